@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Service host, for example "https://service.example"; empty means the page's own origin. */
+  readonly TIQUORA_HOTE_SERVICE?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.svg?raw' {
+  const texte: string;
+  export default texte;
+}

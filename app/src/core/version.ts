@@ -1,0 +1,24 @@
+// Build settings, read everywhere from here.
+
+/** The installed version of the app. */
+export const VERSION = '0.6.0';
+/** The installed version code, compared with the service's to propose an update. */
+export const CODE_VERSION = 11;
+
+/** The fixed path of the mobile API on the service host. */
+export const CHEMIN_API = '/api/mobile/v1/';
+
+/**
+ * The service host, set at build time with TIQUORA_HOTE_SERVICE. Empty means the page's own
+ * origin, which is how the web build is served next to the demo service.
+ */
+export function hoteService(): string {
+  const reglage = (import.meta.env.TIQUORA_HOTE_SERVICE ?? '').trim().replace(/\/+$/, '');
+  if (reglage !== '') return reglage;
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
+/** The API base: the service host followed by the fixed path. */
+export function baseApi(hote: string = hoteService()): string {
+  return hote.replace(/\/+$/, '') + CHEMIN_API;
+}

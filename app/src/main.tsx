@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>Tiquora</p>, document.getElementById('app')!);

@@ -1,0 +1,50 @@
+import { authentificationFausse } from './authentification/faux';
+import { coffreFaux } from './coffre/faux';
+import { fichiersFaux } from './fichiers/faux';
+import { hapticFaux } from './haptique/faux';
+import { liensFaux } from './liens/faux';
+import { majFaux } from './maj/faux';
+import { partageFaux } from './partage/faux';
+import { systemeFaux } from './systeme/faux';
+import type { Bluetooth, Impression, Plateforme } from './types';
+
+/** A whole platform of test doubles, each with its controls. */
+export function plateformeFausse() {
+  const coffre = coffreFaux();
+  const fichiers = fichiersFaux();
+  const authentification = authentificationFausse();
+  const liens = liensFaux();
+  const systeme = systemeFaux();
+  const haptique = hapticFaux();
+  const partage = partageFaux();
+  const maj = majFaux();
+  const impressions: { pdf: Uint8Array; nomTravail: string }[] = [];
+  const impression = {
+    imprimerPdf: async (pdf: Uint8Array, nomTravail: string) => void impressions.push({ pdf, nomTravail }),
+  } satisfies Impression;
+  const bluetooth = {
+    autoriser: async () => true,
+    appareils: async () => [],
+    connecter: async () => {},
+    connecte: async () => false,
+    deconnecter: async () => {},
+    ecrire: async () => {},
+  } satisfies Bluetooth;
+  const plateforme = {
+    coffre: coffre.coffre,
+    fichiers: fichiers.fichiers,
+    authentification: authentification.authentification,
+    liens: liens.liens,
+    systeme: systeme.systeme,
+    haptique: haptique.haptique,
+    bluetooth,
+    impression,
+    partage: partage.partage,
+    maj: maj.maj,
+  } satisfies Plateforme;
+  return { plateforme, coffre, fichiers, authentification, liens, systeme, haptique, partage, maj, impressions };
+}
+
+/** The platform that component tests get through `plateforme/index.ts`; tests reach its controls here. */
+export const faux = plateformeFausse();
+export const plateforme: Plateforme = faux.plateforme;

@@ -1,0 +1,77 @@
+import type { Fichiers, FichiersTemporaires } from './types';
+
+// The Origin Private File System: private to the app, not shown to the user, kept by the browser.
+// A writable stream writes to a swap file that replaces the old file only when it is closed, so a
+// crash mid-write leaves the previous content whole.
+
+const nomSur = (nom: string) => {
+  if (nom === '' || nom.includes('/') || nom.includes('\\') || nom === '.' || nom === '..') {
+    throw new Error(`Nom de fichier refusé : ${nom}`);
+  }
+  return nom;
+};
+
+const dossiers = new Map<string, Promise<FileSystemDirectoryHandle>>();
+function dossier(nom: string): Promise<FileSystemDirectoryHandle> {
+  let d = dossiers.get(nom);
+  if (!d) {
+    d = navigator.storage.getDirectory().then((racine) => racine.getDirectoryHandle(nom, { create: true }));
+    d.catch(() => dossiers.delete(nom));
+    dossiers.set(nom, d);
+  }
+  return d;
+}
+
+async function ecrireDans(nomDossier: string, nom: string, contenu: string | ReadableStream<Uint8Array>) {
+  const d = await dossier(nomDossier);
+  const poignee = await d.getFileHandle(nomSur(nom), { create: true });
+  const flux = await poignee.createWritable({ keepExistingData: false });
+  try {
+    if (typeof contenu === 'string') await flux.write(contenu);
+    else await contenu.pipeTo(flux, { preventClose: true });
+    await flux.close();
+  } catch (e) {
+    await flux.abort().catch(() => {});
+    throw e;
+  }
+}
+
+async function supprimerDans(nomDossier: string, nom: string) {
+  const d = await dossier(nomDossier);
+  try {
+    await d.removeEntry(nomSur(nom));
+  } catch (e) {
+    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+  }
+}
+
+const temporaire = {
+  async ecrireFlux(nom, flux) {
+    await ecrireDans('temporaire', nom, flux);
+    return `temporaire/${nom}`;
+  },
+  supprimer: (nom) => supprimerDans('temporaire', nom),
+} satisfies FichiersTemporaires;
+
+export const fichiersWeb = {
+  async lire(nom) {
+    try {
+      const d = await dossier('support');
+      const fichier = await (await d.getFileHandle(nomSur(nom))).getFile();
+      return await fichier.text();
+    } catch {
+      return null;
+    }
+  },
+  ecrire: (nom, texte) => ecrireDans('support', nom, texte),
+  async lister() {
+    const d = await dossier('support');
+    const noms: string[] = [];
+    for await (const [nom, poignee] of d.entries()) {
+      if (poignee.kind === 'file') noms.push(nom);
+    }
+    return noms;
+  },
+  supprimer: (nom) => supprimerDans('support', nom),
+  temporaire,
+} satisfies Fichiers;

@@ -1,0 +1,3 @@
+declare module 'tiquora:plateforme' {
+  export const plateforme: import('./types').Plateforme;
+}

@@ -1,0 +1,23 @@
+import type { Partage } from './types';
+
+export const partageWeb = {
+  async partagerTexte(texte, titre) {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share(titre ? { text: texte, title: titre } : { text: texte });
+        return;
+      } catch (e) {
+        // The user closing the sheet is not a failure.
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+      }
+    }
+    await navigator.clipboard.writeText(texte);
+  },
+  async copier(texte) {
+    await navigator.clipboard.writeText(texte);
+  },
+  async ouvrirUrl(url) {
+    if (!/^https?:\/\//i.test(url)) return false;
+    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+  },
+} satisfies Partage;

@@ -1,0 +1,31 @@
+import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+
+const ici = (chemin: string) => fileURLToPath(new URL(chemin, import.meta.url));
+
+// The native build swaps the whole platform layer at build time, so Capacitor plugins never reach the web bundle.
+export default defineConfig(({ mode }) => ({
+  root: ici('.'),
+  plugins: [preact()],
+  envPrefix: 'TIQUORA_',
+  resolve: {
+    alias: {
+      'tiquora:plateforme': ici(mode === 'natif' ? './src/plateforme/natif.ts' : './src/plateforme/web.ts'),
+    },
+  },
+  build: {
+    outDir: ici('./dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/api/mobile/v1/': { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, changeOrigin: false },
+    },
+  },
+  preview: { host: '127.0.0.1', port: 8080 },
+}));

@@ -51,3 +51,14 @@ export const SOMBRE: Zt = {
 /** The app's standard curve: a fast start with a long soft landing. */
 export const COURBE = 'cubic-bezier(0.16, 1, 0.3, 1)';
 export const COURBE_POINTS = [0.16, 1, 0.3, 1] as const;
+
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+
+/** The palette in force below a point of the tree; painters read their colours from it. */
+export const ZtContexte = createContext<Zt>(SOMBRE);
+
+/** The palette of the theme in force here. */
+export function useZt(): Zt {
+  return useContext(ZtContexte);
+}

@@ -1,0 +1,149 @@
+import { estObjet, type Objet } from './lecture';
+import { VERSION } from './version';
+
+/** The one error of the app: a French sentence shown as it stands, and whether the router was out of reach. */
+export class ApiErreur extends Error {
+  readonly routeurInjoignable: boolean;
+
+  constructor(message: string, routeurInjoignable = false) {
+    super(message);
+    this.name = 'ApiErreur';
+    this.routeurInjoignable = routeurInjoignable;
+  }
+}
+
+export const DELAI_MAX_MS = 90_000;
+
+const MSG_DELAI = 'Le réseau met trop de temps à répondre. Réessayez.';
+const MSG_RESEAU = 'Pas de connexion Internet.';
+const MSG_TROP = 'Trop de demandes : patientez une minute.';
+const MSG_NON_CHIFFRE = "L'adresse du service n'est pas chiffrée (https) : l'application refuse de s'y connecter.";
+
+function estBoucleLocale(hote: string): boolean {
+  return hote === 'localhost' || hote === '[::1]' || hote === '::1' || /^127(\.\d{1,3}){3}$/.test(hote);
+}
+
+/** A token may travel only over https, or to this very machine during development and tests. */
+export function baseSure(base: string): boolean {
+  try {
+    const adresse = new URL(base);
+    return adresse.protocol === 'https:' || (adresse.protocol === 'http:' && estBoucleLocale(adresse.hostname));
+  } catch {
+    return false;
+  }
+}
+
+function decoder(octets: ArrayBuffer): Objet {
+  try {
+    const valeur: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(octets));
+    return estObjet(valeur) ? valeur : {};
+  } catch {
+    return {};
+  }
+}
+
+function enTexte(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** The message of a refusal, first match wins. */
+export function messageDe(statut: number, reponse: Objet): string {
+  const erreur = reponse.erreur;
+  if (erreur !== undefined && erreur !== null) return enTexte(erreur);
+  const errors = reponse.errors;
+  if (estObjet(errors)) {
+    const premiere = Object.values(errors)[0];
+    if (Array.isArray(premiere) && premiere.length > 0 && premiere[0] !== null && premiere[0] !== undefined) {
+      return enTexte(premiere[0]);
+    }
+    if (typeof premiere === 'string' && premiere !== '') return premiere;
+  }
+  const message = reponse.message;
+  if (message !== undefined && message !== null) return enTexte(message);
+  return statut === 429 ? MSG_TROP : `Orvanta ne répond pas (${statut}).`;
+}
+
+export interface OptionsApi {
+  base: string;
+  /** The HTTP client; the platform's fetch by default. */
+  client?: typeof fetch;
+}
+
+/** The app's only road to the service: fixed headers, the session token, 90 s, one error type. */
+export class Api {
+  readonly base: string;
+  readonly client: typeof fetch;
+  jeton = '';
+  surExpiration?: () => unknown;
+
+  constructor(options: OptionsApi) {
+    this.base = options.base;
+    this.client = options.client ?? ((entree, init) => fetch(entree, init));
+  }
+
+  get(chemin: string): Promise<Objet> {
+    return this._appel('GET', chemin, undefined);
+  }
+
+  post(chemin: string, corps?: Objet): Promise<Objet> {
+    return this._appel('POST', chemin, JSON.stringify(corps ?? {}));
+  }
+
+  private _entetes(jeton: string): Record<string, string> {
+    const entetes: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json; charset=utf-8',
+      'User-Agent': `Tiquora/${VERSION}`,
+    };
+    if (jeton !== '') entetes.Authorization = `Bearer ${jeton}`;
+    return entetes;
+  }
+
+  private async _appel(methode: 'GET' | 'POST', chemin: string, corps: string | undefined): Promise<Objet> {
+    const adresse = this.base + chemin;
+    if (!baseSure(this.base)) throw new ApiErreur(MSG_NON_CHIFFRE);
+    const jeton = this.jeton;
+    const arret = new AbortController();
+    let depasse = false;
+    const minuteur = setTimeout(() => {
+      depasse = true;
+      arret.abort();
+    }, DELAI_MAX_MS);
+
+    let statut: number;
+    let octets: ArrayBuffer;
+    try {
+      const init: RequestInit = {
+        method: methode,
+        headers: this._entetes(jeton),
+        signal: arret.signal,
+        credentials: 'omit',
+      };
+      if (corps !== undefined) init.body = corps;
+      const reponse = await this.client(adresse, init);
+      statut = reponse.status;
+      // The limit covers the whole body, not only the status line.
+      octets = await reponse.arrayBuffer();
+    } catch {
+      throw new ApiErreur(depasse ? MSG_DELAI : MSG_RESEAU);
+    } finally {
+      clearTimeout(minuteur);
+    }
+
+    const reponse = decoder(octets);
+    if (statut >= 200 && statut <= 299) return reponse;
+
+    // Only the session this request carried is ended: a late 401 must not close a newer session.
+    if (statut === 401 && jeton !== '' && this.jeton === jeton && this.surExpiration) {
+      try {
+        const fin = this.surExpiration();
+        if (fin instanceof Promise) fin.catch(() => {});
+      } catch {
+        // Closing the session must not hide the caller's error.
+      }
+    }
+    throw new ApiErreur(messageDe(statut, reponse), reponse.routeur_injoignable === true);
+  }
+}

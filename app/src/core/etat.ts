@@ -1,0 +1,292 @@
+import { type ComponentChildren, createContext, h } from 'preact';
+import { useContext, useLayoutEffect, useState } from 'preact/hooks';
+import { type Coffre, type Fichiers, plateforme } from '../plateforme';
+import { type Api, ApiErreur } from './api';
+import { entierDe, estObjet, type Objet, objetDe, objetsDe, texteDe, vraiDe } from './lecture';
+import type { ModeTheme } from './theme';
+
+/** The app's JSON files in its private support directory: a name N is the file N + ".json". */
+export class CoffreTelephone {
+  private readonly fichiers: Fichiers;
+  // Per file: the write running now, and the content waiting to follow it (only the latest is kept).
+  private readonly ecritures = new Map<string, { enCours: Promise<void>; suivant: string | null }>();
+
+  constructor(fichiers: Fichiers = plateforme.fichiers) {
+    this.fichiers = fichiers;
+  }
+
+  /** The object stored under the name; an empty object when missing, unreadable or not an object. */
+  async lire(nom: string): Promise<Objet> {
+    try {
+      const texte = await this.fichiers.lire(`${nom}.json`);
+      if (texte === null) return {};
+      const valeur: unknown = JSON.parse(texte);
+      return estObjet(valeur) ? valeur : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /**
+   * Replaces the file with the object as it is now. Writes of one file never overlap: a write
+   * asked while another runs follows it, and only the latest of those waiting is written.
+   */
+  ecrire(nom: string, objet: Objet): Promise<void> {
+    const texte = JSON.stringify(objet);
+    const fichier = `${nom}.json`;
+    const file = this.ecritures.get(fichier);
+    if (!file) {
+      const enCours = this._suite(fichier, texte);
+      this.ecritures.set(fichier, { enCours, suivant: null });
+      return enCours;
+    }
+    // The running write goes on to this content once it is done.
+    file.suivant = texte;
+    return file.enCours;
+  }
+
+  private async _suite(fichier: string, texte: string): Promise<void> {
+    let contenu: string | null = texte;
+    let erreur: unknown = null;
+    while (contenu !== null) {
+      try {
+        await this.fichiers.ecrire(fichier, contenu);
+      } catch (e) {
+        erreur = e;
+      }
+      const file = this.ecritures.get(fichier);
+      contenu = file?.suivant ?? null;
+      if (file) file.suivant = null;
+    }
+    this.ecritures.delete(fichier);
+    if (erreur) throw erreur;
+  }
+
+  /** Deletes every ".json" file of the directory except the settings. */
+  async vider(): Promise<void> {
+    // Writes queued for the files about to go are dropped, and running ones are let finish,
+    // so that nothing is written back after the directory was emptied.
+    for (const [fichier, file] of this.ecritures) {
+      if (!fichier.endsWith('reglages.json')) file.suivant = null;
+    }
+    await Promise.allSettled([...this.ecritures.values()].map((f) => f.enCours));
+    const noms = await this.fichiers.lister().catch(() => [] as string[]);
+    await Promise.allSettled(
+      noms.filter((n) => n.endsWith('.json') && !n.endsWith('reglages.json')).map((n) => this.fichiers.supprimer(n)),
+    );
+  }
+}
+
+const MODES: readonly ModeTheme[] = ['system', 'light', 'dark'];
+const CLE_JETON = 'jeton';
+const APPAREIL = 'Tiquora Android';
+
+export interface OptionsEtat {
+  coffre?: Coffre;
+  /** The app-update check started by `demarrer`; the update checker plugs in here. */
+  verifierMaj?: (etat: Etat) => Promise<unknown>;
+}
+
+/** The app's shared state and notifier. */
+export class Etat {
+  readonly api: Api;
+  readonly telephone: CoffreTelephone;
+  private readonly coffre: Coffre;
+  private readonly verifierMaj: ((etat: Etat) => Promise<unknown>) | undefined;
+  private readonly ecouteurs = new Set<() => void>();
+
+  compte: Objet = {};
+  routeurChoisi = 0;
+  pret = false;
+  theme: ModeTheme = 'dark';
+  verrou = false;
+  imprimante = '';
+  imprimanteNom = '';
+
+  constructor(api: Api, telephone: CoffreTelephone, options: OptionsEtat = {}) {
+    this.api = api;
+    this.telephone = telephone;
+    this.coffre = options.coffre ?? plateforme.coffre;
+    this.verifierMaj = options.verifierMaj;
+    api.surExpiration = () => this.fermer();
+  }
+
+  ecouter(fn: () => void): () => void {
+    this.ecouteurs.add(fn);
+    return () => void this.ecouteurs.delete(fn);
+  }
+
+  notifier(): void {
+    for (const fn of [...this.ecouteurs]) fn();
+  }
+
+  get connecte(): boolean {
+    return this.api.jeton !== '';
+  }
+
+  get estRevendeur(): boolean {
+    return texteDe(this.compte, 'role') === 'revendeur';
+  }
+
+  get routeurs(): Objet[] {
+    return objetsDe(this.compte, 'routeurs');
+  }
+
+  get routeur(): Objet {
+    const routeurs = this.routeurs;
+    return (
+      routeurs.find((r) => entierDe(r, 'id') === this.routeurChoisi && this.routeurChoisi !== 0) ??
+      routeurs.find((r) => vraiDe(r, 'en_ligne')) ??
+      routeurs[0] ??
+      {}
+    );
+  }
+
+  get idRouteur(): number {
+    return entierDe(this.routeur, 'id');
+  }
+
+  get devise(): string {
+    const code = texteDe(this.routeur, 'devise') || 'XOF';
+    return code === 'XOF' || code === 'XAF' ? 'F' : code;
+  }
+
+  async demarrer(): Promise<void> {
+    const reglages = await this.telephone.lire('reglages');
+    const theme = reglages.theme;
+    this.theme = MODES.includes(theme as ModeTheme) ? (theme as ModeTheme) : 'dark';
+    this.verrou = vraiDe(reglages, 'verrou');
+    this.imprimante = texteDe(reglages, 'imprimante');
+    this.imprimanteNom = texteDe(reglages, 'imprimanteNom');
+    this.routeurChoisi = entierDe(reglages, 'routeur');
+
+    // A store that cannot be read leaves the phone logged out rather than stuck on the intro.
+    this.api.jeton = (await this.coffre.lire(CLE_JETON).catch(() => null)) ?? '';
+    this.compte = await this.telephone.lire('compte');
+
+    this.pret = true;
+    this.notifier();
+
+    if (this.connecte) void this.rafraichirCompte();
+    if (this.verifierMaj) void this.verifierMaj(this).catch(() => {});
+  }
+
+  async rafraichirCompte(): Promise<void> {
+    const jeton = this.api.jeton;
+    let reponse: Objet;
+    try {
+      reponse = await this.api.get('moi');
+    } catch (e) {
+      if (e instanceof ApiErreur) return;
+      throw e;
+    }
+    const compte = reponse.compte;
+    // An answer for a session that has since closed must not bring its account back.
+    if (!estObjet(compte) || this.api.jeton !== jeton || jeton === '') return;
+    this.compte = compte;
+    void this.telephone.ecrire('compte', compte).catch(() => {});
+    this.notifier();
+  }
+
+  choisirRouteur(id: number): void {
+    this.routeurChoisi = id;
+    this._reglagesChanges();
+  }
+
+  changerTheme(mode: ModeTheme): void {
+    this.theme = mode;
+    this._reglagesChanges();
+  }
+
+  changerVerrou(verrou: boolean): void {
+    this.verrou = verrou;
+    this._reglagesChanges();
+  }
+
+  changerImprimante(adresse: string, nom: string): void {
+    this.imprimante = adresse;
+    this.imprimanteNom = nom;
+    this._reglagesChanges();
+  }
+
+  private _reglagesChanges(): void {
+    void this.telephone
+      .ecrire('reglages', {
+        theme: this.theme,
+        verrou: this.verrou,
+        imprimante: this.imprimante,
+        imprimanteNom: this.imprimanteNom,
+        routeur: this.routeurChoisi,
+      })
+      .catch(() => {});
+    this.notifier();
+  }
+
+  async connexion(identifiant: string, motDePasse: string, panneau?: string): Promise<void> {
+    const corps: Objet = { identifiant: identifiant.trim(), mot_de_passe: motDePasse };
+    const adresse = panneau?.trim() ?? '';
+    if (adresse !== '') corps.panneau = adresse;
+    corps.appareil = APPAREIL;
+    await this._ouvrir(await this.api.post('connexion', corps));
+  }
+
+  async liaison(code: string): Promise<void> {
+    await this._ouvrir(await this.api.post('liaison', { code, appareil: APPAREIL }));
+  }
+
+  private async _ouvrir(reponse: Objet): Promise<void> {
+    const jeton = texteDe(reponse, 'jeton');
+    const compte = objetDe(reponse, 'compte');
+    if (jeton === '' || !estObjet(reponse.compte)) {
+      throw new ApiErreur("Réponse incomplète d'Orvanta : la session n'a pas pu être ouverte. Réessayez.");
+    }
+    this.api.jeton = jeton;
+    this.compte = compte;
+    await this.coffre.ecrire(CLE_JETON, jeton).catch(() => {});
+    await this.telephone.ecrire('compte', compte).catch(() => {});
+    this.notifier();
+  }
+
+  async deconnexion(): Promise<void> {
+    try {
+      await this.api.post('deconnexion', {});
+    } catch (e) {
+      if (!(e instanceof ApiErreur)) throw e;
+    }
+    await this.fermer();
+  }
+
+  async fermer(): Promise<void> {
+    this.api.jeton = '';
+    this.compte = {};
+    await this.coffre.supprimer(CLE_JETON).catch(() => {});
+    await this.telephone.vider();
+    this.notifier();
+  }
+}
+
+const EtatContexte = createContext<Etat | null>(null);
+
+function useEtatBrut(): Etat {
+  const etat = useContext(EtatContexte);
+  if (!etat) throw new Error('EtatScope manquant au-dessus de ce composant');
+  return etat;
+}
+
+/** Hands the one Etat to the tree below. */
+export function EtatScope(props: { etat: Etat; children?: ComponentChildren }) {
+  return h(EtatContexte.Provider, { value: props.etat }, props.children);
+}
+
+/** The Etat of this place, re-rendering the caller on every notification. */
+EtatScope.de = function de(): Etat {
+  const etat = useEtatBrut();
+  const [, compter] = useState(0);
+  useLayoutEffect(() => etat.ecouter(() => compter((n) => n + 1)), [etat]);
+  return etat;
+};
+
+/** The same Etat without subscribing, for operations. */
+EtatScope.lire = function lire(): Etat {
+  return useEtatBrut();
+};

@@ -1,0 +1,50 @@
+// Typed reads of the service's loose JSON. An absent or null key reads as its empty value, never
+// as an error; a boolean counts only when it is the literal true.
+
+export type Objet = Record<string, unknown>;
+
+export function estObjet(v: unknown): v is Objet {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function valeur(o: unknown, cle: string): unknown {
+  return estObjet(o) ? o[cle] : undefined;
+}
+
+/** Text of the key; a number becomes its decimal text, anything else empty text. */
+export function texteDe(o: unknown, cle: string): string {
+  const v = valeur(o, cle);
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Number of the key; text, booleans and the rest read as 0. */
+export function nombreDe(o: unknown, cle: string): number {
+  const v = valeur(o, cle);
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Whole number of the key (a fractional number is truncated). */
+export function entierDe(o: unknown, cle: string): number {
+  return Math.trunc(nombreDe(o, cle));
+}
+
+export function vraiDe(o: unknown, cle: string): boolean {
+  return valeur(o, cle) === true;
+}
+
+export function listeDe(o: unknown, cle: string): unknown[] {
+  const v = valeur(o, cle);
+  return Array.isArray(v) ? v : [];
+}
+
+export function objetDe(o: unknown, cle: string): Objet {
+  const v = valeur(o, cle);
+  return estObjet(v) ? v : {};
+}
+
+/** The list's elements that are objects, in order. */
+export function objetsDe(o: unknown, cle: string): Objet[] {
+  return listeDe(o, cle).filter(estObjet);
+}

@@ -13,7 +13,9 @@ const fichiers = readdirSync(dossier)
 let echecs = 0;
 for (const fichier of fichiers) {
   console.log(`\n== ${fichier.replace('.bench.ts', '')}`);
-  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', `${dossier}${fichier}`], { stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', `${dossier}${fichier}`], {
+    stdio: 'inherit',
+  });
   if (r.status !== 0) echecs++;
 }
 process.exit(echecs === 0 ? 0 : 1);

@@ -1,3 +1,29 @@
 import { render } from 'preact';
+import { Tiquora } from './app';
+import { Api } from './core/api';
+import { CoffreTelephone, Etat } from './core/etat';
+import { baseApi } from './core/version';
+import './porte.css';
 
-render(<p>Tiquora</p>, document.getElementById('app')!);
+async function main() {
+  const racine = document.getElementById('app');
+  if (!racine) return;
+
+  // The development gallery of every component, in dev builds only.
+  if (import.meta.env.DEV && location.hash.startsWith('#galerie')) {
+    const pages = import.meta.glob<{ Galerie: () => preact.JSX.Element }>('./screens/galerie.tsx');
+    const charger = pages['./screens/galerie.tsx'];
+    if (charger) {
+      const { Galerie } = await charger();
+      render(<Galerie />, racine);
+      return;
+    }
+  }
+
+  const api = new Api({ base: baseApi() });
+  const etat = new Etat(api, new CoffreTelephone());
+  render(<Tiquora etat={etat} />, racine);
+  await etat.demarrer();
+}
+
+void main();

@@ -1,0 +1,189 @@
+import type { ComponentChildren, VNode } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type Etat, EtatScope } from './core/etat';
+import { CLAIR, COURBE, SOMBRE, ZtContexte } from './core/theme';
+import { plateforme } from './plateforme';
+import { Connexion } from './screens/connexion';
+import { Coquille } from './screens/coquille';
+
+export const DUREE_INTRO_MS = 1500;
+export const DUREE_FONDU_MS = 620;
+const RAISON_VERROU = 'Déverrouiller Tiquora';
+
+type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
+
+/** The root: the one Etat for the whole tree, the theme, and the gate. */
+export function Tiquora({ etat }: { etat: Etat }) {
+  return (
+    <EtatScope etat={etat}>
+      <_Cadre>
+        <Lanceur />
+      </_Cadre>
+    </EtatScope>
+  );
+}
+
+function _Cadre({ children }: { children: ComponentChildren }) {
+  const etat = EtatScope.de();
+  const [systemeSombre, setSystemeSombre] = useState(() => plateforme.systeme.themeSombre());
+  useEffect(() => plateforme.systeme.surThemeSombre(setSystemeSombre), []);
+  const sombre = etat.theme === 'dark' || (etat.theme === 'system' && systemeSombre);
+  const palette = sombre ? SOMBRE : CLAIR;
+  useLayoutEffect(() => {
+    const racine = document.documentElement;
+    racine.dataset.theme = sombre ? 'sombre' : 'clair';
+    racine.style.setProperty('--fond', palette.fond);
+    racine.style.setProperty('--encre', palette.encre);
+    racine.style.setProperty('--accent', palette.accent);
+    racine.style.setProperty('--sur-accent', palette.surAccent);
+    plateforme.systeme.barresSysteme(sombre, palette.fond);
+  }, [sombre, palette]);
+  return <ZtContexte.Provider value={palette}>{children}</ZtContexte.Provider>;
+}
+
+/** The gate: intro, then login, lock or shell, with a cross-fade whenever the page changes. */
+export function Lanceur() {
+  const etat = EtatScope.de();
+  const [introFinie, setIntroFinie] = useState(false);
+  const [deverrouille, setDeverrouille] = useState(false);
+
+  useEffect(() => {
+    const minuteur = setTimeout(() => setIntroFinie(true), DUREE_INTRO_MS);
+    return () => clearTimeout(minuteur);
+  }, []);
+
+  let id: IdPage;
+  let page: VNode;
+  if (!introFinie || !etat.pret) {
+    id = 'intro';
+    page = <_Intro />;
+  } else if (!etat.connecte) {
+    id = 'connexion';
+    page = <Connexion />;
+  } else if (!etat.verrou || deverrouille) {
+    id = 'coquille';
+    page = <Coquille />;
+  } else {
+    id = 'verrou';
+    page = <_Verrou surDeverrouille={() => setDeverrouille(true)} />;
+  }
+  return <_Fondu id={id}>{page}</_Fondu>;
+}
+
+interface Couche {
+  cle: number;
+  id: IdPage;
+  page: VNode;
+}
+
+/** Cross-fades from one page to the next; a page that comes back is built anew. */
+function _Fondu({ id, children }: { id: IdPage; children: VNode }) {
+  const suivant = useRef(1);
+  const couches = useRef<Couche[]>([{ cle: 0, id, page: children }]);
+  const [, redessiner] = useState(0);
+  const derniere = couches.current[couches.current.length - 1];
+  if (derniere && derniere.id === id) derniere.page = children;
+  else couches.current = [...couches.current, { cle: suivant.current++, id, page: children }];
+
+  // Once a page has faded in, the pages under it go.
+  const retirer = (cle: number) => {
+    couches.current = couches.current.filter((c) => c.cle >= cle);
+    redessiner((n) => n + 1);
+  };
+  const affichees = couches.current;
+  return (
+    <div class="porte">
+      {affichees.map((c, i) => (
+        <_CoucheFondu
+          key={c.cle}
+          entrante={i > 0 && i === affichees.length - 1}
+          sortante={i < affichees.length - 1}
+          id={c.id}
+          surFin={() => retirer(c.cle)}
+        >
+          {c.page}
+        </_CoucheFondu>
+      ))}
+    </div>
+  );
+}
+
+function _CoucheFondu(props: {
+  entrante: boolean;
+  sortante: boolean;
+  id: IdPage;
+  surFin: () => void;
+  children: VNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { entrante, sortante, surFin } = props;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !entrante) return;
+    const animation = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: DUREE_FONDU_MS, easing: COURBE });
+    // A fade cut short by the next page is not an error.
+    animation.finished.then(surFin, () => {});
+    return () => animation.cancel();
+  }, [entrante]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !sortante) return;
+    const animation = el.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: DUREE_FONDU_MS,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    animation.finished.catch(() => {});
+    return () => animation.cancel();
+  }, [sortante]);
+  return (
+    <div ref={ref} class="porte-page" data-page={props.id} aria-hidden={sortante ? 'true' : undefined} inert={sortante}>
+      {props.children}
+    </div>
+  );
+}
+
+function _Intro() {
+  return (
+    <main class="page-pleine page-centree">
+      <h1 class="titre-porte">Tiquora</h1>
+    </main>
+  );
+}
+
+/** The lock page: asks by itself once shown, and again from its button. */
+function _Verrou({ surDeverrouille }: { surDeverrouille: () => void }) {
+  const vivant = useRef(true);
+  const enCours = useRef(false);
+  const rappel = useRef(surDeverrouille);
+  rappel.current = surDeverrouille;
+
+  const deverrouiller = async () => {
+    if (enCours.current) return;
+    enCours.current = true;
+    try {
+      const reponse = await plateforme.authentification.authentifier(RAISON_VERROU);
+      // A phone that can no longer authenticate its user opens the app rather than locking it out.
+      if (vivant.current && reponse !== 'refuse') rappel.current();
+    } finally {
+      enCours.current = false;
+    }
+  };
+
+  useEffect(() => {
+    const image = requestAnimationFrame(() => void deverrouiller());
+    return () => {
+      vivant.current = false;
+      cancelAnimationFrame(image);
+    };
+  }, []);
+
+  return (
+    <main class="page-pleine page-centree">
+      <p class="sous-titre-porte">Tiquora est verrouillée</p>
+      <button type="button" class="bouton-porte" onClick={() => void deverrouiller()}>
+        Déverrouiller
+      </button>
+    </main>
+  );
+}

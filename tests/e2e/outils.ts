@@ -1,0 +1,260 @@
+// The browser harness: Debian's Chromium driven by playwright-core at a phone's size, a fresh
+// context per test, the app served by the demo service on a free loopback port.
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { test as base, expect } from 'vitest';
+
+export const RACINE = fileURLToPath(new URL('../../', import.meta.url));
+export const DOSSIER_CAPTURES = `${RACINE}tests/e2e/captures/`;
+export const DOSSIER_APP = `${RACINE}app/dist/`;
+
+export function cheminChromium(): string {
+  const chemin = process.env.CHROMIUM || '/usr/bin/chromium';
+  if (!existsSync(chemin)) {
+    throw new Error(
+      `Chromium not found at ${chemin}. Install Debian's package (apt-get install chromium) or set CHROMIUM to its path.`,
+    );
+  }
+  return chemin;
+}
+
+export function lancerChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: cheminChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  });
+}
+
+export const TELEPHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+  timezoneId: 'Africa/Abidjan',
+  colorScheme: 'dark',
+};
+
+/** Errors seen on the pages of a context: uncaught exceptions and console.error. */
+export interface Surveillance {
+  erreurs: string[];
+}
+
+// The browser logs every refused request by itself ("Failed to load resource"); the app handles
+// those answers, so only what the page's own code reports counts as an error.
+const BRUIT_RESEAU = /^Failed to load resource: /;
+
+export async function contextePhone(
+  navigateur: Browser,
+  options: BrowserContextOptions = {},
+  surveillance: Surveillance = { erreurs: [] },
+): Promise<{ contexte: BrowserContext; surveillance: Surveillance }> {
+  const contexte = await navigateur.newContext({ ...TELEPHONE, ...options });
+  // Functions handed to page.evaluate by tsx may refer to this helper.
+  await contexte.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  const suivre = (page: Page) => {
+    page.on('pageerror', (e) => surveillance.erreurs.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !BRUIT_RESEAU.test(m.text())) surveillance.erreurs.push(`console.error: ${m.text()}`);
+    });
+  };
+  contexte.on('page', suivre);
+  return { contexte, surveillance };
+}
+
+/** Saves a screenshot of what the test reached, for a look. */
+export async function capture(page: Page, nom: string): Promise<string> {
+  mkdirSync(DOSSIER_CAPTURES, { recursive: true });
+  const chemin = `${DOSSIER_CAPTURES}${nom.replace(/[^A-Za-z0-9_-]+/g, '_')}.png`;
+  await page.screenshot({ path: chemin });
+  return chemin;
+}
+
+export interface Service {
+  /** The app and the API on one origin, e.g. http://127.0.0.1:41234 */
+  adresse: string;
+  /** POST to a test control of the service (only in test mode). */
+  controle(chemin: string, corps?: unknown): Promise<unknown>;
+}
+
+interface ServiceDemarre {
+  adresse: string;
+  fermer(): Promise<void>;
+}
+
+async function demarrer(): Promise<ServiceDemarre> {
+  if (!existsSync(`${DOSSIER_APP}index.html`)) throw new Error('The app is not built: run `npm run build` first.');
+  const { mkdtempSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const dossier = mkdtempSync(`${tmpdir()}/tiquora-e2e-`);
+  // Loaded by name so that the harness does not tie the app's type check to the service's.
+  const module = '../../service/src/serveur';
+  const { demarrerService } = (await import(module)) as {
+    demarrerService(o: Record<string, unknown>): Promise<ServiceDemarre>;
+  };
+  return demarrerService({
+    port: 0,
+    fichierBase: `${dossier}/base.sqlite`,
+    modeTest: true,
+    graine: 7,
+    dossierApp: DOSSIER_APP,
+    journal: () => {},
+  });
+}
+
+interface Fixtures {
+  service: Service;
+  contexte: BrowserContext;
+  page: Page;
+  surveillance: Surveillance;
+  optionsContexte: BrowserContextOptions;
+}
+
+interface FixturesTravailleur {
+  navigateur: Browser;
+}
+
+/** A test with a fresh demo service, a fresh phone context and page; it fails on any page error. */
+export const test = base.extend<Fixtures & FixturesTravailleur>({
+  navigateur: [
+    // biome-ignore lint/correctness/noEmptyPattern: vitest fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const navigateur = await lancerChromium();
+      await use(navigateur);
+      await navigateur.close();
+    },
+    { scope: 'worker' },
+  ],
+  // biome-ignore lint/correctness/noEmptyPattern: vitest fixtures take their dependencies by destructuring
+  service: async ({}, use) => {
+    const s = await demarrer();
+    const controle = async (chemin: string, corps: unknown = {}) => {
+      const r = await fetch(`${s.adresse}/__test/${chemin}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(corps),
+      });
+      if (!r.ok) throw new Error(`test control ${chemin}: ${r.status} ${await r.text()}`);
+      return r.json().catch(() => ({}));
+    };
+    await use({ adresse: s.adresse, controle });
+    await s.fermer();
+  },
+  optionsContexte: {},
+  // biome-ignore lint/correctness/noEmptyPattern: vitest fixtures take their dependencies by destructuring
+  surveillance: async ({}, use) => {
+    await use({ erreurs: [] });
+  },
+  contexte: async ({ navigateur, optionsContexte, surveillance }, use) => {
+    const { contexte } = await contextePhone(navigateur, optionsContexte, surveillance);
+    await use(contexte);
+    await contexte.close();
+    expect(surveillance.erreurs, 'errors on the page').toEqual([]);
+  },
+  page: async ({ contexte }, use) => {
+    await use(await contexte.newPage());
+  },
+});
+
+export { expect };
+
+// ---- The phone's own storage, seen from a test ----
+
+/** Logs in against the demo service as a user would have, and returns the service's answer. */
+export async function connexionService(
+  adresse: string,
+  corps: Record<string, string>,
+): Promise<{ jeton: string; compte: Record<string, unknown> }> {
+  const r = await fetch(`${adresse}/api/mobile/v1/connexion`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+    body: JSON.stringify({ appareil: 'Tiquora Android', ...corps }),
+  });
+  const reponse = (await r.json()) as { jeton: string; compte: Record<string, unknown> };
+  if (!r.ok) throw new Error(`login refused: ${JSON.stringify(reponse)}`);
+  return reponse;
+}
+
+/**
+ * Puts a session and files on the phone as an earlier run of the app would have left them: the
+ * token encrypted in the platform's store, the JSON files in the support directory. Reloads.
+ */
+export async function poserTelephone(
+  page: Page,
+  adresse: string,
+  contenu: { jeton?: string; fichiers?: Record<string, unknown> },
+): Promise<void> {
+  if (!page.url().startsWith(adresse)) await page.goto(`${adresse}/`);
+  await page.evaluate(
+    async ({ jeton, fichiers }) => {
+      const base: IDBDatabase = await new Promise((ok, ko) => {
+        const d = indexedDB.open('tiquora-plateforme', 1);
+        d.onupgradeneeded = () => {
+          for (const m of ['cles', 'valeurs', 'reglages']) {
+            if (!d.result.objectStoreNames.contains(m)) d.result.createObjectStore(m);
+          }
+        };
+        d.onsuccess = () => ok(d.result);
+        d.onerror = () => ko(d.error);
+      });
+      const mettre = (magasin: string, cle: string, valeur: unknown) =>
+        new Promise<void>((ok, ko) => {
+          const t = base.transaction(magasin, 'readwrite');
+          t.objectStore(magasin).put(valeur, cle);
+          t.oncomplete = () => ok();
+          t.onerror = () => ko(t.error);
+        });
+      if (jeton !== undefined) {
+        const cle = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const donnees = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cle, new TextEncoder().encode(jeton));
+        await mettre('cles', 'coffre', cle);
+        await mettre('valeurs', 'jeton', { iv, donnees });
+      }
+      base.close();
+      const racine = await navigator.storage.getDirectory();
+      const support = await racine.getDirectoryHandle('support', { create: true });
+      for (const [nom, valeur] of Object.entries(fichiers)) {
+        const f = await (await support.getFileHandle(`${nom}.json`, { create: true })).createWritable();
+        await f.write(typeof valeur === 'string' ? valeur : JSON.stringify(valeur));
+        await f.close();
+      }
+    },
+    { jeton: contenu.jeton, fichiers: contenu.fichiers ?? {} },
+  );
+  await page.reload();
+}
+
+/** What the app keeps on the phone: the support directory's files and whether a token is stored. */
+export async function lireTelephone(
+  page: Page,
+): Promise<{ fichiers: string[]; jeton: boolean; valeursBrutes: string }> {
+  return page.evaluate(async () => {
+    const racine = await navigator.storage.getDirectory();
+    const support = await racine.getDirectoryHandle('support', { create: true });
+    const fichiers: string[] = [];
+    for await (const [nom] of (support as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) {
+      fichiers.push(nom);
+    }
+    const base: IDBDatabase = await new Promise((ok, ko) => {
+      const d = indexedDB.open('tiquora-plateforme', 1);
+      d.onsuccess = () => ok(d.result);
+      d.onerror = () => ko(d.error);
+    });
+    const valeurs = await new Promise<unknown[]>((ok) => {
+      if (!base.objectStoreNames.contains('valeurs')) return ok([]);
+      const r = base.transaction('valeurs').objectStore('valeurs').getAllKeys();
+      r.onsuccess = () => ok(r.result as unknown[]);
+    });
+    base.close();
+    return { fichiers: fichiers.sort(), jeton: valeurs.includes('jeton'), valeursBrutes: JSON.stringify(valeurs) };
+  });
+}

@@ -1,82 +1,11 @@
 // The browser harness: Debian's Chromium driven by playwright-core at a phone's size, a fresh
 // context per test, the app served by the demo service on a free loopback port.
-import { existsSync, mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { test as base, expect } from 'vitest';
+import { contextePhone, DOSSIER_APP, lancerChromium, type Surveillance } from './navigateur';
 
-export const RACINE = fileURLToPath(new URL('../../', import.meta.url));
-export const DOSSIER_CAPTURES = `${RACINE}tests/e2e/captures/`;
-export const DOSSIER_APP = `${RACINE}app/dist/`;
-
-export function cheminChromium(): string {
-  const chemin = process.env.CHROMIUM || '/usr/bin/chromium';
-  if (!existsSync(chemin)) {
-    throw new Error(
-      `Chromium not found at ${chemin}. Install Debian's package (apt-get install chromium) or set CHROMIUM to its path.`,
-    );
-  }
-  return chemin;
-}
-
-export function lancerChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: cheminChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-    ],
-  });
-}
-
-export const TELEPHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fr-FR',
-  timezoneId: 'Africa/Abidjan',
-  colorScheme: 'dark',
-};
-
-/** Errors seen on the pages of a context: uncaught exceptions and console.error. */
-export interface Surveillance {
-  erreurs: string[];
-}
-
-// The browser logs every refused request by itself ("Failed to load resource"); the app handles
-// those answers, so only what the page's own code reports counts as an error.
-const BRUIT_RESEAU = /^Failed to load resource: /;
-
-export async function contextePhone(
-  navigateur: Browser,
-  options: BrowserContextOptions = {},
-  surveillance: Surveillance = { erreurs: [] },
-): Promise<{ contexte: BrowserContext; surveillance: Surveillance }> {
-  const contexte = await navigateur.newContext({ ...TELEPHONE, ...options });
-  // Functions handed to page.evaluate by tsx may refer to this helper.
-  await contexte.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
-  const suivre = (page: Page) => {
-    page.on('pageerror', (e) => surveillance.erreurs.push(`pageerror: ${e.message}`));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !BRUIT_RESEAU.test(m.text())) surveillance.erreurs.push(`console.error: ${m.text()}`);
-    });
-  };
-  contexte.on('page', suivre);
-  return { contexte, surveillance };
-}
-
-/** Saves a screenshot of what the test reached, for a look. */
-export async function capture(page: Page, nom: string): Promise<string> {
-  mkdirSync(DOSSIER_CAPTURES, { recursive: true });
-  const chemin = `${DOSSIER_CAPTURES}${nom.replace(/[^A-Za-z0-9_-]+/g, '_')}.png`;
-  await page.screenshot({ path: chemin });
-  return chemin;
-}
+export * from './navigateur';
 
 export interface Service {
   /** The app and the API on one origin, e.g. http://127.0.0.1:41234 */

@@ -1,0 +1,64 @@
+// Shared pieces of the benchmarks: a static server for the built app, medians, sizes.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const DOSSIER_APP = fileURLToPath(new URL('../app/dist/', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** Serves the built app from loopback; unknown paths get index.html. */
+export async function servirApp(): Promise<{ adresse: string; serveur: Server }> {
+  const serveur = createServer((req, res) => {
+    const chemin = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
+    let fichier = join(DOSSIER_APP, chemin);
+    let corps: Buffer;
+    try {
+      corps = readFileSync(fichier);
+    } catch {
+      fichier = join(DOSSIER_APP, 'index.html');
+      corps = readFileSync(fichier);
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(fichier)] ?? 'application/octet-stream' });
+    res.end(corps);
+  });
+  await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', r));
+  return { adresse: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`, serveur };
+}
+
+export function mediane(valeurs: number[]): number {
+  const triees = [...valeurs].sort((a, b) => a - b);
+  const milieu = Math.floor(triees.length / 2);
+  return triees.length % 2 ? (triees[milieu] ?? 0) : ((triees[milieu - 1] ?? 0) + (triees[milieu] ?? 0)) / 2;
+}
+
+export function centile(valeurs: number[], p: number): number {
+  const triees = [...valeurs].sort((a, b) => a - b);
+  return triees[Math.min(triees.length - 1, Math.ceil((p / 100) * triees.length) - 1)] ?? 0;
+}
+
+export const ko = (octets: number) => `${(octets / 1024).toFixed(1)} KB`;
+
+/** The JS and CSS the first screen loads: what index.html links, without the chunks loaded on demand. */
+export function premierEcran(): { js: { brut: number; gzip: number }; css: { brut: number; gzip: number } } {
+  const html = readFileSync(join(DOSSIER_APP, 'index.html'), 'utf8');
+  const liens = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+  const total = { js: { brut: 0, gzip: 0 }, css: { brut: 0, gzip: 0 } };
+  for (const lien of new Set(liens)) {
+    const contenu = readFileSync(join(DOSSIER_APP, lien));
+    const sorte = lien.endsWith('.css') ? total.css : total.js;
+    sorte.brut += contenu.length;
+    sorte.gzip += gzipSync(contenu, { level: 9 }).length;
+  }
+  return total;
+}

@@ -1,0 +1,189 @@
+// Start-up as a user meets it: intro, then login, shell or lock page; the lock; logout.
+import type { CDPSession, Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { COMPTES_DEMO } from '../../service/src/seed';
+import { capture, connexionService, expect, lireTelephone, poserTelephone, test } from './outils';
+
+const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
+
+async function sessionGerant(adresse: string) {
+  const { gerant } = COMPTES_DEMO;
+  return connexionService(adresse, { identifiant: gerant.email, mot_de_passe: gerant.motDePasse });
+}
+
+// Chromium's virtual authenticator stands in for the phone's fingerprint reader.
+async function authentificateur(page: Page, verifie: boolean): Promise<{ cdp: CDPSession; id: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verifie,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, id: authenticatorId };
+}
+
+// The credential the app makes when the lock is turned on, made here the same way.
+async function creerIdentifiant(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const cred = (await navigator.credentials.create({
+      publicKey: {
+        challenge: crypto.getRandomValues(new Uint8Array(32)),
+        rp: { name: 'Tiquora' },
+        user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'tiquora', displayName: 'Tiquora' },
+        pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+        authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
+      },
+    })) as PublicKeyCredential;
+    const base: IDBDatabase = await new Promise((ok) => {
+      const d = indexedDB.open('tiquora-plateforme', 1);
+      d.onsuccess = () => ok(d.result);
+    });
+    await new Promise<void>((ok) => {
+      const t = base.transaction('reglages', 'readwrite');
+      t.objectStore('reglages').put(cred.rawId, 'webauthn');
+      t.oncomplete = () => ok();
+    });
+    base.close();
+  });
+}
+
+// Counts the authentication prompts the page opens.
+const compterDemandes = `
+  (() => {
+    window.__demandes = 0;
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.get = (o) => { window.__demandes++; return get(o); };
+  })();`;
+
+describe('start-up', () => {
+  test('first start logged out: the intro for at least 1.5 s, then the login page', async ({ page, service }) => {
+    await page.goto(`${service.adresse}/`);
+    await expect.poll(() => pageAffichee(page, 'intro').count()).toBe(1);
+    await capture(page, 'intro');
+    await pageAffichee(page, 'connexion').waitFor();
+    const ecoule = await page.evaluate(() => performance.now());
+    expect(ecoule).toBeGreaterThanOrEqual(1500);
+    await page.getByRole('heading', { name: 'Connexion' }).waitFor();
+  });
+
+  test('with a stored session and the lock off: the shell', async ({ page, service }) => {
+    const { jeton, compte } = await sessionGerant(service.adresse);
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
+    await pageAffichee(page, 'coquille').waitFor();
+    await capture(page, 'coquille');
+  });
+
+  test('the token is stored encrypted, and reads as absent once its key is lost', async ({ page, service }) => {
+    const { jeton, compte } = await sessionGerant(service.adresse);
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
+    await pageAffichee(page, 'coquille').waitFor();
+    const traces = await page.evaluate(async () => {
+      const base: IDBDatabase = await new Promise((ok) => {
+        const d = indexedDB.open('tiquora-plateforme', 1);
+        d.onsuccess = () => ok(d.result);
+      });
+      const valeur = await new Promise<{ donnees: ArrayBuffer }>((ok) => {
+        const r = base.transaction('valeurs').objectStore('valeurs').get('jeton');
+        r.onsuccess = () => ok(r.result);
+      });
+      await new Promise<void>((ok) => {
+        const t = base.transaction('cles', 'readwrite');
+        t.objectStore('cles').delete('coffre');
+        t.oncomplete = () => ok();
+      });
+      base.close();
+      return { stockage: JSON.stringify({ ...localStorage }), octets: [...new Uint8Array(valeur.donnees)] };
+    });
+    expect(traces.stockage).not.toContain(jeton);
+    expect(Buffer.from(traces.octets).toString('latin1')).not.toContain(jeton);
+    await page.reload();
+    await pageAffichee(page, 'connexion').waitFor();
+  });
+
+  test('a settings file with an unknown theme restores dark, even on a light phone', async ({ page, service }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await poserTelephone(page, service.adresse, { fichiers: { reglages: { theme: 'violet' } } });
+    await pageAffichee(page, 'connexion').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('sombre');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(10, 26, 34)');
+  });
+
+  test('logout leaves only the settings and no token', async ({ page, service }) => {
+    const { jeton, compte } = await sessionGerant(service.adresse);
+    await poserTelephone(page, service.adresse, {
+      jeton,
+      fichiers: { compte, reglages: { theme: 'light', verrou: false }, flux_routeurs_1_forfaits: { forfaits: [] } },
+    });
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await pageAffichee(page, 'connexion').waitFor();
+    const telephone = await lireTelephone(page);
+    expect(telephone.fichiers).toEqual(['reglages.json']);
+    expect(telephone.jeton).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('clair');
+    // The service dropped the session too.
+    const moi = await fetch(`${service.adresse}/api/mobile/v1/moi`, { headers: { Authorization: `Bearer ${jeton}` } });
+    expect(moi.status).toBe(401);
+  });
+});
+
+describe('the app lock', () => {
+  async function verrouiller(page: Page, adresse: string) {
+    const { jeton, compte } = await sessionGerant(adresse);
+    await page.goto(`${adresse}/`);
+    await creerIdentifiant(page);
+    await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
+  }
+
+  test('the prompt opens by itself; cancelling leaves the lock page with its button', async ({ page, service }) => {
+    await page.addInitScript(compterDemandes);
+    const { cdp, id } = await authentificateur(page, true);
+    await page.goto(`${service.adresse}/`);
+    await creerIdentifiant(page);
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
+    const { jeton, compte } = await sessionGerant(service.adresse);
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
+    await pageAffichee(page, 'verrou').waitFor();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __demandes: number }).__demandes)).toBe(1);
+    await page.getByText('Tiquora est verrouillée').waitFor();
+    await page.getByRole('button', { name: 'Déverrouiller' }).waitFor();
+    // The refused attempt is over and nothing moved.
+    await page.waitForTimeout(300);
+    expect(await pageAffichee(page, 'verrou').count()).toBe(1);
+    await capture(page, 'verrou');
+  });
+
+  test('an authenticator that verifies the user opens the shell', async ({ page, service }) => {
+    await authentificateur(page, true);
+    await verrouiller(page, service.adresse);
+    await pageAffichee(page, 'coquille').waitFor();
+  });
+
+  test('a phone whose authenticator is gone opens the app', async ({ page, service }) => {
+    // The lock was turned on with a credential, and the phone has since lost its screen lock.
+    await page.goto(`${service.adresse}/`);
+    await page.evaluate(async () => {
+      const base: IDBDatabase = await new Promise((ok) => {
+        const d = indexedDB.open('tiquora-plateforme', 1);
+        d.onupgradeneeded = () => {
+          for (const m of ['cles', 'valeurs', 'reglages']) d.result.createObjectStore(m);
+        };
+        d.onsuccess = () => ok(d.result);
+      });
+      await new Promise<void>((ok) => {
+        const t = base.transaction('reglages', 'readwrite');
+        t.objectStore('reglages').put(crypto.getRandomValues(new Uint8Array(32)).buffer, 'webauthn');
+        t.oncomplete = () => ok();
+      });
+      base.close();
+    });
+    const { jeton, compte } = await sessionGerant(service.adresse);
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
+    await pageAffichee(page, 'coquille').waitFor();
+  });
+});

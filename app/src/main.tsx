@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { Tiquora } from './app';
 import { Api } from './core/api';
 import { CoffreTelephone, Etat } from './core/etat';
+import { ecouter } from './core/liens';
 import { baseApi } from './core/version';
 import './porte.css';
 
@@ -24,6 +25,7 @@ async function main() {
   const etat = new Etat(api, new CoffreTelephone());
   render(<Tiquora etat={etat} />, racine);
   await etat.demarrer();
+  await ecouter();
 }
 
 void main();

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { liensFaux } from '../plateforme/liens/faux';
+import { attente, ecouter, Liaison, lire, prendre, Raccourci } from './liens';
+
+beforeEach(() => {
+  attente.valeur = null;
+});
+
+describe('lire', () => {
+  it.each([
+    ['tiquora://lier/K7QM4X2P', new Liaison('K7QM4X2P')],
+    ['TIQUORA://LIER/k7qm-4x2p?x=1#y', new Liaison('k7qm-4x2p')],
+    ['tiquora://lier/K7QM%204X2P/autre', new Liaison('K7QM 4X2P')],
+    ['tiquora://vendre', Raccourci.vendre],
+    ['tiquora://Vendre/plus?loin', Raccourci.vendre],
+    ['tiquora://lot', Raccourci.lot],
+    ['tiquora://lier', null],
+    ['tiquora://lier/', null],
+    ['tiquora://lier/%E0%A4%A', null],
+    ['https://lier/K7QM4X2P', null],
+    ['tiquora://autre/K7QM4X2P', null],
+    ['pas un lien', null],
+    ['', null],
+    [null, null],
+  ])('%s', (texte, attendue) => {
+    expect(lire(texte)).toEqual(attendue);
+  });
+});
+
+describe('attente', () => {
+  it('notifies only when the pending request changes', () => {
+    let appels = 0;
+    const stop = attente.ecouter(() => appels++);
+    attente.valeur = lire('tiquora://vendre');
+    attente.valeur = lire('tiquora://vendre');
+    attente.valeur = lire('tiquora://lier/A');
+    attente.valeur = lire('tiquora://lier/A');
+    attente.valeur = lire('tiquora://lier/B');
+    stop();
+    expect(appels).toBe(3);
+  });
+
+  it('gives a request only to the kind that can take it', () => {
+    attente.valeur = Raccourci.lot;
+    expect(prendre(Liaison)).toBeNull();
+    expect(attente.valeur).toBe(Raccourci.lot);
+    expect(prendre(Raccourci)).toBe(Raccourci.lot);
+    expect(attente.valeur).toBeNull();
+  });
+});
+
+describe('ecouter', () => {
+  it('reads the launch link, then each later link, an unknown one clearing the pending request', async () => {
+    const canal = liensFaux({ initial: 'tiquora://lier/K7QM4X2P' });
+    await ecouter(canal.liens);
+    expect(attente.valeur).toEqual(new Liaison('K7QM4X2P'));
+    canal.ouvrir('tiquora://vendre');
+    expect(attente.valeur).toBe(Raccourci.vendre);
+    canal.ouvrir('tiquora://inconnu');
+    expect(attente.valeur).toBeNull();
+  });
+
+  it('goes on silently without a native side', async () => {
+    attente.valeur = Raccourci.vendre;
+    await ecouter(liensFaux({ sansNatif: true }).liens);
+    expect(attente.valeur).toBe(Raccourci.vendre);
+  });
+});

@@ -1,0 +1,24 @@
+// `npm run code-liaison`: a new linking code for the demo owner, as his web account would show it.
+// `npm run code-liaison -- revendeur` makes one for the demo reseller (the panel's "Application mobile").
+import { fileURLToPath } from 'node:url';
+import { ouvrirBase } from './base';
+import { HorlogeReelle } from './horloge';
+import { creerCodeLiaison } from './liaison';
+import { codeLisible } from './securite';
+import { baseVide } from './seed';
+
+const racine = fileURLToPath(new URL('../../', import.meta.url));
+const fichier = process.env.TIQUORA_BASE || `${racine}.donnees/tiquora.sqlite`;
+
+const base = ouvrirBase(fichier);
+if (baseVide(base)) {
+  console.error('La base de démonstration est vide : lancez d’abord npm start.');
+  process.exit(1);
+}
+const pourRevendeur = process.argv.slice(2).includes('revendeur');
+const code = creerCodeLiaison({ base, horloge: new HorlogeReelle() }, 1, pourRevendeur ? 1 : null);
+base.close();
+console.log(
+  `Code de liaison (${pourRevendeur ? 'revendeur' : 'gérant'}, valable 15 minutes, une seule fois) : ${codeLisible(code)}`,
+);
+console.log(`Lien : tiquora://lier/${code}`);

@@ -1,0 +1,186 @@
+// What every route shares: the database, the clock, the random source, and the access checks.
+import type { FastifyRequest } from 'fastify';
+import type { Alea } from './alea';
+import type { Base } from './base';
+import { refus } from './erreurs';
+import type { Horloge } from './horloge';
+import type { Limiteur } from './limites';
+import { sha256 } from './securite';
+
+export interface LigneRouteur {
+  id: number;
+  proprietaire_id: number;
+  nom: string;
+  site: string;
+  devise: string;
+  lot_max: number | null;
+  en_ligne: number;
+  marque: string;
+  page_connexion: string;
+  pools: string;
+  files: string;
+  serveurs: string;
+  charge_base: number;
+  simule_jusqua: number;
+  sequence_session: number;
+}
+
+export interface LigneRevendeur {
+  id: number;
+  proprietaire_id: number;
+  routeur_id: number;
+  nom: string;
+  identifiant: string;
+  mot_de_passe: string;
+  commission: number;
+  actif: number;
+  solde: number;
+  lot_max: number;
+}
+
+export interface LigneProprietaire {
+  id: number;
+  nom: string;
+  telephone: string;
+  email: string;
+  mot_de_passe: string;
+  panneau: string;
+  credit: number;
+}
+
+/** Who makes the request: an owner, or one of his resellers. */
+export interface Acces {
+  sessionId: number;
+  proprietaire: LigneProprietaire;
+  revendeur: LigneRevendeur | undefined;
+}
+
+export interface Contexte {
+  base: Base;
+  horloge: Horloge;
+  alea: Alea;
+  limiteConnexionCompte: Limiteur;
+  limiteConnexionAdresse: Limiteur;
+  limiteLiaisonAdresse: Limiteur;
+  version: Record<string, unknown>;
+  /** Brings the simulated routers up to the clock (called before every router read). */
+  rattraper(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    acces?: Acces;
+  }
+}
+
+export const DUREE_SESSION_MS = 90 * 24 * 3600_000;
+
+/** Reads the bearer token and the account behind it; 401 when there is none or it no longer works. */
+export function authentifier(ctx: Contexte, req: FastifyRequest): Acces {
+  const entete = req.headers.authorization ?? '';
+  const m = /^Bearer\s+(\S+)$/i.exec(entete);
+  if (!m?.[1]) throw refus(401, 'Connectez-vous pour continuer.');
+  const session = ctx.base
+    .prepare<
+      [string],
+      { id: number; proprietaire_id: number; revendeur_id: number | null; expire_le: number; revoque_le: number | null }
+    >('SELECT id, proprietaire_id, revendeur_id, expire_le, revoque_le FROM sessions WHERE jeton_sha256 = ?')
+    .get(sha256(m[1]));
+  if (!session || session.revoque_le !== null || session.expire_le <= ctx.horloge.maintenant()) {
+    throw refus(401, 'Votre session a pris fin. Reconnectez-vous.');
+  }
+  const proprietaire = ctx.base
+    .prepare<[number], LigneProprietaire>('SELECT * FROM proprietaires WHERE id = ?')
+    .get(session.proprietaire_id);
+  if (!proprietaire) throw refus(401, 'Votre session a pris fin. Reconnectez-vous.');
+  let revendeur: LigneRevendeur | undefined;
+  if (session.revendeur_id !== null) {
+    revendeur = ctx.base
+      .prepare<[number], LigneRevendeur>('SELECT * FROM revendeurs WHERE id = ?')
+      .get(session.revendeur_id);
+    if (!revendeur) throw refus(401, 'Votre session a pris fin. Reconnectez-vous.');
+    if (!revendeur.actif) throw refus(401, 'Votre accès revendeur est désactivé. Voyez avec votre gérant.');
+  }
+  const acces = { sessionId: session.id, proprietaire, revendeur };
+  req.acces = acces;
+  return acces;
+}
+
+export function accesDe(req: FastifyRequest): Acces {
+  if (!req.acces) throw refus(401, 'Connectez-vous pour continuer.');
+  return req.acces;
+}
+
+export function gerantSeul(acces: Acces): void {
+  if (acces.revendeur) throw refus(403, 'Cette partie est réservée au gérant du routeur.');
+}
+
+interface OptionsRouteur {
+  /** Owner-only endpoint: a reseller gets 403 on his own router. */
+  gerant?: boolean;
+  /** The request goes to the router itself, so it must be online. */
+  joindre?: boolean;
+}
+
+/** The router named in the path, checked against the account and the role (404, 403, then 503). */
+export function routeurDe(ctx: Contexte, acces: Acces, idTexte: string, o: OptionsRouteur = {}): LigneRouteur {
+  const introuvable = refus(404, "Ce routeur n'existe pas sur votre compte.");
+  if (!/^\d{1,9}$/.test(idTexte)) throw introuvable;
+  const routeur = ctx.base.prepare<[number], LigneRouteur>('SELECT * FROM routeurs WHERE id = ?').get(Number(idTexte));
+  if (!routeur || routeur.proprietaire_id !== acces.proprietaire.id) throw introuvable;
+  if (acces.revendeur && acces.revendeur.routeur_id !== routeur.id) throw introuvable;
+  if (o.gerant) gerantSeul(acces);
+  if (o.joindre !== false && !routeur.en_ligne) {
+    throw refus(
+      503,
+      `Le routeur « ${routeur.nom} » ne répond pas. Vérifiez qu'il est allumé et relié à Internet, puis réessayez.`,
+      { routeur_injoignable: true },
+    );
+  }
+  return routeur;
+}
+
+export function listeJson(texte: string): string[] {
+  try {
+    const v: unknown = JSON.parse(texte);
+    return Array.isArray(v) ? v.map((x) => String(x)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The account object the app keeps ("role", "nom", "credit", "routeurs"). */
+export function compteDe(ctx: Contexte, acces: Acces): Record<string, unknown> {
+  const routeurJson = (r: LigneRouteur, lotMax: number | null) => ({
+    id: r.id,
+    nom: r.nom,
+    site: r.site,
+    en_ligne: r.en_ligne === 1,
+    devise: r.devise,
+    ...(lotMax === null ? {} : { lot_max: lotMax }),
+  });
+  const p = acces.proprietaire;
+  const rv = acces.revendeur;
+  if (rv) {
+    const r = ctx.base.prepare<[number], LigneRouteur>('SELECT * FROM routeurs WHERE id = ?').get(rv.routeur_id);
+    return {
+      role: 'revendeur',
+      nom: rv.nom,
+      identifiant: rv.identifiant,
+      solde: rv.solde,
+      commission: rv.commission,
+      routeurs: r ? [routeurJson(r, rv.lot_max)] : [],
+    };
+  }
+  const routeurs = ctx.base
+    .prepare<[number], LigneRouteur>('SELECT * FROM routeurs WHERE proprietaire_id = ? ORDER BY id')
+    .all(p.id);
+  return {
+    role: 'gerant',
+    nom: p.nom,
+    telephone: p.telephone,
+    email: p.email,
+    credit: p.credit,
+    routeurs: routeurs.map((r) => routeurJson(r, r.lot_max)),
+  };
+}

@@ -1,0 +1,174 @@
+// Session endpoints: password login, phone linking, the account, logout; and the app version.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  accesDe,
+  type Contexte,
+  compteDe,
+  DUREE_SESSION_MS,
+  type LigneProprietaire,
+  type LigneRevendeur,
+} from '../contexte';
+import { refus } from '../erreurs';
+import { nettoyerCode, nouveauJeton, sha256, verifierMotDePasse } from '../securite';
+import { corpsDe, texte } from '../validation';
+
+function ouvrirSession(ctx: Contexte, proprietaireId: number, revendeurId: number | null, appareil: string): string {
+  const jeton = nouveauJeton();
+  const t = ctx.horloge.maintenant();
+  ctx.base
+    .prepare(
+      'INSERT INTO sessions (jeton_sha256, proprietaire_id, revendeur_id, appareil, cree_le, expire_le) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(sha256(jeton), proprietaireId, revendeurId, appareil, t, t + DUREE_SESSION_MS);
+  return jeton;
+}
+
+/** "https://Kiosque.exemple.test/login" → "kiosque.exemple.test". */
+export function hoteDuPanneau(brut: string): string {
+  return brut
+    .trim()
+    .toLowerCase()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
+    .replace(/[/?#].*$/, '')
+    .replace(/\.$/, '');
+}
+
+function trouverProprietaire(ctx: Contexte, identifiant: string): LigneProprietaire | undefined {
+  if (identifiant.includes('@')) {
+    return ctx.base
+      .prepare<[string], LigneProprietaire>('SELECT * FROM proprietaires WHERE email = ?')
+      .get(identifiant);
+  }
+  const chiffres = identifiant.replace(/\D/g, '');
+  if (chiffres.length < 8) return undefined;
+  // "0708091011" and "+225 07 08 09 10 11" are the same phone.
+  return ctx.base
+    .prepare<[string, string, string, string], LigneProprietaire>(
+      `SELECT * FROM proprietaires WHERE telephone_chiffres = ?
+         OR (length(telephone_chiffres) > length(?) AND substr(telephone_chiffres, -length(?)) = ?)
+       ORDER BY id LIMIT 1`,
+    )
+    .get(chiffres, chiffres, chiffres, chiffres);
+}
+
+export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
+  api.post('/connexion', async (req: FastifyRequest) => {
+    const c = corpsDe(req.body);
+    const identifiant = (texte(c, 'identifiant', 'Identifiant', { max: 120 }) ?? '').trim();
+    const motDePasse = texte(c, 'mot_de_passe', 'Mot de passe', { max: 200 }) ?? '';
+    const panneauBrut = texte(c, 'panneau', 'Adresse du panneau', { max: 200 });
+    const appareil = (texte(c, 'appareil', 'Appareil', { max: 80 }) ?? '').trim();
+    const panneau = panneauBrut === undefined ? '' : hoteDuPanneau(panneauBrut);
+    const revendeurVise = panneauBrut !== undefined;
+    if (identifiant === '' || motDePasse === '' || (revendeurVise && panneau === '')) {
+      throw refus(
+        400,
+        revendeurVise
+          ? "Indiquez l'adresse du panneau, votre identifiant et votre mot de passe."
+          : 'Indiquez votre identifiant et votre mot de passe.',
+      );
+    }
+    const cleCompte = revendeurVise ? `r:${panneau}:${identifiant.toLowerCase()}` : `g:${identifiant.toLowerCase()}`;
+    const cleAdresse = `a:${req.ip}`;
+    ctx.limiteConnexionCompte.verifier(cleCompte, 'connexion');
+    ctx.limiteConnexionAdresse.verifier(cleAdresse, 'connexion');
+    const echec = (message: string, statut = 401) => {
+      ctx.limiteConnexionCompte.noter(cleCompte);
+      ctx.limiteConnexionAdresse.noter(cleAdresse);
+      return refus(statut, message);
+    };
+
+    if (!revendeurVise) {
+      const p = trouverProprietaire(ctx, identifiant);
+      const bon = verifierMotDePasse(motDePasse, p?.mot_de_passe);
+      if (!p || !bon) throw echec('Identifiant ou mot de passe incorrect.');
+      ctx.limiteConnexionCompte.oublier(cleCompte);
+      const jeton = ouvrirSession(ctx, p.id, null, appareil);
+      return { jeton, compte: compteDe(ctx, { sessionId: 0, proprietaire: p, revendeur: undefined }) };
+    }
+
+    const etiquette = panneau.split('.')[0] ?? '';
+    const p = ctx.base
+      .prepare<[string, string], LigneProprietaire>(
+        "SELECT * FROM proprietaires WHERE panneau = ? OR substr(panneau, 1, instr(panneau, '.') - 1) = ? ORDER BY id LIMIT 1",
+      )
+      .get(panneau, etiquette);
+    const rv = p
+      ? ctx.base
+          .prepare<[number, string], LigneRevendeur>(
+            'SELECT * FROM revendeurs WHERE proprietaire_id = ? AND identifiant = ?',
+          )
+          .get(p.id, identifiant)
+      : undefined;
+    const bon = verifierMotDePasse(motDePasse, rv?.mot_de_passe);
+    if (!p) throw echec('Ce panneau est introuvable : vérifiez son adresse auprès de votre gérant.');
+    if (!rv || !bon) throw echec('Identifiant ou mot de passe incorrect.');
+    if (!rv.actif) throw echec('Votre accès revendeur est désactivé. Voyez avec votre gérant.', 403);
+    ctx.limiteConnexionCompte.oublier(cleCompte);
+    const jeton = ouvrirSession(ctx, p.id, rv.id, appareil);
+    return { jeton, compte: compteDe(ctx, { sessionId: 0, proprietaire: p, revendeur: rv }) };
+  });
+
+  api.post('/liaison', async (req: FastifyRequest) => {
+    const c = corpsDe(req.body);
+    const code = nettoyerCode(texte(c, 'code', 'Code de liaison', { max: 40 }) ?? '');
+    const appareil = (texte(c, 'appareil', 'Appareil', { max: 80 }) ?? '').trim();
+    const cleAdresse = `l:${req.ip}`;
+    ctx.limiteLiaisonAdresse.verifier(cleAdresse, 'liaison');
+    if (code.length !== 8) throw refus(400, 'Le code compte 8 caractères, comme K7QM-4X2P.');
+    const ligne = ctx.base
+      .prepare<
+        [string],
+        {
+          id: number;
+          proprietaire_id: number;
+          revendeur_id: number | null;
+          expire_le: number;
+          utilise_le: number | null;
+        }
+      >('SELECT id, proprietaire_id, revendeur_id, expire_le, utilise_le FROM codes_liaison WHERE code_sha256 = ?')
+      .get(sha256(code));
+    const t = ctx.horloge.maintenant();
+    const echec = (message: string) => {
+      ctx.limiteLiaisonAdresse.noter(cleAdresse);
+      return refus(401, message);
+    };
+    if (!ligne)
+      throw echec(
+        "Ce code de liaison n'existe pas : vérifiez-le, ou affichez-en un nouveau dans votre espace Orvanta.",
+      );
+    if (ligne.utilise_le !== null)
+      throw echec('Ce code de liaison a déjà servi : affichez-en un nouveau dans votre espace Orvanta.');
+    if (ligne.expire_le <= t)
+      throw echec('Ce code de liaison a expiré : affichez-en un nouveau dans votre espace Orvanta.');
+    const pris = ctx.base
+      .prepare('UPDATE codes_liaison SET utilise_le = ? WHERE id = ? AND utilise_le IS NULL')
+      .run(t, ligne.id);
+    if (pris.changes !== 1)
+      throw echec('Ce code de liaison a déjà servi : affichez-en un nouveau dans votre espace Orvanta.');
+    const p = ctx.base
+      .prepare<[number], LigneProprietaire>('SELECT * FROM proprietaires WHERE id = ?')
+      .get(ligne.proprietaire_id);
+    const rv =
+      ligne.revendeur_id === null
+        ? undefined
+        : ctx.base.prepare<[number], LigneRevendeur>('SELECT * FROM revendeurs WHERE id = ?').get(ligne.revendeur_id);
+    if (!p || (ligne.revendeur_id !== null && !rv)) throw echec("Ce code de liaison n'est plus valable.");
+    if (rv && !rv.actif) throw refus(403, 'Votre accès revendeur est désactivé. Voyez avec votre gérant.');
+    const jeton = ouvrirSession(ctx, p.id, rv?.id ?? null, appareil);
+    return { jeton, compte: compteDe(ctx, { sessionId: 0, proprietaire: p, revendeur: rv }) };
+  });
+
+  api.get('/moi', async (req) => {
+    const acces = accesDe(req);
+    return { compte: compteDe(ctx, acces) };
+  });
+
+  api.post('/deconnexion', async (req) => {
+    const acces = accesDe(req);
+    ctx.base.prepare('UPDATE sessions SET revoque_le = ? WHERE id = ?').run(ctx.horloge.maintenant(), acces.sessionId);
+    return {};
+  });
+
+  api.get('/version', async () => ctx.version);
+}

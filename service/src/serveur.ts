@@ -1,0 +1,216 @@
+// The demo service: the app's whole mobile API on SQLite, with simulated routers.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { aleaGraine, aleaSure } from './alea';
+import { ouvrirBase } from './base';
+import { authentifier, type Contexte } from './contexte';
+import { enregistrerControles, type Pannes } from './controles_test';
+import { Refus } from './erreurs';
+import { debutSimule, HorlogeReelle, HorlogeSimulee, MINUTE } from './horloge';
+import { Limiteur } from './limites';
+import { enregistrerRoutes } from './routes';
+import { baseVide, semer } from './seed';
+import { Simulation } from './simulation';
+
+export interface OptionsService {
+  /** 0 = a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  hote?: string;
+  fichierBase: string;
+  /** Fresh data, a seeded random source, a clock moved only by the test controls under /__test/. */
+  modeTest?: boolean;
+  graine?: number;
+  /** The built app, served at / with index.html for every other page; absent = API only. */
+  dossierApp?: string;
+  /** One line per request and event; never a secret. */
+  journal?: (ligne: string) => void;
+  /** Origins allowed to call the API from another address (the dev server, the packaged app). */
+  origines?: string[];
+}
+
+export interface Service {
+  /** http://127.0.0.1:PORT */
+  adresse: string;
+  fermer(): Promise<void>;
+}
+
+export const PREFIXE_API = '/api/mobile/v1';
+
+export const ORIGINES_PAR_DEFAUT = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+// The app is version 0.6.0, code 11: by default there is nothing newer.
+const VERSION_PAR_DEFAUT = { version: '0.6.0', code: 11, notes: [], apk: '', apk32: '', minimum: 0 };
+
+function versionConfiguree(): Record<string, unknown> {
+  const brut = process.env.TIQUORA_VERSION;
+  if (!brut) return { ...VERSION_PAR_DEFAUT };
+  try {
+    const v: unknown = JSON.parse(brut);
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Record<string, unknown>;
+  } catch {
+    // a broken setting falls back to the default
+  }
+  return { ...VERSION_PAR_DEFAUT };
+}
+
+// Public paths (everything else under the API needs a session).
+const PUBLICS = new Set([`${PREFIXE_API}/connexion`, `${PREFIXE_API}/liaison`, `${PREFIXE_API}/version`]);
+
+export async function demarrerService(options: OptionsService): Promise<Service> {
+  const modeTest = options.modeTest === true;
+  const journal = options.journal ?? (() => {});
+  const base = ouvrirBase(options.fichierBase, modeTest);
+  const horloge = modeTest ? new HorlogeSimulee(debutSimule()) : new HorlogeReelle();
+  const alea = modeTest ? aleaGraine(options.graine ?? 1) : aleaSure();
+
+  const ctx: Contexte = {
+    base,
+    horloge,
+    alea,
+    limiteConnexionCompte: new Limiteur(horloge, 5, 15 * MINUTE),
+    limiteConnexionAdresse: new Limiteur(horloge, 20, 15 * MINUTE),
+    limiteLiaisonAdresse: new Limiteur(horloge, 10, 15 * MINUTE),
+    version: versionConfiguree(),
+    rattraper: () => simulation.rattraper(),
+  };
+  const simulation = new Simulation(ctx);
+  if (baseVide(base)) semer(ctx, simulation);
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false, return503OnClosing: true });
+
+  // A POST with an empty body reads as {} (the app sends "{}", curl often sends nothing).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, corps: string, fait) => {
+    if (corps.trim() === '') return fait(null, {});
+    try {
+      fait(null, JSON.parse(corps));
+    } catch {
+      fait(new Refus(400, 'Requête illisible : le corps doit être un objet JSON.'), undefined);
+    }
+  });
+
+  const origines = new Set(
+    options.origines ?? (process.env.TIQUORA_ORIGINES?.split(',').map((o) => o.trim()) || ORIGINES_PAR_DEFAUT),
+  );
+  await app.register(cors, {
+    origin: (origine, rappel) => rappel(null, origine !== undefined && origines.has(origine)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    credentials: false,
+    maxAge: 7200,
+  });
+
+  const debuts = new WeakMap<FastifyRequest, number>();
+  const pannes: Pannes = { pannes: [], delais: [] };
+
+  app.addHook('onRequest', async (req, reply) => {
+    debuts.set(req, performance.now());
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!modeTest || !req.url.startsWith(`${PREFIXE_API}/`)) return;
+    const chemin = req.url.slice(PREFIXE_API.length + 1);
+    const sansRequete = chemin.split('?')[0] ?? '';
+    const vise = (c: string) => (c.includes('?') ? c === chemin : c === sansRequete);
+    const delai = pannes.delais.find((d) => vise(d.chemin));
+    if (delai) {
+      if (delai.fois > 0 && --delai.fois === 0) pannes.delais.splice(pannes.delais.indexOf(delai), 1);
+      await new Promise((fin) => setTimeout(fin, delai.ms));
+    }
+    const panne = pannes.pannes.find((p) => vise(p.chemin));
+    if (panne) {
+      if (panne.fois > 0 && --panne.fois === 0) pannes.pannes.splice(pannes.pannes.indexOf(panne), 1);
+      reply.code(panne.statut);
+      if (panne.corps === undefined) return reply.send('');
+      if (typeof panne.corps === 'string') return reply.type('text/html; charset=utf-8').send(panne.corps);
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(panne.corps));
+    }
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = performance.now() - (debuts.get(req) ?? performance.now());
+    // The path only: queries carry searched codes, and bodies are never written.
+    const chemin = req.url.split('?')[0] ?? '';
+    journal(`${req.method} ${chemin} ${reply.statusCode} ${ms.toFixed(1)} ms`);
+  });
+
+  app.setErrorHandler((err: FastifyError | Refus, req, reply: FastifyReply) => {
+    if (err instanceof Refus) return reply.code(err.statut).send(err.corps);
+    const code = (err as FastifyError).code;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ erreur: 'Requête trop grande.' });
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({ erreur: 'Envoyez un corps JSON (Content-Type: application/json).' });
+    }
+    if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH' || (err as FastifyError).statusCode === 400) {
+      return reply.code(400).send({ erreur: 'Requête illisible : le corps doit être un objet JSON.' });
+    }
+    journal(`erreur interne sur ${req.method} ${req.url.split('?')[0] ?? ''} : ${err.name} ${code ?? ''}`.trim());
+    return reply.code(500).send({ erreur: 'Erreur interne du service. Réessayez dans un instant.' });
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('preHandler', async (req) => {
+        const url = req.routeOptions.url ?? '';
+        if (!PUBLICS.has(url)) authentifier(ctx, req);
+      });
+      enregistrerRoutes(api, ctx);
+    },
+    { prefix: PREFIXE_API },
+  );
+
+  if (modeTest) enregistrerControles(app, ctx, simulation, pannes);
+
+  const dossierApp = options.dossierApp ? resolve(options.dossierApp) : undefined;
+  const avecApp = dossierApp !== undefined && existsSync(join(dossierApp, 'index.html'));
+  if (avecApp) {
+    await app.register(fastifyStatic, {
+      root: dossierApp,
+      prefix: '/',
+      setHeaders: (res, chemin) => {
+        res.header('Cache-Control', chemin.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const chemin = req.url.split('?')[0] ?? '';
+    if (chemin.startsWith(`${PREFIXE_API}/`) || chemin === PREFIXE_API || chemin.startsWith('/__test/')) {
+      return reply.code(404).send({ erreur: "Cette adresse n'existe pas dans l'API." });
+    }
+    // Any other page of the app is the app itself (it routes on the phone side).
+    if (avecApp && (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(chemin)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
+  });
+
+  const hote = options.hote ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host: hote });
+  const adresseServeur = app.server.address();
+  const port = typeof adresseServeur === 'object' && adresseServeur ? adresseServeur.port : (options.port ?? 0);
+  const hoteAffiche = hote === '0.0.0.0' || hote === '::' ? '127.0.0.1' : hote.includes(':') ? `[${hote}]` : hote;
+
+  // Outside tests the routers live with the real clock.
+  const minuterie = modeTest ? undefined : setInterval(() => simulation.rattraper(), 10_000);
+  minuterie?.unref();
+
+  let ferme = false;
+  return {
+    adresse: `http://${hoteAffiche}:${port}`,
+    async fermer() {
+      if (ferme) return;
+      ferme = true;
+      if (minuterie) clearInterval(minuterie);
+      await app.close();
+      base.close();
+    },
+  };
+}

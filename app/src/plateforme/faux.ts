@@ -1,12 +1,14 @@
 import { authentificationFausse } from './authentification/faux';
+import { bluetoothFaux } from './bluetooth/faux';
 import { coffreFaux } from './coffre/faux';
 import { fichiersFaux } from './fichiers/faux';
 import { hapticFaux } from './haptique/faux';
+import { impressionFausse } from './impression/faux';
 import { liensFaux } from './liens/faux';
 import { majFaux } from './maj/faux';
 import { partageFaux } from './partage/faux';
 import { systemeFaux } from './systeme/faux';
-import type { Bluetooth, Impression, Plateforme } from './types';
+import type { Plateforme } from './types';
 
 /** A whole platform of test doubles, each with its controls. */
 export function plateformeFausse() {
@@ -18,18 +20,8 @@ export function plateformeFausse() {
   const haptique = hapticFaux();
   const partage = partageFaux();
   const maj = majFaux();
-  const impressions: { pdf: Uint8Array; nomTravail: string }[] = [];
-  const impression = {
-    imprimerPdf: async (pdf: Uint8Array, nomTravail: string) => void impressions.push({ pdf, nomTravail }),
-  } satisfies Impression;
-  const bluetooth = {
-    autoriser: async () => true,
-    appareils: async () => [],
-    connecter: async () => {},
-    connecte: async () => false,
-    deconnecter: async () => {},
-    ecrire: async () => {},
-  } satisfies Bluetooth;
+  const bluetooth = bluetoothFaux();
+  const impression = impressionFausse();
   const plateforme = {
     coffre: coffre.coffre,
     fichiers: fichiers.fichiers,
@@ -37,12 +29,24 @@ export function plateformeFausse() {
     liens: liens.liens,
     systeme: systeme.systeme,
     haptique: haptique.haptique,
-    bluetooth,
-    impression,
+    bluetooth: bluetooth.bluetooth,
+    impression: impression.impression,
     partage: partage.partage,
     maj: maj.maj,
   } satisfies Plateforme;
-  return { plateforme, coffre, fichiers, authentification, liens, systeme, haptique, partage, maj, impressions };
+  return {
+    plateforme,
+    coffre,
+    fichiers,
+    authentification,
+    liens,
+    systeme,
+    haptique,
+    partage,
+    maj,
+    bluetooth,
+    impression,
+  };
 }
 
 /** The platform that component tests get through `plateforme/index.ts`; tests reach its controls here. */

@@ -4,17 +4,24 @@ export interface Appareil {
   adresse: string;
 }
 
-/** The Bluetooth serial (SPP) link to paired printers. */
+/** The system's answer to one runtime permission request. */
+export type ReponsePermission = 'accordee' | 'limitee' | 'restreinte' | 'refusee' | 'refuseeDefinitivement';
+
+/**
+ * The Bluetooth serial (SPP) link to paired printers: one link at a time. None of these calls has a
+ * time-out of the app's own; the native side does the blocking work off the interface thread.
+ */
 export interface Bluetooth {
-  /** Asks the runtime permissions; true when granted. */
-  autoriser(): Promise<boolean>;
-  /** The paired devices. */
+  /** Asks BLUETOOTH_CONNECT and BLUETOOTH_SCAN in one request; the system's answer for each. */
+  autoriser(): Promise<ReponsePermission[]>;
+  /** The paired devices, in the order the system gives them. */
   appareils(): Promise<Appareil[]>;
-  /** Opens the serial link to a paired device; rejects when it fails. */
-  connecter(adresse: string): Promise<void>;
-  /** True while the link to that address is open. */
-  connecte(adresse: string): Promise<boolean>;
+  /** True while the serial link (to whichever device) is open. */
+  connecte(): Promise<boolean>;
+  /** Opens the serial link to a paired device; false when it could not be opened. */
+  connecter(adresse: string): Promise<boolean>;
+  /** Closes the link, if any. */
   deconnecter(): Promise<void>;
-  /** Writes bytes on the open link; rejects when the link is lost. */
-  ecrire(octets: Uint8Array): Promise<void>;
+  /** Writes the bytes on the open link in one go; false when nothing is connected or the write failed. */
+  ecrire(octets: Uint8Array): Promise<boolean>;
 }

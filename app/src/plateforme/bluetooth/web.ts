@@ -1,15 +1,12 @@
 import type { Bluetooth } from './types';
 
-// Browsers have no Bluetooth serial profile: no paired printer can be reached from the web build.
+// Browsers have no Bluetooth serial profile: no paired printer can be reached from the web build,
+// so the permission reads as refused and printing answers no, which the batch view explains.
 export const bluetoothWeb = {
-  autoriser: async () => false,
+  autoriser: async () => ['refusee', 'refusee'],
   appareils: async () => [],
-  connecter: async () => {
-    throw new Error("L'imprimante Bluetooth n'est disponible que dans l'application Android.");
-  },
   connecte: async () => false,
+  connecter: async () => false,
   deconnecter: async () => {},
-  ecrire: async () => {
-    throw new Error("L'imprimante Bluetooth n'est disponible que dans l'application Android.");
-  },
+  ecrire: async () => false,
 } satisfies Bluetooth;

@@ -1,0 +1,53 @@
+import type { Appareil, Bluetooth, ReponsePermission } from './types';
+
+/**
+ * The Android side of our serial plugin, as the bridge exposes it: every call rejects on a native
+ * error; bytes cross the bridge as base64, since it carries JSON only.
+ */
+export interface PluginSerie {
+  demanderPermissions(): Promise<{ reponses: ReponsePermission[] }>;
+  appareils(): Promise<{ appareils: Appareil[] }>;
+  estConnecte(): Promise<{ connecte: boolean }>;
+  connecter(o: { adresse: string }): Promise<void>;
+  deconnecter(): Promise<void>;
+  ecrire(o: { donnees: string }): Promise<void>;
+}
+
+function base64(octets: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < octets.length; i += 0x8000) s += String.fromCharCode(...octets.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** The contract over the plugin; a missing plugin reads as no permission and no printer. */
+export function bluetoothSur(plugin: PluginSerie | undefined): Bluetooth {
+  return {
+    autoriser: async () => (plugin ? (await plugin.demanderPermissions()).reponses : ['refusee', 'refusee']),
+    appareils: async () => (plugin ? (await plugin.appareils()).appareils : []),
+    connecte: async () => (plugin ? (await plugin.estConnecte()).connecte : false),
+    connecter: async (adresse) => {
+      if (!plugin) return false;
+      try {
+        await plugin.connecter({ adresse });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    deconnecter: async () => {
+      await plugin?.deconnecter();
+    },
+    ecrire: async (octets) => {
+      if (!plugin) return false;
+      try {
+        await plugin.ecrire({ donnees: base64(octets) });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+// Wired to the plugin once the Android packaging registers it.
+export const bluetoothNatif = bluetoothSur(undefined) satisfies Bluetooth;

@@ -1,0 +1,252 @@
+// The arithmetic of the charts, free of any view: curves, transitions, label steps, colours, and the two
+// painters, which draw on anything shaped like a 2-D canvas context.
+import type { Zt } from '../core/theme';
+
+/** A cubic Bézier easing from (0, 0) to (1, 1), evaluated for x in [0, 1] as a CSS timing function is. */
+export function cubique(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
+  const cx = 3 * x1;
+  const bx = 3 * (x2 - x1) - cx;
+  const ax = 1 - cx - bx;
+  const cy = 3 * y1;
+  const by = 3 * (y2 - y1) - cy;
+  const ay = 1 - cy - by;
+  const x = (t: number) => ((ax * t + bx) * t + cx) * t;
+  const dx = (t: number) => (3 * ax * t + 2 * bx) * t + cx;
+  return (cible) => {
+    if (cible <= 0) return 0;
+    if (cible >= 1) return 1;
+    // Newton first, bisection where the slope is too flat for it.
+    let t = cible;
+    for (let i = 0; i < 8; i++) {
+      const e = x(t) - cible;
+      if (Math.abs(e) < 1e-7) return ((ay * t + by) * t + cy) * t;
+      const d = dx(t);
+      if (Math.abs(d) < 1e-6) break;
+      t -= e / d;
+    }
+    let bas = 0;
+    let haut = 1;
+    t = cible;
+    for (let i = 0; i < 40 && haut - bas > 1e-7; i++) {
+      if (x(t) < cible) bas = t;
+      else haut = t;
+      t = (bas + haut) / 2;
+    }
+    return ((ay * t + by) * t + cy) * t;
+  };
+}
+
+/** The standard curve: a fast start with a long soft landing. */
+export const courbeStandard = cubique(0.16, 1, 0.3, 1);
+
+export const borner = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
+
+/**
+ * A value moving towards a target: a change starts from what is shown at that moment. Times are in ms,
+ * on any clock the caller keeps to.
+ */
+export class Transition {
+  private depart: number;
+  private cible: number;
+  private debut = 0;
+
+  constructor(
+    valeur: number,
+    readonly duree: number,
+    private readonly courbe: (x: number) => number = courbeStandard,
+  ) {
+    this.depart = valeur;
+    this.cible = valeur;
+  }
+
+  get arrivee(): number {
+    return this.cible;
+  }
+
+  valeur(maintenant: number): number {
+    if (this.duree <= 0 || maintenant >= this.debut + this.duree) return this.cible;
+    const x = borner((maintenant - this.debut) / this.duree, 0, 1);
+    return this.depart + (this.cible - this.depart) * this.courbe(x);
+  }
+
+  finie(maintenant: number): boolean {
+    return this.duree <= 0 || maintenant >= this.debut + this.duree || this.depart === this.cible;
+  }
+
+  vers(cible: number, maintenant: number): void {
+    this.depart = this.valeur(maintenant);
+    this.cible = cible;
+    this.debut = maintenant;
+  }
+
+  /** Jumps to the value, as when animations are turned off. */
+  poser(valeur: number): void {
+    this.depart = valeur;
+    this.cible = valeur;
+  }
+}
+
+/** An integer rounded half away from zero, as plain digits. */
+export function entierTexte(v: number): string {
+  const r = Math.sign(v) * Math.round(Math.abs(v));
+  return String(r === 0 ? 0 : r);
+}
+
+// ---- Barres ----
+
+/** Every k-th bar carries its label: all of them below 8, every second up to 12, then about six in all. */
+export function pasEtiquettes(n: number): number {
+  if (n < 8) return 1;
+  if (n <= 12) return 2;
+  return Math.ceil(n / 6);
+}
+
+export function etiquetteMontree(i: number, n: number): boolean {
+  return i % pasEtiquettes(n) === 0 || i === n - 1;
+}
+
+/** The gap each bar keeps on its left and on its right. */
+export function ecartBarre(n: number): number {
+  return n < 21 ? 2.5 : 0.8;
+}
+
+/** The height fraction of each bar, never below a sliver so that an empty period still shows. */
+export function fractionsBarres(totaux: readonly number[]): number[] {
+  const m = Math.max(1, ...totaux);
+  return totaux.map((t) => Math.max(0.012, t / m));
+}
+
+export function dureeBarre(i: number): number {
+  return 500 + 22 * i;
+}
+
+// ---- Anneau ----
+
+export function couleurAnneau(x: number, zt: Zt): string {
+  if (x > 0.85) return zt.danger;
+  if (x > 0.6) return zt.accent;
+  return zt.succes;
+}
+
+export function texteAnneau(v: number): string {
+  return String(Math.round(v * 100));
+}
+
+/** The subset of a 2-D context the painters use; tests hand in a recorder. */
+export type Pinceau = Pick<
+  CanvasRenderingContext2D,
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'bezierCurveTo'
+  | 'arc'
+  | 'rect'
+  | 'closePath'
+  | 'fill'
+  | 'stroke'
+  | 'save'
+  | 'restore'
+  | 'clip'
+  | 'createLinearGradient'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'globalAlpha'
+>;
+
+/** Ring gauge at the shown value v (0 to 1), colour already chosen, on a square of side d. */
+export function peindreAnneau(ctx: Pinceau, d: number, s: number, v: number, couleur: string, zt: Zt): void {
+  const r = (d - s) / 2;
+  ctx.lineWidth = s;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = zt.trait;
+  ctx.beginPath();
+  ctx.arc(d / 2, d / 2, r, 0, Math.PI * 2);
+  ctx.stroke();
+  if (v <= 0) return;
+  const haut = -Math.PI / 2;
+  ctx.strokeStyle = couleur;
+  ctx.beginPath();
+  ctx.arc(d / 2, d / 2, r, haut, haut + v * Math.PI * 2);
+  ctx.stroke();
+}
+
+// ---- Courbe ----
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The curve's points: the largest value 8 below the top, a zero 6 above the bottom. Fewer than 2: none. */
+export function pointsCourbe(valeurs: readonly number[], W: number, H: number): Point[] {
+  const n = valeurs.length;
+  if (n < 2) return [];
+  const m = Math.max(1, ...valeurs);
+  return valeurs.map((v, i) => ({ x: (i / (n - 1)) * W, y: H - 6 - (v / m) * (H - 14) }));
+}
+
+/** Traces the smooth curve through the points: flat tangents at every point. */
+function tracer(ctx: Pinceau, points: readonly Point[]): void {
+  const p0 = points[0]!;
+  ctx.moveTo(p0.x, p0.y);
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    const mx = (a.x + b.x) / 2;
+    ctx.bezierCurveTo(mx, a.y, mx, b.y, b.x, b.y);
+  }
+}
+
+/** Sales curve at progress p (0 to 1), revealed from the left. */
+export function peindreCourbe(ctx: Pinceau, valeurs: readonly number[], W: number, H: number, p: number, zt: Zt) {
+  const points = pointsCourbe(valeurs, W, H);
+  if (points.length === 0) return;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, 0, W * p, H);
+  ctx.clip();
+
+  const degrade = ctx.createLinearGradient(0, 0, 0, H);
+  degrade.addColorStop(0, avecOpacite(zt.accent, 0.28));
+  degrade.addColorStop(1, avecOpacite(zt.accent, 0));
+  ctx.beginPath();
+  tracer(ctx, points);
+  ctx.lineTo(W, H);
+  ctx.lineTo(0, H);
+  ctx.closePath();
+  ctx.fillStyle = degrade;
+  ctx.fill();
+
+  ctx.beginPath();
+  tracer(ctx, points);
+  ctx.strokeStyle = zt.accent;
+  ctx.lineWidth = 2.4;
+  ctx.lineCap = 'round';
+  ctx.stroke();
+  ctx.restore();
+
+  if (p > 0.98) {
+    const fin = points[points.length - 1]!;
+    ctx.fillStyle = zt.accent;
+    ctx.globalAlpha = 0.22;
+    ctx.beginPath();
+    ctx.arc(fin.x, fin.y, 8, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.globalAlpha = 1;
+    ctx.beginPath();
+    ctx.arc(fin.x, fin.y, 3.6, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+/** A palette colour (#RRGGBB or #RRGGBBAA) at an opacity, as rgba(). */
+export function avecOpacite(couleur: string, opacite: number): string {
+  const h = couleur.replace('#', '');
+  const r = Number.parseInt(h.slice(0, 2), 16);
+  const v = Number.parseInt(h.slice(2, 4), 16);
+  const b = Number.parseInt(h.slice(4, 6), 16);
+  const a = h.length >= 8 ? Number.parseInt(h.slice(6, 8), 16) / 255 : 1;
+  return `rgba(${r}, ${v}, ${b}, ${+(a * opacite).toFixed(4)})`;
+}

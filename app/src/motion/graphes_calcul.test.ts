@@ -15,7 +15,7 @@ import {
 } from './graphes_calcul';
 
 /** Records the drawing calls of a painter, with the path in force at each fill and stroke. */
-export function enregistreur() {
+function enregistreur() {
   const appels: { nom: string; args: unknown[] }[] = [];
   const noter =
     (nom: string) =>

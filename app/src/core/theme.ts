@@ -1,4 +1,7 @@
-// The two palettes of the app and the standard curve.
+// The two palettes of the app, the theme they make, and the standard curve.
+import { type ComponentChildren, createContext, h } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { plateforme } from '../plateforme';
 
 /** A palette: eleven colours and the dark flag. Colours are CSS colours (#RRGGBB or #RRGGBBAA). */
 export interface Zt {
@@ -52,8 +55,127 @@ export const SOMBRE: Zt = {
 export const COURBE = 'cubic-bezier(0.16, 1, 0.3, 1)';
 export const COURBE_POINTS = [0.16, 1, 0.3, 1] as const;
 
-import { createContext } from 'preact';
-import { useContext } from 'preact/hooks';
+/** How long a theme change takes; components read blended palettes meanwhile. */
+export const DUREE_THEME_MS = 200;
+
+export type Couleur = Exclude<keyof Zt, 'sombre'>;
+
+const COULEURS: readonly Couleur[] = [
+  'fond',
+  'surface',
+  'surfaceHaute',
+  'trait',
+  'encre',
+  'encreDouce',
+  'accent',
+  'surAccent',
+  'succes',
+  'second',
+  'danger',
+];
+
+const nomVariable = (c: string) => `--${c.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`)}`;
+
+/** The CSS colour that follows the theme in force, for styles: `teinte.encre` is "var(--encre)". */
+export const teinte = Object.fromEntries(COULEURS.map((c) => [c, `var(${nomVariable(c)})`])) as Record<Couleur, string>;
+
+/** The theme's extra colour: `trait`'s own hue at opacity 0.24 (the light band of skeletons). */
+export const LUEUR = 'var(--trait-lueur)';
+
+// ---- Colours as numbers ----
+
+type Rgba = [number, number, number, number];
+
+function rgba(couleur: string): Rgba {
+  const hex = couleur.replace('#', '');
+  const canal = (i: number) => Number.parseInt(hex.slice(i, i + 2), 16);
+  return [canal(0), canal(2), canal(4), hex.length >= 8 ? canal(6) : 255];
+}
+
+function hexa([r, g, b, a]: Rgba): string {
+  const deux = (n: number) =>
+    Math.round(Math.min(255, Math.max(0, n)))
+      .toString(16)
+      .padStart(2, '0')
+      .toUpperCase();
+  return `#${deux(r)}${deux(g)}${deux(b)}${Math.round(a) >= 255 ? '' : deux(a)}`;
+}
+
+/** The colour with its alpha replaced by the opacity (0 to 1). */
+export function opacite(couleur: string, o: number): string {
+  const [r, g, b] = rgba(couleur);
+  return hexa([r, g, b, o * 255]);
+}
+
+function melanger(a: string, b: string, t: number): string {
+  const x = rgba(a);
+  const y = rgba(b);
+  return hexa([0, 1, 2, 3].map((i) => x[i]! + (y[i]! - x[i]!) * t) as Rgba);
+}
+
+function estZt(v: unknown): v is Zt {
+  if (typeof v !== 'object' || v === null) return false;
+  const o = v as Record<string, unknown>;
+  return typeof o.sombre === 'boolean' && COULEURS.every((c) => typeof o[c] === 'string');
+}
+
+/**
+ * The palette a fraction t of the way from `de` to `vers`: every colour blended channel by channel;
+ * `sombre` is `de`'s below t = 0.5 and `vers`'s from 0.5. When `vers` is not a palette, `de` is returned.
+ */
+export function lerp(de: Zt, vers: unknown, t: number): Zt {
+  if (!estZt(vers)) return de;
+  if (t <= 0) return de;
+  if (t >= 1) return vers;
+  const p = { sombre: t < 0.5 ? de.sombre : vers.sombre } as Zt;
+  for (const c of COULEURS) p[c] = melanger(de[c], vers[c], t);
+  return p;
+}
+
+/** The theme of a palette: the CSS custom properties written on the document's root. */
+export function themeDe(zt: Zt): Record<string, string> {
+  const theme: Record<string, string> = {};
+  for (const c of COULEURS) theme[nomVariable(c)] = zt[c];
+  theme['--trait-lueur'] = opacite(zt.trait, 0.24);
+  return theme;
+}
+
+/** The palette that a theme mode gives, with the system's dark mode. */
+export function paletteDe(mode: ModeTheme, systemeSombre: boolean): Zt {
+  if (mode === 'dark') return SOMBRE;
+  if (mode === 'light') return CLAIR;
+  return systemeSombre ? SOMBRE : CLAIR;
+}
+
+// Registered as colours, the properties interpolate, so one CSS transition on the root recolours
+// everything that reads them over the same 200 ms as the painters.
+let enregistre = false;
+function enregistrerProprietes(): void {
+  if (enregistre) return;
+  enregistre = true;
+  const css = globalThis.CSS as { registerProperty?: (p: object) => void } | undefined;
+  if (!css?.registerProperty) return;
+  for (const [nom, valeur] of Object.entries(themeDe(SOMBRE))) {
+    try {
+      css.registerProperty({ name: nom, syntax: '<color>', inherits: true, initialValue: valeur });
+    } catch {
+      // Already registered (a hot reload): the first registration stands.
+    }
+  }
+}
+
+const TRANSITION = Object.keys(themeDe(SOMBRE))
+  .map((nom) => `${nom} ${DUREE_THEME_MS}ms linear`)
+  .join(', ');
+
+function appliquer(zt: Zt, anime: boolean): void {
+  const racine = document.documentElement;
+  racine.style.transition = anime ? TRANSITION : 'none';
+  for (const [nom, valeur] of Object.entries(themeDe(zt))) racine.style.setProperty(nom, valeur);
+  racine.dataset.theme = zt.sombre ? 'sombre' : 'clair';
+  racine.style.colorScheme = zt.sombre ? 'dark' : 'light';
+  plateforme.systeme.barresSysteme(zt.sombre, zt.fond);
+}
 
 /** The palette in force below a point of the tree; painters read their colours from it. */
 export const ZtContexte = createContext<Zt>(SOMBRE);
@@ -61,4 +183,47 @@ export const ZtContexte = createContext<Zt>(SOMBRE);
 /** The palette of the theme in force here. */
 export function useZt(): Zt {
   return useContext(ZtContexte);
+}
+
+/** The palette that moves to `cible` over 200 ms, a frame at a time. */
+function usePaletteAnimee(cible: Zt): Zt {
+  const [palette, setPalette] = useState(cible);
+  const affichee = useRef(cible);
+  affichee.current = palette;
+  useEffect(() => {
+    const depart = affichee.current;
+    if (depart === cible) return;
+    const debut = performance.now();
+    let image = 0;
+    const pas = () => {
+      const t = Math.min(1, (performance.now() - debut) / DUREE_THEME_MS);
+      setPalette(lerp(depart, cible, t));
+      if (t < 1) image = requestAnimationFrame(pas);
+    };
+    image = requestAnimationFrame(pas);
+    return () => cancelAnimationFrame(image);
+  }, [cible]);
+  return palette;
+}
+
+/**
+ * Applies the theme mode to the document (the system's dark mode is followed in "system") and hands
+ * the palette, blended during a change, to the tree below.
+ */
+export function Theme({ mode, children }: { mode: ModeTheme; children?: ComponentChildren }) {
+  const [systemeSombre, setSystemeSombre] = useState(() => plateforme.systeme.themeSombre());
+  useEffect(() => {
+    setSystemeSombre(plateforme.systeme.themeSombre());
+    return plateforme.systeme.surThemeSombre(setSystemeSombre);
+  }, []);
+  const cible = paletteDe(mode, systemeSombre);
+  const premiere = useRef(true);
+  useLayoutEffect(() => {
+    enregistrerProprietes();
+    // The first theme is put down as it is; only changes transition.
+    appliquer(cible, !premiere.current);
+    premiere.current = false;
+  }, [cible]);
+  const palette = usePaletteAnimee(cible);
+  return h(ZtContexte.Provider, { value: palette }, children);
 }

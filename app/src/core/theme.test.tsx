@@ -1,0 +1,102 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { faux } from '../plateforme/faux';
+import { CLAIR, lerp, SOMBRE, Theme, themeDe, useZt, type Zt } from './theme';
+
+describe('lerp', () => {
+  it.each([
+    ['start', 0, SOMBRE],
+    ['end', 1, CLAIR],
+  ])('gives the palette itself at the %s', (_, t, attendu) => {
+    expect(lerp(SOMBRE, CLAIR, t)).toEqual(attendu);
+  });
+
+  it('blends every channel, alpha included, and flips the dark flag at one half', () => {
+    const avant = lerp(SOMBRE, CLAIR, 0.49);
+    const apres = lerp(SOMBRE, CLAIR, 0.5);
+    expect(avant.sombre).toBe(true);
+    expect(apres.sombre).toBe(false);
+    // #0A1A22 → #F2F5F6 half way; #FFFFFF1F → #0F25301A half way.
+    expect(apres.fond).toBe('#7E888C');
+    expect(apres.trait).toBe('#8792981D');
+    expect(apres.accent).toBe('#F5A524');
+  });
+
+  it('returns the palette unchanged when the other is not a palette', () => {
+    expect(lerp(CLAIR, { fond: '#000000' }, 0.5)).toBe(CLAIR);
+    expect(lerp(CLAIR, null, 0.5)).toBe(CLAIR);
+  });
+});
+
+describe('themeDe', () => {
+  it('writes the eleven colours as custom properties, with the hairline colour at 0.24 for skeletons', () => {
+    const theme = themeDe(SOMBRE);
+    expect(theme['--fond']).toBe('#0A1A22');
+    expect(theme['--surface']).toBe('#11282F');
+    expect(theme['--surface-haute']).toBe('#17353F');
+    expect(theme['--sur-accent']).toBe('#0F2530');
+    expect(theme['--encre-douce']).toBe('#93AAB3');
+    expect(theme['--trait-lueur']).toBe('#FFFFFF3D');
+    expect(themeDe(CLAIR)['--trait-lueur']).toBe('#0F25303D');
+    expect(Object.keys(theme)).toHaveLength(12);
+  });
+});
+
+describe('Theme', () => {
+  let vu: Zt[] = [];
+  function Sonde() {
+    vu.push(useZt());
+    return null;
+  }
+  const racine = () => document.documentElement.style;
+
+  beforeEach(() => {
+    vu = [];
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    faux.systeme.assombrir(true);
+  });
+
+  it('puts the palette on the root and blends it for painters over 200 ms', async () => {
+    const { rerender } = render(
+      <Theme mode="dark">
+        <Sonde />
+      </Theme>,
+    );
+    expect(racine().getPropertyValue('--fond')).toBe('#0A1A22');
+    expect(document.documentElement.dataset.theme).toBe('sombre');
+    expect(faux.systeme.etat.barres.at(-1)).toBe(true);
+
+    rerender(
+      <Theme mode="light">
+        <Sonde />
+      </Theme>,
+    );
+    // The CSS properties take the target at once and transition there by themselves.
+    expect(racine().getPropertyValue('--fond')).toBe('#F2F5F6');
+    expect(racine().transition).toContain('--fond 200ms');
+    await act(async () => void vi.advanceTimersByTime(100));
+    const milieu = vu.at(-1)!;
+    expect(milieu).not.toEqual(SOMBRE);
+    expect(milieu).not.toEqual(CLAIR);
+    await act(async () => void vi.advanceTimersByTime(120));
+    expect(vu.at(-1)).toBe(CLAIR);
+  });
+
+  it('follows the system dark mode in system mode', async () => {
+    faux.systeme.assombrir(false);
+    render(
+      <Theme mode="system">
+        <Sonde />
+      </Theme>,
+    );
+    expect(racine().getPropertyValue('--fond')).toBe('#F2F5F6');
+    await act(async () => faux.systeme.assombrir(true));
+    expect(racine().getPropertyValue('--fond')).toBe('#0A1A22');
+    await act(async () => void vi.advanceTimersByTime(250));
+    expect(vu.at(-1)).toBe(SOMBRE);
+  });
+});

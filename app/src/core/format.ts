@@ -1,0 +1,151 @@
+// The French texts of the service's raw figures: every amount, count, volume and date a user reads
+// goes through here, so that a figure reads the same on every screen.
+import { nombreDe, type Objet, texteDe } from './lecture';
+
+/** Between groups of three digits. */
+export const ESPACE_FINE = '\u202F';
+/** Between an amount and its currency. */
+export const ESPACE_INSECABLE = '\u00A0';
+
+let _entiers: Intl.NumberFormat | null = null;
+
+// Halves away from zero, as the figures of the service are rounded; non-finite figures read as 0.
+function arrondi(x: number): number {
+  if (!Number.isFinite(x)) return 0;
+  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
+}
+
+/** The rounded integer, digits grouped by three with a narrow no-break space. */
+export function nombre(x: number): string {
+  _entiers ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+  return _entiers.format(arrondi(x)).replaceAll(',', ESPACE_FINE);
+}
+
+/** An amount with its currency label ("F" unless given). */
+export function argent(x: number, devise = 'F'): string {
+  return `${nombre(x)}${ESPACE_INSECABLE}${devise}`;
+}
+
+const GO = 1_073_741_824;
+const MO = 1_048_576;
+
+/** A data volume in Go (one decimal), Mo or ko. */
+export function octets(n: number): string {
+  const v = Number.isFinite(n) ? n : 0;
+  if (v >= GO) return `${(v / GO).toFixed(1).replace('.', ',')} Go`;
+  if (v >= MO) return `${arrondi(v / MO)} Mo`;
+  return `${arrondi(v / 1024)} ko`;
+}
+
+/** A duration in days and hours, or hours and minutes; "—" below one second. */
+export function duree(s: number): string {
+  const secondes = arrondi(s);
+  if (secondes < 1) return '—';
+  const jours = Math.floor(secondes / 86_400);
+  const heures = Math.floor((secondes % 86_400) / 3_600);
+  const minutes = Math.floor((secondes % 3_600) / 60);
+  if (jours > 0) return heures === 0 ? `${jours} j` : `${jours} j ${heures} h`;
+  if (heures === 0) return `${minutes} min`;
+  return minutes === 0 ? `${heures} h` : `${heures} h ${minutes} min`;
+}
+
+/** A plan's validity code ("30m", "2h", "7d", "1w", "45s") in words; anything else unchanged. */
+export function validite(code: string): string {
+  const m = /^(\d+)([smhdw])$/.exec(code.trim());
+  if (!m) return code;
+  const n = Number.parseInt(m[1]!, 10);
+  const s = n >= 2 ? 's' : '';
+  switch (m[2]) {
+    case 'm':
+      return `${n} min`;
+    case 'h':
+      return `${n} heure${s}`;
+    case 'd':
+      return `${n} jour${s}`;
+    case 'w':
+      return `${n} semaine${s}`;
+    default:
+      return `${n} s`;
+  }
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** An ISO date-time (local when it names no offset), or null when the text is not one. */
+export function lireIso(texte: string | null | undefined): Date | null {
+  const m = ISO.exec((texte ?? '').trim());
+  if (!m) return null;
+  const n = (i: number) => Number.parseInt(m[i] ?? '0', 10);
+  const ms = Math.round(Number(`0.${m[7] ?? '0'}`) * 1000);
+  const [an, mois, jour, h, min, sec] = [n(1), n(2) - 1, n(3), n(4), n(5), n(6)];
+  let date: Date;
+  if (m[8] === undefined) {
+    date = new Date(an, mois, jour, h, min, sec, ms);
+    date.setFullYear(an);
+  } else {
+    const decalage = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (n(10) * 60 + n(11));
+    date = new Date(Date.UTC(an, mois, jour, h, min, sec, ms) - decalage * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const deux = (n: number) => String(n).padStart(2, '0');
+const heure = (d: Date) => `${deux(d.getHours())}:${deux(d.getMinutes())}`;
+
+/** How long ago, in words: "à l'instant", "il y a 5 min", "aujourd'hui 14:05", "hier 23:50", "03/05 09:12". */
+export function quand(iso: string | null | undefined, maintenant: Date = new Date()): string {
+  const date = lireIso(iso);
+  if (!date) return '';
+  const ecoule = maintenant.getTime() - date.getTime();
+  const minutes = Math.trunc(ecoule / 60_000);
+  if (minutes < 1) return "à l'instant";
+  if (minutes < 60) return `il y a ${minutes} min`;
+  const heures = Math.trunc(ecoule / 3_600_000);
+  if (maintenant.getDate() === date.getDate() && heures < 24) return `aujourd'hui ${heure(date)}`;
+  if (heures < 48) return `hier ${heure(date)}`;
+  return `${deux(date.getDate())}/${deux(date.getMonth() + 1)} ${heure(date)}`;
+}
+
+/** The local calendar day a batch was made, from the start of its "cree_le"; null without one. */
+export function jourDuLot(lot: Objet): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(texteDe(lot, 'cree_le'));
+  if (!m) return null;
+  const jour = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  jour.setFullYear(Number(m[1]));
+  return jour;
+}
+
+function _nomDuLot(lot: Objet): string {
+  return texteDe(lot, 'nom').trim() || texteDe(lot, 'forfait').trim();
+}
+
+function _morceaux(lot: Objet, n: number): string[] {
+  return [`Lot ${_nomDuLot(lot)}`, `${n} ticket${n >= 2 ? 's' : ''}`];
+}
+
+/** "Lot Promo · 25 tickets · créé le 03/05/2024" */
+export function ligneLot(lot: Objet, n: number): string {
+  const morceaux = _morceaux(lot, n);
+  const jour = jourDuLot(lot);
+  if (jour) morceaux.push(`créé le ${deux(jour.getDate())}/${deux(jour.getMonth() + 1)}/${jour.getFullYear()}`);
+  return morceaux.join(' · ');
+}
+
+/** "Lot Promo - 25 tickets - 03-05-2024", safe as a file name; the caller adds the extension. */
+export function fichierLot(lot: Objet, n: number): string {
+  const morceaux = _morceaux(lot, n);
+  const jour = jourDuLot(lot);
+  if (jour) morceaux.push(`${deux(jour.getDate())}-${deux(jour.getMonth() + 1)}-${jour.getFullYear()}`);
+  return morceaux
+    .join(' - ')
+    .replace(/[\\/:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The plans to offer for sale: those with a price above 0, or all of them when none has one. */
+export function forfaitsVendables(forfaits: Objet[]): Objet[] {
+  const payants = forfaits.filter((f) => nombreDe(f, 'prix') > 0);
+  return payants.length > 0 ? payants : forfaits;
+}

@@ -27,14 +27,14 @@ export const impressionWeb = {
       element.onload = () => {
         try {
           const fenetre = element.contentWindow;
-          if (!fenetre) throw new Error("Le navigateur n'a pas pu préparer l'impression.");
+          if (!fenetre) throw new Error('cadre sans fenêtre');
           fenetre.addEventListener('afterprint', () => _cadre === cadre && _retirer(), { once: true });
           fenetre.focus();
           fenetre.print();
           resoudre();
-        } catch (e) {
+        } catch {
           _retirer();
-          rejeter(e);
+          rejeter(new Error("Le navigateur n'a pas pu préparer l'impression."));
         }
       };
       element.src = url;

@@ -42,6 +42,9 @@ async function creerIdentifiant(page: Page): Promise<void> {
     })) as PublicKeyCredential;
     const base: IDBDatabase = await new Promise((ok) => {
       const d = indexedDB.open('tiquora-plateforme', 1);
+      d.onupgradeneeded = () => {
+        for (const m of ['cles', 'valeurs', 'reglages']) d.result.createObjectStore(m);
+      };
       d.onsuccess = () => ok(d.result);
     });
     await new Promise<void>((ok) => {
@@ -132,6 +135,9 @@ describe('start-up', () => {
   });
 });
 
+// WebAuthn takes a domain, not an IP address, as the relying party: the lock runs on localhost.
+const surLocalhost = (adresse: string) => adresse.replace('//127.0.0.1:', '//localhost:');
+
 describe('the app lock', () => {
   async function verrouiller(page: Page, adresse: string) {
     const { jeton, compte } = await sessionGerant(adresse);
@@ -141,13 +147,14 @@ describe('the app lock', () => {
   }
 
   test('the prompt opens by itself; cancelling leaves the lock page with its button', async ({ page, service }) => {
+    const adresse = surLocalhost(service.adresse);
     await page.addInitScript(compterDemandes);
     const { cdp, id } = await authentificateur(page, true);
-    await page.goto(`${service.adresse}/`);
+    await page.goto(`${adresse}/`);
     await creerIdentifiant(page);
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
-    const { jeton, compte } = await sessionGerant(service.adresse);
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
+    const { jeton, compte } = await sessionGerant(adresse);
+    await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
     await pageAffichee(page, 'verrou').waitFor();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __demandes: number }).__demandes)).toBe(1);
     await page.getByText('Tiquora est verrouillée').waitFor();
@@ -160,7 +167,7 @@ describe('the app lock', () => {
 
   test('an authenticator that verifies the user opens the shell', async ({ page, service }) => {
     await authentificateur(page, true);
-    await verrouiller(page, service.adresse);
+    await verrouiller(page, surLocalhost(service.adresse));
     await pageAffichee(page, 'coquille').waitFor();
   });
 

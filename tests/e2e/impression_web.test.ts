@@ -2,6 +2,7 @@
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { fichierLot } from '../../app/src/core/format';
 import { planchePdf } from '../../app/src/print/planche_pdf';
 import { contextePhone, lancerChromium } from './navigateur';
 
@@ -72,9 +73,10 @@ test('each print hands the produced PDF to one hidden frame named after the job'
     type: 'application/pdf',
     identique: true,
   });
-  expect(await imprimer('Lot Promo - 1 ticket - 03-05-2024')).toEqual(attendu('Lot Promo - 1 ticket - 03-05-2024'));
+  const lot = { nom: 'Promo: mai', forfait: 'Pass 1 jour', cree_le: '2024-05-03T10:20:30Z' };
+  expect(await imprimer(fichierLot(lot, 1))).toEqual(attendu('Lot Promo mai - 1 ticket - 03-05-2024'));
   // A second print replaces the first frame rather than piling them up.
-  expect(await imprimer('Lot Promo - 1 ticket')).toEqual(attendu('Lot Promo - 1 ticket'));
+  expect(await imprimer(fichierLot(lot, 2))).toEqual(attendu('Lot Promo mai - 2 tickets - 03-05-2024'));
   expect(surveillance.erreurs).toEqual([]);
   await contexte.close();
 });

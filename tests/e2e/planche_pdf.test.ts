@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { argent, ligneLot } from '../../app/src/core/format';
 import { type EntreePlanche, planchePdf } from '../../app/src/print/planche_pdf';
 
 const MM = 72 / 25.4;
@@ -118,6 +119,8 @@ function codesParPage(fichier: string): string[][] {
   });
 }
 
+const LOT = { nom: 'Promo', forfait: 'Pass 1 jour', cree_le: '2024-05-03T10:20:30Z' };
+
 const code = (i: number) => `K${String(i).padStart(5, '0')}`;
 const lien = (nom: string, mdp = nom) => `http://wifi.zone/login?username=${nom}&password=${mdp}`;
 const codes = (n: number) =>
@@ -135,7 +138,7 @@ describe.each([
 ])('format $format', ({ petit, parPage }) => {
   test(`${parPage} tickets fill one page, every QR scans back to its ticket's link, cells flow left to right`, async () => {
     const tickets = codes(parPage);
-    const lu = await lire({ tickets, petit, titre: `Lot Promo · ${parPage} tickets · créé le 03/05/2024` });
+    const lu = await lire({ tickets, petit, titre: ligneLot(LOT, parPage) });
     expect(lu.info.Pages).toBe('1');
     expect(lu.info['Page size']).toMatch(/^595\.27\d* x 841\.89 pts \(A4\)/);
     const mots = lu.pages[0]!;
@@ -186,7 +189,9 @@ describe('cell content', () => {
     { format: 'Sobre', petit: false, court: 14 },
     { format: 'Sobre petit', petit: true, court: 12 },
   ])('$format: codes, passwords, sizes, QR only with a link, validity and price', async ({ petit, court }) => {
-    const lu = await lire({ tickets, petit, prix: '12\u202f500\u00a0F', validite: '' });
+    const prix = argent(12500);
+    expect(prix).toMatch(/^12\u202f500\u00a0F$/); // both kinds of no-break space are in the case
+    const lu = await lire({ tickets, petit, prix, validite: '' });
     const mots = lu.pages[0]!;
     const mot = (t: string) => mots.find((m) => m.texte === t)!;
 
@@ -206,10 +211,10 @@ describe('cell content', () => {
     const bas = lignes(mots).filter((l) => l.texte.includes('Pass 1 jour'));
     expect(bas).toHaveLength(tickets.length);
     for (const l of bas) expect(l.texte).toBe('Pass 1 jour 12 500 F');
-    const prix = mots.filter((m) => m.texte === 'F');
+    const devises = mots.filter((m) => m.texte === 'F');
     expect(
-      prix.map((m) => m.x1 - MARGE - 1 - ESPACE_L).map((x) => (x % CELLULE_L) - (CELLULE_L - 2 * ESPACE_L)),
-    ).toEqual(prix.map(() => expect.closeTo(0, 2)));
+      devises.map((m) => m.x1 - MARGE - 1 - ESPACE_L).map((x) => (x % CELLULE_L) - (CELLULE_L - 2 * ESPACE_L)),
+    ).toEqual(devises.map(() => expect.closeTo(0, 2)));
     expect(execFileSync('pdftotext', [lu.fichier, '-'], { encoding: 'latin1' })).not.toMatch(/\?|\xa0/);
     // Only the tickets with a link carry a QR.
     expect(codesParPage(lu.fichier)).toEqual([[tickets[0]!.lien, tickets[1]!.lien, tickets[3]!.lien].sort()]);

@@ -1,7 +1,7 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type Etat, EtatScope } from './core/etat';
-import { CLAIR, COURBE, SOMBRE, ZtContexte } from './core/theme';
+import { COURBE, Theme } from './core/theme';
 import { plateforme } from './plateforme';
 import { Connexion } from './screens/connexion';
 import { Coquille } from './screens/coquille';
@@ -25,20 +25,7 @@ export function Tiquora({ etat }: { etat: Etat }) {
 
 function _Cadre({ children }: { children: ComponentChildren }) {
   const etat = EtatScope.de();
-  const [systemeSombre, setSystemeSombre] = useState(() => plateforme.systeme.themeSombre());
-  useEffect(() => plateforme.systeme.surThemeSombre(setSystemeSombre), []);
-  const sombre = etat.theme === 'dark' || (etat.theme === 'system' && systemeSombre);
-  const palette = sombre ? SOMBRE : CLAIR;
-  useLayoutEffect(() => {
-    const racine = document.documentElement;
-    racine.dataset.theme = sombre ? 'sombre' : 'clair';
-    racine.style.setProperty('--fond', palette.fond);
-    racine.style.setProperty('--encre', palette.encre);
-    racine.style.setProperty('--accent', palette.accent);
-    racine.style.setProperty('--sur-accent', palette.surAccent);
-    plateforme.systeme.barresSysteme(sombre, palette.fond);
-  }, [sombre, palette]);
-  return <ZtContexte.Provider value={palette}>{children}</ZtContexte.Provider>;
+  return <Theme mode={etat.theme}>{children}</Theme>;
 }
 
 /** The gate: intro, then login, lock or shell, with a cross-fade whenever the page changes. */

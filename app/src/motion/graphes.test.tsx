@@ -1,0 +1,67 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { faux } from '../plateforme/faux';
+import { Barres, Compteur } from './graphes';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  faux.systeme.reduire(false);
+});
+
+const texte = (c: HTMLElement) => c.querySelector('span')!.textContent;
+
+describe('Compteur', () => {
+  test('shows its first value at once, then counts through whole numbers to the new one', async () => {
+    const { container, rerender } = render(<Compteur valeur={1500} />);
+    expect(texte(container)).toBe('1500');
+
+    rerender(<Compteur valeur={1000} />);
+    await act(() => vi.advanceTimersByTime(1000));
+    expect(texte(container)).toBe('1000');
+
+    rerender(<Compteur valeur={1500} />);
+    const vus: string[] = [];
+    for (let t = 0; t < 900; t += 50) {
+      await act(() => vi.advanceTimersByTime(50));
+      vus.push(texte(container)!);
+    }
+    expect(vus.every((v) => /^\d+$/.test(v))).toBe(true);
+    expect(vus.some((v) => v !== '1000' && v !== '1500')).toBe(true);
+    await act(() => vi.advanceTimersByTime(100));
+    expect(texte(container)).toBe('1500');
+  });
+
+  test('a change while counting runs on from the number shown', async () => {
+    const format = (v: number) => `${Math.round(v)} F`;
+    const { container, rerender } = render(<Compteur valeur={0} format={format} />);
+    rerender(<Compteur valeur={1000} format={format} />);
+    await act(() => vi.advanceTimersByTime(150));
+    const milieu = Number.parseInt(texte(container)!, 10);
+    expect(milieu).toBeGreaterThan(0);
+    rerender(<Compteur valeur={0} format={format} />);
+    await act(() => vi.advanceTimersByTime(16));
+    // Back towards 0 from where it stood, not from 1000.
+    expect(Number.parseInt(texte(container)!, 10)).toBeLessThanOrEqual(milieu + 30);
+    await act(() => vi.advanceTimersByTime(1000));
+    expect(texte(container)).toBe('0 F');
+  });
+
+  test('with reduced motion a change lands at once', async () => {
+    faux.systeme.reduire(true);
+    const { container, rerender } = render(<Compteur valeur={10} />);
+    rerender(<Compteur valeur={2500.5} />);
+    await act(() => {});
+    expect(texte(container)).toBe('2501');
+  });
+});
+
+test('Barres labels the bars of its step and the last one, with their keys', () => {
+  const entrees = Array.from({ length: 12 }, (_, i) => ({ cle: `S${i + 1}`, total: i * 100 }));
+  const { container } = render(<Barres entrees={entrees} />);
+  const etiquettes = [...container.querySelectorAll('[aria-hidden] span')].map((s) => s.textContent);
+  expect(etiquettes).toEqual(['S1', 'S3', 'S5', 'S7', 'S9', 'S11', 'S12']);
+});

@@ -1,0 +1,267 @@
+// The animated number and the four small charts of the dashboard, the reports and the subscription.
+// All of them run from the value they show to a new target with the standard curve; a caller that wants
+// a run from zero again gives the component a new key.
+import type { JSX } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { nombreDe, type Objet, texteDe } from '../core/lecture';
+import { COURBE, useZt, type Zt } from '../core/theme';
+import {
+  borner,
+  couleurAnneau,
+  dureeBarre,
+  ecartBarre,
+  entierTexte,
+  etiquetteMontree,
+  fractionsBarres,
+  peindreAnneau,
+  peindreCourbe,
+  texteAnneau,
+} from './graphes_calcul';
+import { Ajuste, useMouvementsReduits, useToile, useValeurAnimee } from './toile';
+import { Ty } from './ty';
+
+// ---- Compteur ----
+
+export interface ProprietesCompteur {
+  valeur: number;
+  /** The text style (size, weight, colour…). */
+  style?: JSX.CSSProperties;
+  /** Text of a shown value; without it, the value rounded to an integer. */
+  format?: (v: number) => string;
+  duree?: number;
+}
+
+/** A number that shows its first value at once and counts to every later one. */
+export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompteur) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const formater = useRef(format);
+  formater.current = format;
+  const texte = (v: number) => (formater.current ? formater.current(v) : entierTexte(v));
+  const [deborde, setDeborde] = useState(false);
+
+  // The text is written straight into the node on each frame: counting rebuilds nothing.
+  useValeurAnimee(valeur, duree, valeur, (v) => {
+    const n = ref.current;
+    if (!n) return;
+    n.textContent = texte(v);
+    if (v === valeur) setDeborde(n.scrollWidth > n.clientWidth);
+  });
+
+  return (
+    <span
+      ref={ref}
+      style={{
+        display: 'block',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        maskImage: deborde ? 'linear-gradient(to right, #000 calc(100% - 1.5em), transparent)' : undefined,
+        ...style,
+      }}
+    />
+  );
+}
+
+// ---- Courbe ----
+
+export interface ProprietesCourbe {
+  valeurs: readonly number[];
+  hauteur: number;
+}
+
+/** A smooth area curve, revealed from the left; a new number of values plays the reveal again. */
+export function Courbe({ valeurs, hauteur }: ProprietesCourbe) {
+  return <_Courbe key={valeurs.length} valeurs={valeurs} hauteur={hauteur} />;
+}
+
+function _Courbe({ valeurs, hauteur }: ProprietesCourbe) {
+  const zt = useZt();
+  const progres = useRef(0);
+  const { ref, peindre } = useToile((ctx, l, h) => peindreCourbe(ctx, valeurs, l, h, progres.current, zt));
+  useValeurAnimee(1, 1100, 0, (p) => {
+    progres.current = p;
+    peindre();
+  });
+  // New values of the same count, or a palette moving between themes: same progress, painted again.
+  useLayoutEffect(peindre, [valeurs, zt]);
+  return <canvas ref={ref} style={{ display: 'block', width: '100%', height: hauteur }} />;
+}
+
+// ---- Anneau ----
+
+export interface ProprietesAnneau {
+  /** A load, normally 0 to 1; above 1 the ring is full. */
+  valeur: number;
+  diametre: number;
+  epaisseur: number;
+}
+
+/** A ring gauge: green, then amber above 0.6, red above 0.85; the percentage in its centre. */
+export function Anneau({ valeur, diametre, epaisseur }: ProprietesAnneau) {
+  const zt = useZt();
+  const montree = useRef(0);
+  const texte = useRef<HTMLSpanElement>(null);
+  const couleur = couleurAnneau(valeur, zt);
+  const { ref, peindre } = useToile((ctx, l) => peindreAnneau(ctx, l, epaisseur, montree.current, couleur, zt));
+  useValeurAnimee(borner(valeur, 0, 1), 900, 0, (v) => {
+    montree.current = v;
+    if (texte.current) texte.current.textContent = texteAnneau(v);
+    peindre();
+  });
+  useLayoutEffect(peindre, [couleur, zt, epaisseur]);
+  return (
+    <div
+      role="img"
+      aria-label={`${texteAnneau(borner(valeur, 0, 1))} %`}
+      style={{ position: 'relative', width: diametre, height: diametre, flex: 'none' }}
+    >
+      <canvas ref={ref} style={{ display: 'block', width: diametre, height: diametre }} />
+      <span
+        ref={texte}
+        aria-hidden="true"
+        style={{
+          ...Ty.chiffre(0.28 * diametre, zt.encre),
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      />
+    </div>
+  );
+}
+
+// ---- Barres and Part: plain layouts, moved by CSS transitions from the value on screen ----
+
+/**
+ * The fraction to show: 0 on the first frame, then the target, so that the first display runs from 0 and
+ * later ones from where the transition stands.
+ */
+function useFractionDepuisZero(cible: number): number {
+  const [partie, setPartie] = useState(false);
+  const ref = useRef(false);
+  useLayoutEffect(() => {
+    if (ref.current) return;
+    ref.current = true;
+    // Let the first style (0) be computed before the target comes in, or nothing would move.
+    void document.body.offsetHeight;
+    setPartie(true);
+  }, []);
+  return partie ? cible : 0;
+}
+
+function transition(propriete: string, duree: number, reduits: boolean): string {
+  return reduits ? 'none' : `${propriete} ${duree}ms ${COURBE}`;
+}
+
+export interface ProprietesBarres {
+  /** Objects with "cle" (the label) and "total" (a number). */
+  entrees: readonly Objet[];
+  hauteur?: number;
+}
+
+/** Bars of amounts by period; the last one, the current period, in the accent colour. */
+export function Barres({ entrees, hauteur = 150 }: ProprietesBarres) {
+  const zt = useZt();
+  const reduits = useMouvementsReduits();
+  const n = entrees.length;
+  const fractions = fractionsBarres(entrees.map((e) => nombreDe(e, 'total')));
+  const ecart = ecartBarre(n);
+  return (
+    <div role="img" aria-label={_descriptionBarres(entrees)} style={{ display: 'flex', height: hauteur }}>
+      {entrees.map((e, i) => (
+        <div
+          key={i}
+          aria-hidden="true"
+          style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', padding: `0 ${ecart}px` }}
+        >
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <_Barre
+              fraction={fractions[i]!}
+              duree={dureeBarre(i)}
+              couleur={i === n - 1 ? zt.accent : zt.second}
+              opacite={i === n - 1 ? 1 : 0.55}
+              reduits={reduits}
+            />
+          </div>
+          <div style={{ height: 14, marginTop: 6, overflow: 'visible' }}>
+            {etiquetteMontree(i, n) && (
+              <Ajuste style={{ ...Ty.etiquette(zt.encreDouce), fontSize: 10, letterSpacing: 0, lineHeight: '14px' }}>
+                {texteDe(e, 'cle')}
+              </Ajuste>
+            )}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _descriptionBarres(entrees: readonly Objet[]): string {
+  return entrees.map((e) => `${texteDe(e, 'cle')} : ${nombreDe(e, 'total')}`).join(', ');
+}
+
+function _Barre(p: { fraction: number; duree: number; couleur: string; opacite: number; reduits: boolean }) {
+  const f = useFractionDepuisZero(p.fraction);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: p.couleur,
+        opacity: p.opacite,
+        // Clipping keeps the corners round at every height, where a scale would squash them.
+        clipPath: `inset(${((1 - f) * 100).toFixed(3)}% 0 0 0 round 5px)`,
+        transition: transition('clip-path', p.duree, p.reduits),
+      }}
+    />
+  );
+}
+
+export interface ProprietesPart {
+  libelle: string;
+  /** The amount, already formatted. */
+  valeur: string;
+  /** The count, already formatted. */
+  nombre: string;
+  /** The share, 0 to 1; above 1 fills the bar and no more. */
+  fraction: number;
+  /** The row's place in its list, from 0: the first is in the accent colour, and later rows fill later. */
+  indice: number;
+}
+
+/** One item's share of a total: its label, count and amount over a bar. */
+export function Part({ libelle, valeur, nombre, fraction, indice }: ProprietesPart) {
+  const zt = useZt();
+  const reduits = useMouvementsReduits();
+  const f = useFractionDepuisZero(borner(fraction, 0, 1));
+  return (
+    <div style={{ padding: '7px 0' }}>
+      <div style={{ display: 'flex', alignItems: 'baseline' }}>
+        <span style={{ ...Ty.fort(zt.encre), ..._uneLigne, flex: '1 1 0' }}>{libelle}</span>
+        <span style={{ ...Ty.petit(zt.encreDouce), whiteSpace: 'pre' }}>{`${nombre}  `}</span>
+        <span style={{ ...Ty.fort(zt.encre), whiteSpace: 'nowrap' }}>{valeur}</span>
+      </div>
+      <div style={{ marginTop: 6, height: 6, borderRadius: 4, background: zt.trait, position: 'relative' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: indice === 0 ? zt.accent : zt.second,
+            clipPath: `inset(0 ${((1 - f) * 100).toFixed(3)}% 0 0 round 4px)`,
+            transition: transition('clip-path', 700 + 70 * indice, reduits),
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+const _uneLigne: JSX.CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+export type { Zt };

@@ -1,0 +1,89 @@
+// The ticket's login QR code, on a white tile, building itself up from the top row down.
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { type MatriceQr, matriceQr } from '../print/qr';
+import { PAPIER, peindreQr } from './ticket_calcul';
+import { useMouvementsReduits, useToile } from './toile';
+
+const DUREE_MONTEE = 900;
+
+export interface ProprietesQr {
+  matrice: MatriceQr;
+  /** Build-up progress, 0 (nothing drawn) to 1. */
+  progres: number;
+  cote: number;
+}
+
+/** The symbol painted at a build-up progress; it paints again only when the progress or the symbol change. */
+export function Qr({ matrice, progres, cote }: ProprietesQr) {
+  const p = useRef(progres);
+  p.current = progres;
+  const { ref, peindre } = useToile((ctx, l) => peindreQr(ctx, matrice, l, p.current));
+  useLayoutEffect(peindre, [progres, matrice]);
+  return <canvas ref={ref} style={{ display: 'block', width: cote, height: cote }} />;
+}
+
+export interface ProprietesQrAnime {
+  texte: string;
+  cote?: number;
+  /** Wait before the build-up, in ms. */
+  delai?: number;
+}
+
+/**
+ * The QR code (byte mode, level M) of the text on a white tile with an inset of 10. After the delay it
+ * builds up over 900 ms, once; a tile removed before the delay never starts. With reduced motion it is
+ * shown whole at once.
+ */
+export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
+  // A new text is a new symbol (never a stale code to scan), but the build-up does not play again.
+  const matrice = useMemo(() => matriceQr(texte, 'M'), [texte]);
+  const reduits = useMouvementsReduits();
+  const progres = useRef(0);
+  const finie = useRef(false);
+  const { ref, peindre } = useToile((ctx, l) => peindreQr(ctx, matrice, l, progres.current));
+  useLayoutEffect(peindre, [matrice]);
+
+  useEffect(() => {
+    if (finie.current) return;
+    if (reduits) {
+      finie.current = true;
+      progres.current = 1;
+      peindre();
+      return;
+    }
+    let image = 0;
+    let debut = 0;
+    const pas = (maintenant: number) => {
+      debut ||= maintenant;
+      const p = Math.min(1, (maintenant - debut) / DUREE_MONTEE);
+      progres.current = p;
+      peindre();
+      if (p < 1) image = requestAnimationFrame(pas);
+      else finie.current = true;
+    };
+    const attente = setTimeout(() => {
+      image = requestAnimationFrame(pas);
+    }, delai);
+    return () => {
+      clearTimeout(attente);
+      cancelAnimationFrame(image);
+    };
+  }, [reduits, delai, peindre]);
+
+  return (
+    <div
+      role="img"
+      aria-label="QR de connexion du ticket"
+      style={{
+        background: PAPIER.fond,
+        borderRadius: 14,
+        padding: 10,
+        width: cote,
+        height: cote,
+        boxSizing: 'content-box',
+      }}
+    >
+      <canvas ref={ref} style={{ display: 'block', width: cote, height: cote }} />
+    </div>
+  );
+}

@@ -1,0 +1,253 @@
+// The paper ticket pushed out of a printer slot, its code written out character by character. The paper
+// keeps its own colours in both themes; only the slot follows the palette.
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { validite as texteValidite } from '../core/format';
+import { COURBE, useZt } from '../core/theme';
+import { plateforme } from '../plateforme';
+import { QrAnime } from './qr_anime';
+import { apparitionCaractere, cheminEncoches, DUREE_ENTREE, PAPIER, positionEncoches, tirets } from './ticket_calcul';
+import { Ajuste, useMouvementsReduits } from './toile';
+import { Ty } from './ty';
+
+const RESSORT = 'cubic-bezier(0.2, 1.35, 0.35, 1)';
+
+export interface ProprietesTicket {
+  /** The hotspot's name. */
+  titre: string;
+  /** The plan's name. */
+  sousTitre: string;
+  /** The user name: the big code. */
+  code: string;
+  /** Given only when it differs from the user name. */
+  motDePasse?: string;
+  /** Already formatted. */
+  prix?: string;
+  /** A validity code such as "7d", written out in words. */
+  validite?: string;
+  /** The login link; without it, a hint to type the code instead of a QR code. */
+  lien?: string;
+}
+
+/** The outline of a card with a notch biting into each side at a fraction of its height. */
+export class Encoches {
+  constructor(readonly position: number) {}
+
+  chemin(largeur: number, hauteur: number): string {
+    return cheminEncoches(largeur, hauteur, this.position);
+  }
+}
+
+/** The tear line: short round dashes along its top edge, drawn for its width only. */
+export function Pointilles() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [largeur, setLargeur] = useState(0);
+  useLayoutEffect(() => {
+    const b = ref.current;
+    if (!b) return;
+    setLargeur(b.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(() => setLargeur(b.clientWidth));
+    o.observe(b);
+    return () => o.disconnect();
+  }, []);
+  const d = tirets(largeur)
+    .map(([a, b]) => `M${a} 0H${b}`)
+    .join('');
+  return (
+    <div ref={ref} aria-hidden="true" style={{ height: 2 }}>
+      {largeur > 0 && (
+        <svg aria-hidden="true" width={largeur} height={2} style={{ display: 'block', overflow: 'visible' }}>
+          <path d={d} stroke={PAPIER.tirets} stroke-width={1.6} stroke-linecap="round" fill="none" />
+        </svg>
+      )}
+    </div>
+  );
+}
+
+/** The outline follows the card's size; it is built again only when the size or the notch change. */
+function useContour(encoches: Encoches) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [taille, setTaille] = useState<[number, number]>([0, 0]);
+  useLayoutEffect(() => {
+    const b = ref.current;
+    if (!b) return;
+    const mesurer = () =>
+      setTaille((t) => (t[0] === b.offsetWidth && t[1] === b.offsetHeight ? t : [b.offsetWidth, b.offsetHeight]));
+    mesurer();
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(mesurer);
+    o.observe(b);
+    return () => o.disconnect();
+  }, []);
+  const [l, h] = taille;
+  const clip = l > 0 && h > 0 ? `path('${encoches.chemin(l, h)}')` : undefined;
+  return { ref, clip };
+}
+
+/**
+ * The ticket card under its slot. On first appearance: one medium haptic impact, the ticket slides out
+ * bottom edge first (825 ms), and the code's characters come up one by one from 450 ms to 1125 ms.
+ * Rebuilt with other data, it does not play again.
+ */
+export function TicketSortant(p: ProprietesTicket) {
+  const zt = useZt();
+  const reduits = useMouvementsReduits();
+  // The entrance belongs to the first display: its start time is kept for the code's characters.
+  const [debut] = useState(() => performance.now());
+  const glisse = useRef<HTMLDivElement>(null);
+  const encoches = useRef<Encoches | null>(null);
+  const position = positionEncoches(Boolean(p.lien));
+  if (encoches.current?.position !== position) encoches.current = new Encoches(position);
+  const { ref: carte, clip } = useContour(encoches.current);
+
+  useEffect(() => {
+    plateforme.haptique.impactMoyen();
+    const g = glisse.current;
+    if (!g || reduits || typeof g.animate !== 'function') return;
+    // The card is laid out at full height from the start; it moves up behind the slot's edge, so only
+    // its bottom part shows, and nothing below it moves.
+    const a = g.animate([{ transform: 'translateY(-99.9%)' }, { transform: 'translateY(0)' }], {
+      duration: DUREE_ENTREE * 0.55,
+      easing: COURBE,
+      fill: 'backwards',
+    });
+    return () => arreter(a);
+  }, []);
+
+  const validite = p.validite?.trim() ? texteValidite(p.validite) : '';
+  const ligne2 = validite ? `${p.sousTitre} · ${validite}` : p.sousTitre;
+  const motDePasse = p.motDePasse && p.motDePasse !== p.code ? p.motDePasse : undefined;
+
+  return (
+    <div>
+      <div
+        style={{
+          height: 8,
+          margin: '0 6px',
+          boxSizing: 'border-box',
+          background: zt.surfaceHaute,
+          border: `1px solid ${zt.trait}`,
+          borderRadius: 9,
+        }}
+      />
+      <div style={{ overflow: 'hidden' }}>
+        <div ref={glisse}>
+          <div
+            ref={carte}
+            style={{
+              background: PAPIER.fond,
+              padding: '20px 22px',
+              clipPath: clip,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+              <span style={{ ...Ty.fort(PAPIER.encre), ..._uneLigne, flex: '1 1 0' }}>{p.titre}</span>
+              {p.prix && <span style={{ ...Ty.chiffre(20, PAPIER.encre), whiteSpace: 'nowrap' }}>{p.prix}</span>}
+            </div>
+            <span style={{ ...Ty.petit(PAPIER.encreDouce), ..._uneLigne, marginTop: 2 }}>{ligne2}</span>
+            <div style={{ height: 3, background: PAPIER.encre, marginTop: 12 }} />
+            <span style={{ ...Ty.etiquette(PAPIER.encreDouce), marginTop: 14 }}>
+              {motDePasse ? 'IDENTIFIANT' : 'CODE'}
+            </span>
+            <Ajuste origine="left" style={{ marginTop: 4 }}>
+              <span style={_cache}>{p.code}</span>
+              <span aria-hidden="true" style={Ty.code(44, PAPIER.encre)}>
+                {Array.from(p.code).map((c, k, tous) => (
+                  <_Caractere
+                    key={k}
+                    caractere={c}
+                    debut={debut}
+                    apparition={apparitionCaractere(k, tous.length)}
+                    reduits={reduits}
+                  />
+                ))}
+              </span>
+            </Ajuste>
+            {motDePasse && (
+              <>
+                <span style={{ ...Ty.etiquette(PAPIER.encreDouce), marginTop: 8 }}>MOT DE PASSE</span>
+                <Ajuste origine="left" style={{ marginTop: 2 }}>
+                  <span style={Ty.code(26, PAPIER.encre)}>{motDePasse}</span>
+                </Ajuste>
+              </>
+            )}
+            <div style={{ marginTop: 16 }}>
+              <Pointilles />
+            </div>
+            {p.lien ? (
+              <>
+                <div style={{ marginTop: 14, display: 'flex', justifyContent: 'center' }}>
+                  <QrAnime texte={p.lien} cote={168} delai={620} />
+                </div>
+                <span style={{ ...Ty.petit(PAPIER.encreDouce), textAlign: 'center', marginTop: 8 }}>
+                  Connecté au WiFi, scannez : vous êtes en ligne.
+                </span>
+              </>
+            ) : (
+              <span style={{ ...Ty.petit(PAPIER.encreDouce), textAlign: 'center', marginTop: 12 }}>
+                Connectez-vous au WiFi, puis tapez ce code.
+              </span>
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One character of the code: hidden (0.4 of its height lower, transparent) until its time, then rising
+ * with a slight overshoot while it fades in. A character added after the entrance shows at once.
+ */
+function _Caractere(p: { caractere: string; debut: number; apparition: number; reduits: boolean }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const s = ref.current;
+    if (!s || p.reduits || typeof s.animate !== 'function') return;
+    // Just after its time, as the count of shown characters rounds up.
+    const retard = p.debut + p.apparition + 1 - performance.now();
+    if (retard <= -320) return;
+    const monte = s.animate([{ transform: 'translateY(40%)' }, { transform: 'translateY(0)' }], {
+      duration: 320,
+      delay: retard,
+      easing: RESSORT,
+      fill: 'backwards',
+    });
+    const fondu = s.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 160, delay: retard, fill: 'backwards' });
+    return () => {
+      arreter(monte);
+      arreter(fondu);
+    };
+  }, []);
+  return (
+    <span ref={ref} style={{ display: 'inline-block' }}>
+      {p.caractere}
+    </span>
+  );
+}
+
+// A cancelled animation rejects its `finished` promise; nobody waits on it here.
+function arreter(a: Animation) {
+  a.finished.catch(() => {});
+  a.cancel();
+}
+
+const _uneLigne: JSX.CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+// Read by screen readers as one word, while the characters on screen come out one by one.
+const _cache: JSX.CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};

@@ -1,0 +1,172 @@
+// Small pieces shared by the painted and animated components of charts and tickets: a canvas at the
+// device's pixel ratio, the reduce-motion setting, a value animated frame by frame, and text scaled to fit.
+import type { ComponentChildren, JSX, RefObject } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { plateforme } from '../plateforme';
+import { courbeStandard, Transition } from './graphes_calcul';
+
+/** The system's reduce-motion setting, followed while the component is shown. */
+export function useMouvementsReduits(): boolean {
+  const [reduits, setReduits] = useState(() => plateforme.systeme.mouvementsReduits());
+  useEffect(() => {
+    setReduits(plateforme.systeme.mouvementsReduits());
+    return plateforme.systeme.surMouvementsReduits(setReduits);
+  }, []);
+  return reduits;
+}
+
+export type Peintre = (ctx: CanvasRenderingContext2D, largeur: number, hauteur: number) => void;
+
+/**
+ * A canvas whose backing store follows its CSS box at the device's pixel ratio. `peindre` repaints it with
+ * the latest painter; a change of size repaints by itself. Nothing is painted while the box is empty.
+ */
+export function useToile(peintre: Peintre): { ref: RefObject<HTMLCanvasElement>; peindre: () => void } {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const dernier = useRef(peintre);
+  dernier.current = peintre;
+  const taille = useRef({ l: 0, h: 0, dpr: 1 });
+
+  const peindre = useCallback(() => {
+    const toile = ref.current;
+    const { l, h, dpr } = taille.current;
+    if (!toile || l <= 0 || h <= 0) return;
+    const ctx = toile.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, l, h);
+    dernier.current(ctx, l, h);
+  }, []);
+
+  useLayoutEffect(() => {
+    const toile = ref.current;
+    if (!toile) return;
+    const mesurer = () => {
+      const l = toile.clientWidth;
+      const h = toile.clientHeight;
+      const dpr = globalThis.devicePixelRatio || 1;
+      const t = taille.current;
+      if (l === t.l && h === t.h && dpr === t.dpr) return;
+      taille.current = { l, h, dpr };
+      toile.width = Math.round(l * dpr);
+      toile.height = Math.round(h * dpr);
+      peindre();
+    };
+    mesurer();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observateur = new ResizeObserver(mesurer);
+    observateur.observe(toile);
+    return () => observateur.disconnect();
+  }, [peindre]);
+
+  return { ref, peindre };
+}
+
+/**
+ * Animates a number towards `cible` with the standard curve and hands each new frame's value to
+ * `surImage`, without rebuilding the component. It starts from `depart` on first display; later targets
+ * run from the value shown at that moment. With reduced motion every change lands at once. The frame loop
+ * runs only while the value moves and stops when the component goes.
+ */
+export function useValeurAnimee(
+  cible: number,
+  duree: number,
+  depart: number,
+  surImage: (v: number) => void,
+  courbe: (x: number) => number = courbeStandard,
+): void {
+  const reduits = useMouvementsReduits();
+  const transition = useRef<Transition | null>(null);
+  transition.current ??= new Transition(depart, duree, courbe);
+  const rappel = useRef(surImage);
+  rappel.current = surImage;
+  const image = useRef(0);
+  const montree = useRef<number | null>(null);
+
+  const montrer = useCallback((v: number) => {
+    if (v === montree.current) return;
+    montree.current = v;
+    rappel.current(v);
+  }, []);
+
+  const boucle = useCallback(() => {
+    const t = transition.current!;
+    const maintenant = performance.now();
+    montrer(t.valeur(maintenant));
+    image.current = t.finie(maintenant) ? 0 : requestAnimationFrame(boucle);
+  }, [montrer]);
+
+  useLayoutEffect(() => {
+    const t = transition.current!;
+    if (reduits) {
+      cancelAnimationFrame(image.current);
+      image.current = 0;
+      t.poser(cible);
+      montrer(cible);
+      return;
+    }
+    if (cible !== t.arrivee || montree.current === null) {
+      const maintenant = performance.now();
+      t.vers(cible, maintenant);
+      montrer(t.valeur(maintenant));
+      if (!image.current && !t.finie(maintenant)) image.current = requestAnimationFrame(boucle);
+    }
+  }, [cible, reduits, boucle, montrer]);
+
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(image.current);
+      image.current = 0;
+    },
+    [],
+  );
+}
+
+/**
+ * Its child on one line, scaled down as a whole when wider than the space given (never up). `origine` is
+ * where the scaled text stays put: "left" or "center".
+ */
+export function Ajuste({
+  children,
+  origine = 'center',
+  style,
+}: {
+  children: ComponentChildren;
+  origine?: 'left' | 'center';
+  style?: JSX.CSSProperties;
+}) {
+  const boite = useRef<HTMLDivElement>(null);
+  const contenu = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const b = boite.current;
+    const c = contenu.current;
+    if (!b || !c) return;
+    const ajuster = () => {
+      const large = c.scrollWidth;
+      const dispo = b.clientWidth;
+      const e = large > dispo && large > 0 ? dispo / large : 1;
+      c.style.transform = e < 1 ? `scale(${e})` : '';
+      // The box shrinks with its text, as the text's own line would.
+      b.style.height = e < 1 ? `${c.offsetHeight * e}px` : '';
+    };
+    ajuster();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observateur = new ResizeObserver(ajuster);
+    observateur.observe(b);
+    observateur.observe(c);
+    return () => observateur.disconnect();
+  });
+  return (
+    <div
+      ref={boite}
+      style={{ display: 'flex', justifyContent: origine === 'left' ? 'flex-start' : 'center', minWidth: 0, ...style }}
+    >
+      <span
+        ref={contenu}
+        style={{ display: 'inline-block', whiteSpace: 'nowrap', flex: 'none', transformOrigin: `${origine} top` }}
+      >
+        {children}
+      </span>
+    </div>
+  );
+}

@@ -2,7 +2,7 @@
 export type ReponseAuthentification = 'authentifie' | 'refuse' | 'erreur';
 
 export interface Authentification {
-  /** True when this phone can authenticate its user at all. */
+  /** True when this phone can authenticate its user at all (a screen lock or biometrics is set up). */
   peutAuthentifier(): Promise<boolean>;
   /**
    * Asks the user. "refuse": cancelled, timed out, failed or locked out; "erreur": no

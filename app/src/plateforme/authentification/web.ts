@@ -33,12 +33,8 @@ function reponseErreur(e: unknown): ReponseAuthentification {
 }
 
 export const authentificationWeb = {
-  async peutAuthentifier() {
-    return (
-      (await plateformeDisponible()) &&
-      (await idb.lire<ArrayBuffer>('reglages', CLE).catch(() => undefined)) !== undefined
-    );
-  },
+  // Whether the phone has a user-verifying authenticator at all; the credential comes with `preparer`.
+  peutAuthentifier: plateformeDisponible,
   async preparer(raison) {
     if (!(await plateformeDisponible())) return 'erreur';
     try {

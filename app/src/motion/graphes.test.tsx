@@ -12,7 +12,7 @@ afterEach(() => {
   faux.systeme.reduire(false);
 });
 
-const texte = (c: HTMLElement) => c.querySelector('span')!.textContent;
+const texte = (c: Element) => c.querySelector('span')!.textContent;
 
 describe('Compteur', () => {
   test('shows its first value at once, then counts through whole numbers to the new one', async () => {
@@ -20,18 +20,18 @@ describe('Compteur', () => {
     expect(texte(container)).toBe('1500');
 
     rerender(<Compteur valeur={1000} />);
-    await act(() => vi.advanceTimersByTime(1000));
+    await act(() => void vi.advanceTimersByTime(1000));
     expect(texte(container)).toBe('1000');
 
     rerender(<Compteur valeur={1500} />);
     const vus: string[] = [];
     for (let t = 0; t < 900; t += 50) {
-      await act(() => vi.advanceTimersByTime(50));
+      await act(() => void vi.advanceTimersByTime(50));
       vus.push(texte(container)!);
     }
     expect(vus.every((v) => /^\d+$/.test(v))).toBe(true);
     expect(vus.some((v) => v !== '1000' && v !== '1500')).toBe(true);
-    await act(() => vi.advanceTimersByTime(100));
+    await act(() => void vi.advanceTimersByTime(100));
     expect(texte(container)).toBe('1500');
   });
 
@@ -39,14 +39,14 @@ describe('Compteur', () => {
     const format = (v: number) => `${Math.round(v)} F`;
     const { container, rerender } = render(<Compteur valeur={0} format={format} />);
     rerender(<Compteur valeur={1000} format={format} />);
-    await act(() => vi.advanceTimersByTime(150));
+    await act(() => void vi.advanceTimersByTime(150));
     const milieu = Number.parseInt(texte(container)!, 10);
     expect(milieu).toBeGreaterThan(0);
     rerender(<Compteur valeur={0} format={format} />);
-    await act(() => vi.advanceTimersByTime(16));
+    await act(() => void vi.advanceTimersByTime(16));
     // Back towards 0 from where it stood, not from 1000.
     expect(Number.parseInt(texte(container)!, 10)).toBeLessThanOrEqual(milieu + 30);
-    await act(() => vi.advanceTimersByTime(1000));
+    await act(() => void vi.advanceTimersByTime(1000));
     expect(texte(container)).toBe('0 F');
   });
 

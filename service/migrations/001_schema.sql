@@ -97,8 +97,10 @@ CREATE TABLE forfaits (
   gere INTEGER NOT NULL DEFAULT 1,
   defaut INTEGER NOT NULL DEFAULT 0,
   ordre INTEGER NOT NULL DEFAULT 0,
-  UNIQUE (routeur_id, nom)
+  -- A deleted plan keeps its row for the batches and tickets that named it.
+  supprime_le INTEGER
 );
+CREATE UNIQUE INDEX forfaits_nom ON forfaits(routeur_id, nom) WHERE supprime_le IS NULL;
 
 CREATE TABLE lots (
   id INTEGER PRIMARY KEY,
@@ -144,9 +146,11 @@ CREATE TABLE tickets (
   note TEXT NOT NULL DEFAULT '',
   revendeur_id INTEGER REFERENCES revendeurs(id),
   cree_le INTEGER NOT NULL,
-  retire_le INTEGER,
-  UNIQUE (routeur_id, nom)
+  retire_le INTEGER
 );
+-- Unique among the tickets on the router; new codes are also drawn apart from removed ones.
+CREATE UNIQUE INDEX tickets_nom_present ON tickets(routeur_id, nom) WHERE retire_le IS NULL;
+CREATE INDEX tickets_nom ON tickets(routeur_id, nom);
 CREATE INDEX tickets_lot ON tickets(lot_id);
 CREATE INDEX tickets_etat ON tickets(routeur_id, etat) WHERE retire_le IS NULL;
 CREATE INDEX tickets_forfait ON tickets(forfait_id) WHERE retire_le IS NULL;

@@ -167,9 +167,9 @@ export function fabriquer(
   r: LigneRouteur,
   acces: Acces | undefined,
   d: Demande,
+  t = ctx.horloge.maintenant(),
 ): Record<string, unknown> {
   const rv = acces?.revendeur;
-  const t = ctx.horloge.maintenant();
   if (d.quantite > TRANCHE_MAX)
     throw refus(400, `Au plus ${TRANCHE_MAX} tickets par demande : le lot se fait par tranches.`);
   const maximum = lotMax(r, rv);

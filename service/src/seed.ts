@@ -363,7 +363,9 @@ function heureAuHasard(a: Contexte['alea']): number {
 function semerStock(ctx: Contexte, t: number): void {
   const forfait = (routeurId: number, nom: string) =>
     ctx.base
-      .prepare<[number, string], LigneForfait>('SELECT * FROM forfaits WHERE routeur_id = ? AND nom = ?')
+      .prepare<[number, string], LigneForfait>(
+        'SELECT * FROM forfaits WHERE routeur_id = ? AND nom = ? AND supprime_le IS NULL',
+      )
       .get(routeurId, nom) as LigneForfait;
   const routeur = (id: number) =>
     ctx.base.prepare<[number], LigneRouteur>('SELECT * FROM routeurs WHERE id = ?').get(id) as LigneRouteur;
@@ -394,8 +396,9 @@ function semerStock(ctx: Contexte, t: number): void {
     const r = routeur(routeurId);
     const f = forfait(routeurId, plan);
     let code: string | undefined;
+    const quand = t - joursAvant * JOUR;
     for (let fait = 0; fait < total; fait += TRANCHE_MAX) {
-      const rep = fabriquer(ctx, r, acces, {
+      const demande = {
         ...reglage,
         ...autre,
         forfait: f,
@@ -403,12 +406,9 @@ function semerStock(ctx: Contexte, t: number): void {
         total,
         note,
         lot: code,
-      });
-      code = String(rep.lot);
+      };
+      code = String(fabriquer(ctx, r, acces, demande, quand).lot);
     }
-    const quand = t - joursAvant * JOUR;
-    ctx.base.prepare('UPDATE lots SET cree_le = ? WHERE routeur_id = ? AND code = ?').run(quand, routeurId, code);
-    ctx.base.prepare('UPDATE tickets SET cree_le = ? WHERE routeur_id = ? AND lot = ?').run(quand, routeurId, code);
   };
   const p = ctx.base
     .prepare<[number], LigneProprietaire>('SELECT * FROM proprietaires WHERE id = ?')

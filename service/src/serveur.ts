@@ -168,6 +168,17 @@ export async function demarrerService(options: OptionsService): Promise<Service>
 
   if (modeTest) enregistrerControles(app, ctx, simulation, pannes);
 
+  // The subscription's top-up page, as the real service's web site would show it.
+  app.get('/transactions', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="fr"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+          '<title>Recharger mon crédit</title><body style="font-family:sans-serif;padding:24px">' +
+          '<h1>Recharger mon crédit</h1><p>Service de démonstration : le paiement se fait sur le vrai site.</p></body></html>',
+      ),
+  );
+
   const dossierApp = options.dossierApp ? resolve(options.dossierApp) : undefined;
   const avecApp = dossierApp !== undefined && existsSync(join(dossierApp, 'index.html'));
   if (avecApp) {

@@ -1,7 +1,7 @@
 // The simulated routers: clients arrive with tickets, use time and data, leave; tickets expire;
 // the log and the sales follow. Driven minute by minute by the service clock, with its random source.
 import type { Contexte, LigneRouteur } from './contexte';
-import type { LigneForfait, LigneTicket } from './fabrique';
+import type { LigneTicket } from './fabrique';
 import { HEURE, MINUTE } from './horloge';
 import { dureeMs } from './validation';
 
@@ -44,7 +44,6 @@ export class Simulation {
             this.ctx.base.prepare('UPDATE routeurs SET simule_jusqua = ? WHERE id = ?').run(t, r.id);
           })
           .immediate();
-        if (fin - t < MINUTE) break;
       }
       this.elaguerJournal(r.id);
     }
@@ -132,7 +131,7 @@ export class Simulation {
     const maj = this.ctx.base.prepare('UPDATE tickets SET duree = duree + 60, octets = octets + ? WHERE id = ?');
     const majConnexion = this.ctx.base.prepare('UPDATE connexions SET octets = octets + ? WHERE id = ?');
     for (const c of connexions) {
-      const octets = Math.round((20_000 + this.ctx.alea.reel() * 400_000) * 60);
+      const octets = Math.round((4_000 + this.ctx.alea.reel() * 60_000) * 60);
       maj.run(octets, c.ticket_id);
       majConnexion.run(octets, c.id);
       const duree = c.duree + 60;

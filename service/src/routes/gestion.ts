@@ -1,0 +1,266 @@
+// Tickets on the router: search, disable/enable, reset, delete, delete lapsed; users made by hand.
+import type { FastifyInstance } from 'fastify';
+import { accesDe, type Contexte, type LigneRouteur, routeurDe } from '../contexte';
+import { refus } from '../erreurs';
+import type { LigneForfait, LigneTicket } from '../fabrique';
+import { ticketJson } from '../fabrique';
+import {
+  booleen,
+  type Corps,
+  corpsDe,
+  dureeMs,
+  entier,
+  ids,
+  MOTIF_DUREE,
+  MOTIF_MAC,
+  texte,
+  texteRequis,
+} from '../validation';
+import { forfaitNomme, ticketsEnLigne } from './tickets';
+
+type Params = { Params: { id: string } };
+
+export const RESULTATS_MAX = 50;
+
+function nomsDesForfaits(ctx: Contexte, r: LigneRouteur): Map<number, string> {
+  return new Map(
+    ctx.base
+      .prepare<[number], { id: number; nom: string }>('SELECT id, nom FROM forfaits WHERE routeur_id = ?')
+      .all(r.id)
+      .map((f) => [f.id, f.nom]),
+  );
+}
+
+/** The tickets named by "ids", all on this router and still there; otherwise 404 and nothing changes. */
+function ticketsDe(ctx: Contexte, r: LigneRouteur, liste: string[]): LigneTicket[] {
+  const lire = ctx.base.prepare<[number, number], LigneTicket>(
+    'SELECT * FROM tickets WHERE id = ? AND routeur_id = ? AND retire_le IS NULL',
+  );
+  return liste.map((id) => {
+    const t = /^\d{1,12}$/.test(id) ? lire.get(Number(id), r.id) : undefined;
+    if (!t) throw refus(404, "Ce ticket n'existe plus sur ce routeur.");
+    return t;
+  });
+}
+
+function couperTicket(ctx: Contexte, ticketId: number): void {
+  ctx.base.prepare('DELETE FROM connexions WHERE ticket_id = ?').run(ticketId);
+}
+
+function journal(ctx: Contexte, r: LigneRouteur, ticket: string, evenement: string, message: string): void {
+  ctx.base
+    .prepare(
+      "INSERT INTO journal (routeur_id, le, ton, ticket, evenement, message, ip) VALUES (?, ?, 'info', ?, ?, ?, '')",
+    )
+    .run(r.id, ctx.horloge.maintenant(), ticket, evenement, message);
+}
+
+/** Limits of a user: "temps" (null removes it), "donnees_mo", "mac" (null unbinds). */
+function limites(c: Corps) {
+  let limite: number | undefined;
+  if ('temps' in c) {
+    const temps = (texte(c, 'temps', 'Temps maximum', { max: 10 }) ?? '').trim().toLowerCase();
+    if (temps !== '' && !MOTIF_DUREE.test(temps)) {
+      throw refus(400, 'Temps maximum : un nombre suivi de m, h, d ou w, par exemple 2h.');
+    }
+    limite = Math.round(dureeMs(temps) / 1000);
+  }
+  const donneesMo = entier(c, 'donnees_mo', 'Données', 0, 10_485_760);
+  let mac: string | undefined;
+  if ('mac' in c) {
+    mac = (texte(c, 'mac', 'Appareil (MAC)', { max: 17 }) ?? '').trim().toUpperCase();
+    if (mac !== '' && !MOTIF_MAC.test(mac)) throw refus(400, 'Appareil (MAC) : une adresse comme AA:BB:CC:DD:EE:FF.');
+  }
+  const note = texte(c, 'note', 'Note', { max: 120 });
+  return { limite, donnees: donneesMo === undefined ? undefined : donneesMo * 1024 * 1024, mac, note: note?.trim() };
+}
+
+export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
+  api.get<Params & { Querystring: { q?: string } }>('/routeurs/:id/recherche', async (req) => {
+    ctx.rattraper();
+    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
+    const q = (typeof req.query.q === 'string' ? req.query.q : '').trim();
+    if (q.length < 2) throw refus(400, 'Tapez au moins deux signes.');
+    if (q.length > 64) throw refus(400, 'Recherche : 64 caractères au plus.');
+    let trouves: LigneTicket[];
+    if (q.length >= 3) {
+      // Trigram index: any part of the code, the batch or the device address.
+      trouves = ctx.base
+        .prepare<[string, number, string, number], LigneTicket>(
+          `SELECT t.* FROM tickets_recherche s JOIN tickets t ON t.id = s.rowid
+           WHERE tickets_recherche MATCH ? AND t.routeur_id = ? AND t.retire_le IS NULL
+           ORDER BY (t.nom = ? COLLATE NOCASE) DESC, t.id DESC LIMIT ?`,
+        )
+        .all(`"${q.replaceAll('"', '""')}"`, r.id, q, RESULTATS_MAX);
+    } else {
+      // Two signs are too short for the trigram index: newest first, stopping at the first results.
+      const motif = `%${q.replace(/[\\%_]/g, (x) => `\\${x}`)}%`;
+      trouves = ctx.base
+        .prepare<[number, string, string, string, number], LigneTicket>(
+          `SELECT * FROM tickets WHERE routeur_id = ? AND retire_le IS NULL
+             AND (nom LIKE ? ESCAPE '\\' OR lot LIKE ? ESCAPE '\\' OR mac LIKE ? ESCAPE '\\')
+           ORDER BY id DESC LIMIT ?`,
+        )
+        .all(r.id, motif, motif, motif, RESULTATS_MAX);
+    }
+    const forfaits = nomsDesForfaits(ctx, r);
+    const enLigne = ticketsEnLigne(ctx, r.id);
+    return { tickets: trouves.map((t) => ticketJson(r, t, forfaits.get(t.forfait_id) ?? '', enLigne.has(t.id))) };
+  });
+
+  api.post<Params>('/routeurs/:id/tickets/etat', async (req) => {
+    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
+    const c = corpsDe(req.body);
+    const liste = ids(c);
+    const actif = booleen(c, 'actif', 'Actif');
+    if (actif === undefined) throw refus(400, 'Actif : vrai pour réactiver, faux pour désactiver.');
+    ctx.base.transaction(() => {
+      for (const t of ticketsDe(ctx, r, liste)) {
+        ctx.base.prepare('UPDATE tickets SET desactive = ? WHERE id = ?').run(actif ? 0 : 1, t.id);
+        if (!actif) couperTicket(ctx, t.id);
+        journal(
+          ctx,
+          r,
+          t.nom,
+          actif ? 'réactivation' : 'désactivation',
+          actif ? 'ticket réactivé par le gérant' : 'ticket désactivé et déconnecté par le gérant',
+        );
+      }
+    })();
+    return {};
+  });
+
+  api.post<Params>('/routeurs/:id/tickets/remettre', async (req) => {
+    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
+    const liste = ids(corpsDe(req.body));
+    const maintenant = ctx.horloge.maintenant();
+    ctx.base.transaction(() => {
+      for (const t of ticketsDe(ctx, r, liste)) {
+        // A ticket used up by its time or data allowance works again while its validity runs.
+        let etat = t.etat;
+        if (etat === 'expired' && (t.expire === null || t.expire > maintenant)) {
+          const f = ctx.base.prepare<[number], LigneForfait>('SELECT * FROM forfaits WHERE id = ?').get(t.forfait_id);
+          etat = t.premiere === null ? 'fresh' : f?.expiration === 'none' ? 'permanent' : 'running';
+        }
+        ctx.base.prepare('UPDATE tickets SET duree = 0, octets = 0, etat = ? WHERE id = ?').run(etat, t.id);
+        ctx.base.prepare('UPDATE connexions SET octets = 0 WHERE ticket_id = ?').run(t.id);
+        journal(ctx, r, t.nom, 'remise à zéro', 'compteurs remis à zéro par le gérant');
+      }
+    })();
+    return {};
+  });
+
+  api.post<Params>('/routeurs/:id/tickets/supprimer', async (req) => {
+    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
+    const liste = ids(corpsDe(req.body));
+    const t0 = ctx.horloge.maintenant();
+    ctx.base.transaction(() => {
+      for (const t of ticketsDe(ctx, r, liste)) {
+        couperTicket(ctx, t.id);
+        ctx.base.prepare('UPDATE tickets SET retire_le = ? WHERE id = ?').run(t0, t.id);
+        journal(ctx, r, t.nom, 'suppression', 'ticket supprimé par le gérant');
+      }
+    })();
+    return {};
+  });
+
+  api.post<Params>('/routeurs/:id/tickets/echus', async (req) => {
+    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
+    corpsDe(req.body);
+    const supprimes = ctx.base.transaction(() => {
+      const echus = ctx.base
+        .prepare<[number], number>(
+          "SELECT id FROM tickets WHERE routeur_id = ? AND retire_le IS NULL AND etat IN ('expired', 'blocked')",
+        )
+        .pluck()
+        .all(r.id);
+      const retirer = ctx.base.prepare('UPDATE tickets SET retire_le = ? WHERE id = ?');
+      for (const id of echus) {
+        couperTicket(ctx, id);
+        retirer.run(ctx.horloge.maintenant(), id);
+      }
+      if (echus.length) journal(ctx, r, '', 'ménage', `${echus.length} tickets échus supprimés par le gérant`);
+      return echus.length;
+    })();
+    return { supprimes };
+  });
+
+  api.post<Params>('/routeurs/:id/utilisateurs', async (req) => {
+    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
+    const c = corpsDe(req.body);
+    const nom = texteRequis(
+      c,
+      'nom',
+      'Identifiant',
+      { max: 64, motif: /^[^\s"]+$/, explication: 'sans espace ni guillemet.' },
+      "Indiquez l'identifiant de l'utilisateur.",
+    ).trim();
+    const motDePasse = texte(c, 'mot_de_passe', 'Mot de passe', { max: 64 }) ?? '';
+    const nomForfait = texte(c, 'forfait', 'Forfait', { max: 64 });
+    const f = nomForfait
+      ? forfaitNomme(ctx, r, nomForfait)
+      : ctx.base
+          .prepare<[number], LigneForfait>(
+            'SELECT * FROM forfaits WHERE routeur_id = ? AND supprime_le IS NULL ORDER BY defaut DESC, ordre LIMIT 1',
+          )
+          .get(r.id);
+    if (!f) throw refus(400, "Ce routeur n'a aucun forfait : créez-en un d'abord.");
+    const l = limites(c);
+    const pris = ctx.base
+      .prepare<[number, string], number>('SELECT 1 FROM tickets WHERE routeur_id = ? AND nom = ? AND retire_le IS NULL')
+      .pluck()
+      .get(r.id, nom);
+    if (pris) throw refus(409, `L'identifiant « ${nom} » existe déjà sur ce routeur.`);
+    const id = ctx.base
+      .prepare(
+        `INSERT INTO tickets (routeur_id, forfait_id, nom, mot_de_passe, limite, donnees, mac, note, cree_le)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        r.id,
+        f.id,
+        nom,
+        motDePasse,
+        l.limite ?? 0,
+        l.donnees ?? 0,
+        l.mac ?? '',
+        l.note ?? '',
+        ctx.horloge.maintenant(),
+      ).lastInsertRowid;
+    const t = ctx.base
+      .prepare<[number], LigneTicket>('SELECT * FROM tickets WHERE id = ?')
+      .get(Number(id)) as LigneTicket;
+    journal(ctx, r, nom, 'création', 'utilisateur créé par le gérant');
+    return { ticket: ticketJson(r, t, f.nom, false) };
+  });
+
+  api.post<{ Params: { id: string; ticket: string } }>('/routeurs/:id/tickets/:ticket/modifier', async (req) => {
+    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
+    const c = corpsDe(req.body);
+    const [t] = ticketsDe(ctx, r, [req.params.ticket]);
+    if (!t) throw refus(404, "Ce ticket n'existe plus sur ce routeur.");
+    const nomForfait = texte(c, 'forfait', 'Forfait', { max: 64 });
+    const f = nomForfait ? forfaitNomme(ctx, r, nomForfait) : undefined;
+    const l = limites(c);
+    const motDePasse = texte(c, 'mot_de_passe', 'Mot de passe', { max: 64 });
+    ctx.base
+      .prepare(
+        `UPDATE tickets SET forfait_id = ?, limite = ?, donnees = ?, mac = ?, note = ?, mot_de_passe = ? WHERE id = ?`,
+      )
+      .run(
+        f?.id ?? t.forfait_id,
+        l.limite ?? t.limite,
+        l.donnees ?? t.donnees,
+        l.mac ?? t.mac,
+        l.note || t.note,
+        motDePasse ? motDePasse : t.mot_de_passe,
+        t.id,
+      );
+    const apres = ctx.base
+      .prepare<[number], LigneTicket>('SELECT * FROM tickets WHERE id = ?')
+      .get(t.id) as LigneTicket;
+    const nomF = f?.nom ?? nomsDesForfaits(ctx, r).get(apres.forfait_id) ?? '';
+    journal(ctx, r, t.nom, 'modification', 'ticket modifié par le gérant');
+    return { ticket: ticketJson(r, apres, nomF, ticketsEnLigne(ctx, r.id).has(t.id)) };
+  });
+}

@@ -1,0 +1,154 @@
+// Selling and batches: ticket creation (one ticket, or one slice of a batch), the batch list and detail.
+import type { FastifyInstance } from 'fastify';
+import { accesDe, type Contexte, type LigneRouteur, listeJson, routeurDe } from '../contexte';
+import { refus } from '../erreurs';
+import {
+  ALPHABETS,
+  type Caracteres,
+  fabriquer,
+  type LigneForfait,
+  type LigneLot,
+  type LigneTicket,
+  TRANCHE_MAX,
+  ticketJson,
+} from '../fabrique';
+import { iso } from '../horloge';
+import { corpsDe, entier, texte, texteRequis } from '../validation';
+
+type Params = { Params: { id: string } };
+
+export function forfaitNomme(ctx: Contexte, r: LigneRouteur, nom: string): LigneForfait {
+  const f = ctx.base
+    .prepare<[number, string], LigneForfait>(
+      'SELECT * FROM forfaits WHERE routeur_id = ? AND nom = ? AND supprime_le IS NULL',
+    )
+    .get(r.id, nom.trim());
+  if (!f) throw refus(404, `Le forfait « ${nom.trim()} » n'existe pas sur ce routeur.`);
+  return f;
+}
+
+/** Ids of the tickets that have a device connected right now. */
+export function ticketsEnLigne(ctx: Contexte, routeurId: number): Set<number> {
+  return new Set(
+    ctx.base
+      .prepare<[number], number>('SELECT DISTINCT ticket_id FROM connexions WHERE routeur_id = ?')
+      .pluck()
+      .all(routeurId),
+  );
+}
+
+export function enregistrerTickets(api: FastifyInstance, ctx: Contexte): void {
+  api.post<Params>('/routeurs/:id/tickets', async (req) => {
+    ctx.rattraper();
+    const acces = accesDe(req);
+    const r = routeurDe(ctx, acces, req.params.id);
+    const c = corpsDe(req.body);
+    const nomForfait = texteRequis(c, 'forfait', 'Forfait', { max: 64 }, 'Choisissez le forfait du ticket.');
+    const quantite = entier(c, 'quantite', 'Quantité', 1, 1_000_000) ?? 1;
+    if (quantite > TRANCHE_MAX) {
+      throw refus(400, `Au plus ${TRANCHE_MAX} tickets par demande : le lot se fait par tranches.`);
+    }
+    const total = entier(c, 'total', 'Total du lot', 1, 1_000_000);
+    const longueur = entier(c, 'longueur', 'Longueur du code', 3, 12) ?? 6;
+    const caracteres = texte(c, 'caracteres', 'Caractères', { max: 20 }) ?? 'mixed';
+    if (!(caracteres in ALPHABETS)) {
+      throw refus(400, `Caractères : choisissez parmi ${Object.keys(ALPHABETS).join(', ')}.`);
+    }
+    const type = texte(c, 'type', 'Type de ticket', { max: 4 }) ?? 'vc';
+    if (type !== 'vc' && type !== 'up')
+      throw refus(400, 'Type de ticket : « vc » (code seul) ou « up » (identifiant et mot de passe).');
+    const mdp = entier(c, 'mdp', 'Longueur du mot de passe', 3, 10) ?? 4;
+    const prefixe =
+      texte(c, 'prefixe', 'Préfixe', {
+        max: 8,
+        motif: /^[A-Za-z0-9_-]+$/,
+        explication: 'lettres sans accent, chiffres, « _ » et « - » seulement.',
+      }) ?? '';
+    const note = (texte(c, 'note', 'Nom du lot', { max: 64 }) ?? '').trim();
+    const serveur = (texte(c, 'serveur', 'Serveur hotspot', { max: 64 }) ?? '').trim();
+    const donneesMo = entier(c, 'donnees_mo', 'Données par ticket', 0, 10_485_760);
+    const lotBrut = c.lot;
+    if (lotBrut !== undefined && lotBrut !== null && typeof lotBrut !== 'string') {
+      throw refus(400, 'Lot : renvoyez la valeur « lot » de la première tranche.');
+    }
+    if (acces.revendeur && (prefixe || note || serveur || donneesMo !== undefined)) {
+      throw refus(403, 'Le préfixe, le nom du lot, le serveur et les données par ticket sont réservés au gérant.');
+    }
+    if (serveur && !listeJson(r.serveurs).includes(serveur)) {
+      throw refus(400, `Le serveur hotspot « ${serveur} » n'existe pas sur ce routeur.`);
+    }
+    const forfait = forfaitNomme(ctx, r, nomForfait);
+    return fabriquer(ctx, r, acces, {
+      forfait,
+      quantite,
+      total,
+      longueur,
+      caracteres: caracteres as Caracteres,
+      type,
+      mdp,
+      prefixe,
+      note,
+      serveur,
+      donneesMo,
+      lot: typeof lotBrut === 'string' ? lotBrut : undefined,
+    });
+  });
+
+  api.get<Params>('/routeurs/:id/lots', async (req) => {
+    ctx.rattraper();
+    const acces = accesDe(req);
+    const r = routeurDe(ctx, acces, req.params.id);
+    const lots = ctx.base
+      .prepare<[number, number, number], LigneLot & { forfait: string }>(
+        `SELECT l.*, f.nom AS forfait FROM lots l JOIN forfaits f ON f.id = l.forfait_id
+         WHERE l.routeur_id = ? AND (? = 0 OR l.revendeur_id = ?) ORDER BY l.cree_le DESC, l.id DESC LIMIT 300`,
+      )
+      .all(r.id, acces.revendeur ? 1 : 0, acces.revendeur?.id ?? 0);
+    return {
+      lots: lots.map((l) => ({
+        code: l.code,
+        nom: l.nom,
+        quantite: l.quantite,
+        forfait: l.forfait,
+        cree_le: iso(l.cree_le),
+      })),
+    };
+  });
+
+  api.get<{ Params: { id: string; code: string } }>('/routeurs/:id/lots/:code', async (req) => {
+    ctx.rattraper();
+    const acces = accesDe(req);
+    const r = routeurDe(ctx, acces, req.params.id);
+    const lot = ctx.base
+      .prepare<[number, string], LigneLot>('SELECT * FROM lots WHERE routeur_id = ? AND code = ?')
+      .get(r.id, req.params.code);
+    if (!lot || (acces.revendeur && lot.revendeur_id !== acces.revendeur.id)) {
+      throw refus(404, "Ce lot n'existe pas sur ce routeur.");
+    }
+    const forfait = ctx.base.prepare<[number], LigneForfait>('SELECT * FROM forfaits WHERE id = ?').get(lot.forfait_id);
+    const tickets = ctx.base
+      .prepare<[number], LigneTicket>('SELECT * FROM tickets WHERE lot_id = ? AND retire_le IS NULL ORDER BY id')
+      .all(lot.id);
+    const enLigne = ticketsEnLigne(ctx, r.id);
+    let neufs = 0;
+    let enCours = 0;
+    for (const t of tickets) {
+      if (t.desactive) continue;
+      if (t.etat === 'fresh') neufs++;
+      else if (t.etat === 'running' || t.etat === 'permanent') enCours++;
+    }
+    return {
+      code: lot.code,
+      tickets: tickets.map((t) => ticketJson(r, t, forfait?.nom ?? '', enLigne.has(t.id))),
+      forfait: forfait?.nom ?? '',
+      prix: forfait?.prix ?? 0,
+      validite: forfait?.validite ?? '',
+      marque: r.marque || r.nom,
+      nom: lot.nom,
+      quantite: lot.quantite,
+      cree_le: iso(lot.cree_le),
+      // Every ticket made counts: those removed from the router are used up too.
+      stock: { neufs, en_cours: enCours, termines: lot.quantite - neufs - enCours },
+    };
+  });
+}

@@ -1,0 +1,34 @@
+// What decides whether a loop may run: the system's reduce-motion setting, the page's visibility,
+// and whether the layer it sits in is covered by a newer page.
+import { createContext } from 'preact';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import { plateforme } from '../plateforme';
+
+/** False below a page that a newer page covers: loops there pause. The page stack provides it. */
+export const CoucheVisible = createContext(true);
+
+/** The system's reduce-motion setting, following its changes. */
+export function useMouvementsReduits(): boolean {
+  const [reduits, setReduits] = useState(() => plateforme.systeme.mouvementsReduits());
+  useEffect(() => {
+    setReduits(plateforme.systeme.mouvementsReduits());
+    return plateforme.systeme.surMouvementsReduits(setReduits);
+  }, []);
+  return reduits;
+}
+
+/** Whether the page is shown (not in a background tab, not behind the phone's home screen). */
+export function usePageVisible(): boolean {
+  const [visible, setVisible] = useState(() => plateforme.systeme.visible());
+  useEffect(() => {
+    setVisible(plateforme.systeme.visible());
+    return plateforme.systeme.surVisibilite(setVisible);
+  }, []);
+  return visible;
+}
+
+/** Whether a decorative loop here should run now. */
+export function useBoucleVisible(): boolean {
+  const couche = useContext(CoucheVisible);
+  return usePageVisible() && couche;
+}

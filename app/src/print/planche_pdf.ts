@@ -118,7 +118,10 @@ let _derniereRespiration = 0;
 async function _respirer(): Promise<void> {
   const maintenant = performance.now();
   if (maintenant - _derniereRespiration < 40) return;
-  await new Promise<void>((fin) => setTimeout(fin, 0));
+  // scheduler.yield resumes first in line, and is not slowed like timers in a page out of sight.
+  const planificateur = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (planificateur?.yield) await planificateur.yield();
+  else await new Promise<void>((fin) => setTimeout(fin, 0));
   _derniereRespiration = performance.now();
 }
 

@@ -152,7 +152,7 @@ CREATE TABLE tickets (
 CREATE UNIQUE INDEX tickets_nom_present ON tickets(routeur_id, nom) WHERE retire_le IS NULL;
 CREATE INDEX tickets_nom ON tickets(routeur_id, nom);
 CREATE INDEX tickets_lot ON tickets(lot_id);
-CREATE INDEX tickets_etat ON tickets(routeur_id, etat) WHERE retire_le IS NULL;
+CREATE INDEX tickets_etat ON tickets(routeur_id, etat, expire) WHERE retire_le IS NULL;
 CREATE INDEX tickets_forfait ON tickets(forfait_id) WHERE retire_le IS NULL;
 
 -- Substring search on code, batch and device address (trigram index, case-insensitive).

@@ -1,5 +1,6 @@
 // The simulated routers: clients arrive with tickets, use time and data, leave; tickets expire;
 // the log and the sales follow. Driven minute by minute by the service clock, with its random source.
+import type { Statement } from 'better-sqlite3';
 import type { Contexte, LigneRouteur } from './contexte';
 import type { LigneTicket } from './fabrique';
 import { HEURE, MINUTE } from './horloge';
@@ -24,7 +25,19 @@ interface Connexion {
 }
 
 export class Simulation {
+  // Each statement is prepared once: a day of simulation runs thousands of them.
+  private readonly requetes = new Map<string, Statement>();
+
   constructor(private readonly ctx: Contexte) {}
+
+  private q<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    let s = this.requetes.get(sql);
+    if (!s) {
+      s = this.ctx.base.prepare(sql);
+      this.requetes.set(sql, s);
+    }
+    return s as unknown as Statement<P, R>;
+  }
 
   /** Brings every router up to the clock. */
   rattraper(): void {
@@ -41,7 +54,7 @@ export class Simulation {
             for (; fin - t >= MINUTE; t += MINUTE) {
               if (r.en_ligne) this.minute(r, t + MINUTE);
             }
-            this.ctx.base.prepare('UPDATE routeurs SET simule_jusqua = ? WHERE id = ?').run(t, r.id);
+            this.q('UPDATE routeurs SET simule_jusqua = ? WHERE id = ?').run(t, r.id);
           })
           .immediate();
       }
@@ -53,9 +66,9 @@ export class Simulation {
   mettreEnLigne(routeurId: number, enLigne: boolean): boolean {
     this.rattraper();
     return this.ctx.base.transaction(() => {
-      const r = this.ctx.base.prepare('UPDATE routeurs SET en_ligne = ? WHERE id = ?').run(enLigne ? 1 : 0, routeurId);
+      const r = this.q('UPDATE routeurs SET en_ligne = ? WHERE id = ?').run(enLigne ? 1 : 0, routeurId);
       if (r.changes !== 1) return false;
-      if (!enLigne) this.ctx.base.prepare('DELETE FROM connexions WHERE routeur_id = ?').run(routeurId);
+      if (!enLigne) this.q('DELETE FROM connexions WHERE routeur_id = ?').run(routeurId);
       else
         this.ctx.base
           .prepare('UPDATE routeurs SET simule_jusqua = ? WHERE id = ?')
@@ -73,22 +86,20 @@ export class Simulation {
     message: string,
     ip = '',
   ): void {
-    this.ctx.base
-      .prepare('INSERT INTO journal (routeur_id, le, ton, ticket, evenement, message, ip) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(routeurId, t, ton, ticket, evenement, message, ip);
+    this.q(
+      'INSERT INTO journal (routeur_id, le, ton, ticket, evenement, message, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(routeurId, t, ton, ticket, evenement, message, ip);
   }
 
   /** Ends a session (cut, left, or its ticket used up). */
   couper(c: Pick<Connexion, 'id'>): void {
-    this.ctx.base.prepare('DELETE FROM connexions WHERE id = ?').run(c.id);
+    this.q('DELETE FROM connexions WHERE id = ?').run(c.id);
   }
 
   private elaguerJournal(routeurId: number): void {
-    this.ctx.base
-      .prepare(
-        'DELETE FROM journal WHERE routeur_id = ? AND id < (SELECT id FROM journal WHERE routeur_id = ? ORDER BY id DESC LIMIT 1 OFFSET 999)',
-      )
-      .run(routeurId, routeurId);
+    this.q(
+      'DELETE FROM journal WHERE routeur_id = ? AND id < (SELECT id FROM journal WHERE routeur_id = ? ORDER BY id DESC LIMIT 1 OFFSET 999)',
+    ).run(routeurId, routeurId);
   }
 
   private minute(r: LigneRouteur, t: number): void {
@@ -101,20 +112,18 @@ export class Simulation {
 
   /** Tickets whose validity ended: removed or blocked as their plan says; their sessions drop. */
   private echeances(r: LigneRouteur, t: number): void {
-    const echus = this.ctx.base
-      .prepare<[number, number], LigneTicket & { expiration: string }>(
-        `SELECT t.*, f.expiration FROM tickets t JOIN forfaits f ON f.id = t.forfait_id
+    const echus = this.q<[number, number], LigneTicket & { expiration: string }>(
+      `SELECT t.*, f.expiration FROM tickets t JOIN forfaits f ON f.id = t.forfait_id
          WHERE t.routeur_id = ? AND t.etat = 'running' AND t.retire_le IS NULL AND t.expire IS NOT NULL AND t.expire <= ?
          ORDER BY t.id`,
-      )
-      .all(r.id, t);
+    ).all(r.id, t);
     for (const ticket of echus) {
-      this.ctx.base.prepare('DELETE FROM connexions WHERE ticket_id = ?').run(ticket.id);
+      this.q('DELETE FROM connexions WHERE ticket_id = ?').run(ticket.id);
       if (ticket.expiration === 'block') {
-        this.ctx.base.prepare("UPDATE tickets SET etat = 'blocked' WHERE id = ?").run(ticket.id);
+        this.q("UPDATE tickets SET etat = 'blocked' WHERE id = ?").run(ticket.id);
         this.journal(r.id, t, 'info', ticket.nom, 'expiration', 'validité terminée : ticket bloqué');
       } else {
-        this.ctx.base.prepare("UPDATE tickets SET etat = 'expired', retire_le = ? WHERE id = ?").run(t, ticket.id);
+        this.q("UPDATE tickets SET etat = 'expired', retire_le = ? WHERE id = ?").run(t, ticket.id);
         this.journal(r.id, t, 'info', ticket.nom, 'expiration', 'validité terminée : ticket retiré du routeur');
       }
     }
@@ -122,14 +131,15 @@ export class Simulation {
 
   /** One minute of use for every session: time and data, limits, departures. */
   private consommer(r: LigneRouteur, t: number): void {
-    const connexions = this.ctx.base
-      .prepare<[number], Connexion & { limite: number; donnees: number; duree: number; t_octets: number; nom: string }>(
-        `SELECT c.*, t.limite, t.donnees, t.duree, t.octets AS t_octets, t.nom FROM connexions c
+    const connexions = this.q<
+      [number],
+      Connexion & { limite: number; donnees: number; duree: number; t_octets: number; nom: string }
+    >(
+      `SELECT c.*, t.limite, t.donnees, t.duree, t.octets AS t_octets, t.nom FROM connexions c
          JOIN tickets t ON t.id = c.ticket_id WHERE c.routeur_id = ? ORDER BY c.id`,
-      )
-      .all(r.id);
-    const maj = this.ctx.base.prepare('UPDATE tickets SET duree = duree + 60, octets = octets + ? WHERE id = ?');
-    const majConnexion = this.ctx.base.prepare('UPDATE connexions SET octets = octets + ? WHERE id = ?');
+    ).all(r.id);
+    const maj = this.q('UPDATE tickets SET duree = duree + 60, octets = octets + ? WHERE id = ?');
+    const majConnexion = this.q('UPDATE connexions SET octets = octets + ? WHERE id = ?');
     for (const c of connexions) {
       const octets = Math.round((4_000 + this.ctx.alea.reel() * 60_000) * 60);
       maj.run(octets, c.ticket_id);
@@ -138,11 +148,11 @@ export class Simulation {
       const total = c.t_octets + octets;
       if (c.limite > 0 && duree >= c.limite) {
         this.couper(c);
-        this.ctx.base.prepare("UPDATE tickets SET etat = 'expired' WHERE id = ?").run(c.ticket_id);
+        this.q("UPDATE tickets SET etat = 'expired' WHERE id = ?").run(c.ticket_id);
         this.journal(r.id, t, 'info', c.nom, 'déconnexion', 'temps de connexion épuisé', c.ip);
       } else if (c.donnees > 0 && total >= c.donnees) {
         this.couper(c);
-        this.ctx.base.prepare("UPDATE tickets SET etat = 'expired' WHERE id = ?").run(c.ticket_id);
+        this.q("UPDATE tickets SET etat = 'expired' WHERE id = ?").run(c.ticket_id);
         this.journal(r.id, t, 'info', c.nom, 'déconnexion', 'données épuisées', c.ip);
       } else if (this.ctx.alea.reel() < 1 / 40) {
         this.couper(c);
@@ -163,19 +173,16 @@ export class Simulation {
   private ouvrir(r: LigneRouteur, ticket: LigneTicket, t: number, ip: string, mac: string): void {
     r.sequence_session += 1;
     const seq = r.sequence_session;
-    this.ctx.base.prepare('UPDATE routeurs SET sequence_session = ? WHERE id = ?').run(seq, r.id);
-    this.ctx.base
-      .prepare(
-        'INSERT INTO connexions (routeur_id, code, ticket_id, ip, mac, octets, debut) VALUES (?, ?, ?, ?, ?, 0, ?)',
-      )
-      .run(r.id, `*${seq.toString(16).toUpperCase()}`, ticket.id, ip, mac, t);
+    this.q('UPDATE routeurs SET sequence_session = ? WHERE id = ?').run(seq, r.id);
+    this.q(
+      'INSERT INTO connexions (routeur_id, code, ticket_id, ip, mac, octets, debut) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    ).run(r.id, `*${seq.toString(16).toUpperCase()}`, ticket.id, ip, mac, t);
   }
 
   private refuserSiBloque(r: LigneRouteur, t: number, ip: string, mac: string, nom: string): boolean {
-    const bloque = this.ctx.base
-      .prepare<[number, string, string], number>(
-        "SELECT 1 FROM appareils WHERE routeur_id = ? AND type = 'blocked' AND actif = 1 AND ((mac <> '' AND mac = ?) OR (ip <> '' AND ip = ?))",
-      )
+    const bloque = this.q<[number, string, string], number>(
+      "SELECT 1 FROM appareils WHERE routeur_id = ? AND type = 'blocked' AND actif = 1 AND ((mac <> '' AND mac = ?) OR (ip <> '' AND ip = ?))",
+    )
       .pluck()
       .get(r.id, mac, ip);
     if (!bloque) return false;
@@ -198,21 +205,17 @@ export class Simulation {
     }
     if (tirage < 0.12) {
       // A blocked device, or an old ticket that no longer works.
-      const blocage = this.ctx.base
-        .prepare<[number], { mac: string; ip: string }>(
-          "SELECT mac, ip FROM appareils WHERE routeur_id = ? AND type = 'blocked' AND actif = 1 ORDER BY id LIMIT 1",
-        )
-        .get(r.id);
+      const blocage = this.q<[number], { mac: string; ip: string }>(
+        "SELECT mac, ip FROM appareils WHERE routeur_id = ? AND type = 'blocked' AND actif = 1 ORDER BY id LIMIT 1",
+      ).get(r.id);
       if (blocage && a.reel() < 0.5) {
         this.journal(r.id, t, 'danger', '', 'refus', 'appareil bloqué par le gérant', blocage.ip || ip);
         return;
       }
-      const vieux = this.ctx.base
-        .prepare<[number], { nom: string; etat: string; desactive: number }>(
-          `SELECT nom, etat, desactive FROM tickets WHERE routeur_id = ? AND retire_le IS NULL
+      const vieux = this.q<[number], { nom: string; etat: string; desactive: number }>(
+        `SELECT nom, etat, desactive FROM tickets WHERE routeur_id = ? AND retire_le IS NULL
              AND (etat IN ('expired', 'blocked') OR desactive = 1) ORDER BY id DESC LIMIT 1`,
-        )
-        .get(r.id);
+      ).get(r.id);
       if (vieux) {
         const pourquoi = vieux.desactive
           ? 'ticket désactivé'
@@ -238,14 +241,12 @@ export class Simulation {
         })
       | undefined;
     const choisir = (etats: string, limite: number) => {
-      const liste = this.ctx.base
-        .prepare<[number, number], NonNullable<typeof ticket>>(
-          `SELECT t.*, f.mac AS f_mac, f.partage, f.ventes, f.validite, f.expiration, f.prix, f.montant, f.nom AS forfait
+      const liste = this.q<[number, number], NonNullable<typeof ticket>>(
+        `SELECT t.*, f.mac AS f_mac, f.partage, f.ventes, f.validite, f.expiration, f.prix, f.montant, f.nom AS forfait
            FROM tickets t JOIN forfaits f ON f.id = t.forfait_id
            WHERE t.routeur_id = ? AND t.etat IN (${etats}) AND t.desactive = 0 AND t.retire_le IS NULL
            ORDER BY t.id LIMIT ?`,
-        )
-        .all(r.id, limite);
+      ).all(r.id, limite);
       return liste.length ? liste[a.entier(liste.length)] : undefined;
     };
     if (tirage < 0.45) ticket = choisir("'running', 'permanent'", 200);
@@ -259,10 +260,7 @@ export class Simulation {
       return;
     }
     const enCours =
-      this.ctx.base
-        .prepare<[number], number>('SELECT count(*) FROM connexions WHERE ticket_id = ?')
-        .pluck()
-        .get(ticket.id) ?? 0;
+      this.q<[number], number>('SELECT count(*) FROM connexions WHERE ticket_id = ?').pluck().get(ticket.id) ?? 0;
     if (enCours >= ticket.partage) {
       this.journal(r.id, t, 'danger', ticket.nom, 'refus', 'trop d’appareils sur ce ticket', ip);
       return;
@@ -270,22 +268,25 @@ export class Simulation {
 
     if (ticket.etat === 'fresh') {
       const validite = ticket.expiration === 'none' ? 0 : dureeMs(ticket.validite);
-      this.ctx.base
-        .prepare(
-          'UPDATE tickets SET etat = ?, premiere = ?, expire = ?, mac = CASE WHEN ? THEN ? ELSE mac END WHERE id = ?',
-        )
-        .run(
-          ticket.expiration === 'none' ? 'permanent' : 'running',
-          t,
-          validite ? t + validite : null,
-          ticket.f_mac,
-          macClient,
-          ticket.id,
-        );
+      this.q(
+        'UPDATE tickets SET etat = ?, premiere = ?, expire = ?, mac = CASE WHEN ? THEN ? ELSE mac END WHERE id = ?',
+      ).run(
+        ticket.expiration === 'none' ? 'permanent' : 'running',
+        t,
+        validite ? t + validite : null,
+        ticket.f_mac,
+        macClient,
+        ticket.id,
+      );
       if (ticket.ventes) {
-        this.ctx.base
-          .prepare('INSERT INTO ventes (routeur_id, ticket_id, ticket, forfait, prix, le) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(r.id, ticket.id, ticket.nom, ticket.forfait, ticket.montant ?? ticket.prix, t);
+        this.q('INSERT INTO ventes (routeur_id, ticket_id, ticket, forfait, prix, le) VALUES (?, ?, ?, ?, ?, ?)').run(
+          r.id,
+          ticket.id,
+          ticket.nom,
+          ticket.forfait,
+          ticket.montant ?? ticket.prix,
+          t,
+        );
       }
       this.journal(r.id, t, 'ok', ticket.nom, 'connexion', `premier accès, forfait ${ticket.forfait}`, ip);
     } else {

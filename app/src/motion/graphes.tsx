@@ -76,15 +76,33 @@ export function Courbe({ valeurs, hauteur }: ProprietesCourbe) {
 function _Courbe({ valeurs, hauteur }: ProprietesCourbe) {
   const zt = useZt();
   const progres = useRef(0);
-  const { ref, peindre } = useToile((ctx, l, h) => peindreCourbe(ctx, valeurs, l, h, progres.current, zt));
+  // The canvas reaches 8 past every edge, so the end dot's halo is not cut at the right side.
+  const { ref, peindre } = useToile((ctx, l, h) => {
+    ctx.translate(DEBORD, DEBORD);
+    peindreCourbe(ctx, valeurs, l - 2 * DEBORD, h - 2 * DEBORD, progres.current, zt);
+  });
   useValeurAnimee(1, 1100, 0, (p) => {
     progres.current = p;
     peindre();
   });
   // New values of the same count, or a palette moving between themes: same progress, painted again.
   useLayoutEffect(peindre, [valeurs, zt]);
-  return <canvas ref={ref} style={{ display: 'block', width: '100%', height: hauteur }} />;
+  return (
+    <div style={{ position: 'relative', height: hauteur }}>
+      <canvas
+        ref={ref}
+        style={{
+          position: 'absolute',
+          inset: -DEBORD,
+          width: `calc(100% + ${2 * DEBORD}px)`,
+          height: hauteur + 2 * DEBORD,
+        }}
+      />
+    </div>
+  );
 }
+
+const DEBORD = 8;
 
 // ---- Anneau ----
 

@@ -159,7 +159,13 @@ export function Ajuste({
   return (
     <div
       ref={boite}
-      style={{ display: 'flex', justifyContent: origine === 'left' ? 'flex-start' : 'center', minWidth: 0, ...style }}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: origine === 'left' ? 'flex-start' : 'center',
+        minWidth: 0,
+        ...style,
+      }}
     >
       <span
         ref={contenu}

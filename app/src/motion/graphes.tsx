@@ -17,7 +17,8 @@ import {
   peindreCourbe,
   texteAnneau,
 } from './graphes_calcul';
-import { Ajuste, useMouvementsReduits, useToile, useValeurAnimee } from './toile';
+import { useMouvementsReduits } from './mouvements';
+import { Ajuste, useToile, useValeurAnimee } from './toile';
 import { Ty } from './ty';
 
 // ---- Compteur ----

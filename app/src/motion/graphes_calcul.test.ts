@@ -2,8 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { CLAIR } from '../core/theme';
 import {
   couleurAnneau,
-  courbeStandard,
-  cubique,
   entierTexte,
   etiquetteMontree,
   fractionsBarres,
@@ -48,23 +46,6 @@ function enregistreur() {
   };
   return { ctx: ctx as unknown as Pinceau, appels };
 }
-
-describe('the standard curve', () => {
-  test('inverts x exactly as a CSS timing function does', () => {
-    // Points of the curve itself, computed from its parameter, must be found again from their x.
-    const [x1, y1, x2, y2] = [0.16, 1, 0.3, 1];
-    for (let t = 0.05; t < 1; t += 0.05) {
-      const b = (p1: number, p2: number) => 3 * (1 - t) ** 2 * t * p1 + 3 * (1 - t) * t ** 2 * p2 + t ** 3;
-      expect(courbeStandard(b(x1, x2))).toBeCloseTo(b(y1, y2), 5);
-    }
-    expect([courbeStandard(0), courbeStandard(1)]).toEqual([0, 1]);
-  });
-
-  test('an overshooting curve goes above 1 on the way', () => {
-    const ressort = cubique(0.2, 1.35, 0.35, 1);
-    expect(Math.max(...[0.3, 0.4, 0.5, 0.6].map(ressort))).toBeGreaterThan(1);
-  });
-});
 
 describe('Transition', () => {
   test('a change starts from the value shown at that moment and lands on the target', () => {

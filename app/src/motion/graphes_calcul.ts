@@ -1,45 +1,9 @@
 // The arithmetic of the charts, free of any view: curves, transitions, label steps, colours, and the two
 // painters, which draw on anything shaped like a 2-D canvas context.
 import type { Zt } from '../core/theme';
+import { borner, standard } from './courbes';
 
-/** A cubic Bézier easing from (0, 0) to (1, 1), evaluated for x in [0, 1] as a CSS timing function is. */
-export function cubique(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const x = (t: number) => ((ax * t + bx) * t + cx) * t;
-  const dx = (t: number) => (3 * ax * t + 2 * bx) * t + cx;
-  return (cible) => {
-    if (cible <= 0) return 0;
-    if (cible >= 1) return 1;
-    // Newton first, bisection where the slope is too flat for it.
-    let t = cible;
-    for (let i = 0; i < 8; i++) {
-      const e = x(t) - cible;
-      if (Math.abs(e) < 1e-7) return ((ay * t + by) * t + cy) * t;
-      const d = dx(t);
-      if (Math.abs(d) < 1e-6) break;
-      t -= e / d;
-    }
-    let bas = 0;
-    let haut = 1;
-    t = cible;
-    for (let i = 0; i < 40 && haut - bas > 1e-7; i++) {
-      if (x(t) < cible) bas = t;
-      else haut = t;
-      t = (bas + haut) / 2;
-    }
-    return ((ay * t + by) * t + cy) * t;
-  };
-}
-
-/** The standard curve: a fast start with a long soft landing. */
-export const courbeStandard = cubique(0.16, 1, 0.3, 1);
-
-export const borner = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
+export { borner };
 
 /**
  * A value moving towards a target: a change starts from what is shown at that moment. Times are in ms,
@@ -53,7 +17,7 @@ export class Transition {
   constructor(
     valeur: number,
     readonly duree: number,
-    private readonly courbe: (x: number) => number = courbeStandard,
+    private readonly courbe: (x: number) => number = standard,
   ) {
     this.depart = valeur;
     this.cible = valeur;

@@ -1,8 +1,9 @@
 // The ticket's login QR code, on a white tile, building itself up from the top row down.
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { type MatriceQr, matriceQr } from '../print/qr';
+import { useMouvementsReduits } from './mouvements';
 import { PAPIER, peindreQr } from './ticket_calcul';
-import { useMouvementsReduits, useToile } from './toile';
+import { useToile } from './toile';
 
 const DUREE_MONTEE = 900;
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { matriceQr } from '../print/qr';
-import { courbeStandard } from './graphes_calcul';
+import { standard } from './courbes';
 import { caracteresReveles, type PinceauQr, peindreQr, sortie, tirets } from './ticket_calcul';
 
 describe('code reveal', () => {
@@ -18,9 +18,9 @@ describe('code reveal', () => {
   });
 
   test('the slide ends at 825 ms and never shows less than a sliver', () => {
-    expect(sortie(0, courbeStandard)).toBe(0.001);
-    expect(sortie(400, courbeStandard)).toBeLessThan(1);
-    expect(sortie(825, courbeStandard)).toBe(1);
+    expect(sortie(0, standard)).toBe(0.001);
+    expect(sortie(400, standard)).toBeLessThan(1);
+    expect(sortie(825, standard)).toBe(1);
   });
 });
 

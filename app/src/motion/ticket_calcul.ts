@@ -1,7 +1,7 @@
 // The geometry and timing of the paper ticket and of its QR build-up, free of any view.
 import { hasard } from '../core/hasard';
 import type { MatriceQr } from '../print/qr';
-import { borner } from './graphes_calcul';
+import { borner } from './courbes';
 
 /** Paper colours: the ticket looks the same in both themes. */
 export const PAPIER = { fond: '#FFFFFF', encre: '#0F2530', encreDouce: '#55696F', tirets: '#B9C4C9' } as const;

@@ -5,12 +5,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { validite as texteValidite } from '../core/format';
 import { COURBE, useZt } from '../core/theme';
 import { plateforme } from '../plateforme';
+import { CSS_COURBES } from './courbes';
+import { useMouvementsReduits } from './mouvements';
 import { QrAnime } from './qr_anime';
 import { apparitionCaractere, cheminEncoches, DUREE_ENTREE, PAPIER, positionEncoches, tirets } from './ticket_calcul';
-import { Ajuste, useMouvementsReduits } from './toile';
+import { Ajuste } from './toile';
 import { Ty } from './ty';
-
-const RESSORT = 'cubic-bezier(0.2, 1.35, 0.35, 1)';
 
 export interface ProprietesTicket {
   /** The hotspot's name. */
@@ -213,7 +213,7 @@ function _Caractere(p: { caractere: string; debut: number; apparition: number; r
     const monte = s.animate([{ transform: 'translateY(40%)' }, { transform: 'translateY(0)' }], {
       duration: 320,
       delay: retard,
-      easing: RESSORT,
+      easing: CSS_COURBES.ressort,
       fill: 'backwards',
     });
     const fondu = s.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 160, delay: retard, fill: 'backwards' });

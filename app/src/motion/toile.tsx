@@ -1,19 +1,10 @@
 // Small pieces shared by the painted and animated components of charts and tickets: a canvas at the
 // device's pixel ratio, the reduce-motion setting, a value animated frame by frame, and text scaled to fit.
 import type { ComponentChildren, JSX, RefObject } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { plateforme } from '../plateforme';
-import { courbeStandard, Transition } from './graphes_calcul';
-
-/** The system's reduce-motion setting, followed while the component is shown. */
-export function useMouvementsReduits(): boolean {
-  const [reduits, setReduits] = useState(() => plateforme.systeme.mouvementsReduits());
-  useEffect(() => {
-    setReduits(plateforme.systeme.mouvementsReduits());
-    return plateforme.systeme.surMouvementsReduits(setReduits);
-  }, []);
-  return reduits;
-}
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { standard } from './courbes';
+import { Transition } from './graphes_calcul';
+import { useMouvementsReduits } from './mouvements';
 
 export type Peintre = (ctx: CanvasRenderingContext2D, largeur: number, hauteur: number) => void;
 
@@ -73,7 +64,7 @@ export function useValeurAnimee(
   duree: number,
   depart: number,
   surImage: (v: number) => void,
-  courbe: (x: number) => number = courbeStandard,
+  courbe: (x: number) => number = standard,
 ): void {
   const reduits = useMouvementsReduits();
   const transition = useRef<Transition | null>(null);

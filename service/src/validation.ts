@@ -35,9 +35,9 @@ export function texte(c: Corps, cle: string, libelle: string, o: OptionsTexte): 
 }
 
 export function texteRequis(c: Corps, cle: string, libelle: string, o: OptionsTexte, vide: string): string {
-  const v = texte(c, cle, libelle, o);
-  if (v === undefined || v.trim() === '') throw refus(400, vide);
-  return v;
+  const brut = c[cle];
+  if (absent(brut) || (typeof brut === 'string' && brut.trim() === '')) throw refus(400, vide);
+  return texte(c, cle, libelle, o) as string;
 }
 
 /** An integer key within min..max; undefined when absent or null. */

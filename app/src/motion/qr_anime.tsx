@@ -7,6 +7,15 @@ import { useToile } from './toile';
 
 const DUREE_MONTEE = 900;
 
+// The most bytes a level-M symbol holds (version 40).
+const CAPACITE_M = 2331;
+const utf8 = new TextEncoder();
+
+/** Whether the text fits in a QR code of the card's level. */
+export function qrPossible(texte: string): boolean {
+  return texte.length > 0 && utf8.encode(texte).length <= CAPACITE_M;
+}
+
 export interface ProprietesQr {
   matrice: MatriceQr;
   /** Build-up progress, 0 (nothing drawn) to 1. */

@@ -39,6 +39,11 @@ describe('TicketSortant', () => {
     screen.getByText('Connecté au WiFi, scannez : vous êtes en ligne.');
     screen.getByRole('img', { name: 'QR de connexion du ticket' });
     screen.getByText('500 F');
+    cleanup();
+
+    // More than any QR code holds: the card falls back to the typing hint.
+    render(<TicketSortant {...base} lien={`http://wifi.lan/login?d=${'x'.repeat(2400)}`} />);
+    screen.getByText('Connectez-vous au WiFi, puis tapez ce code.');
   });
 
   test('one medium haptic impact at the first display, none on a rebuild', () => {

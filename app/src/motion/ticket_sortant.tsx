@@ -7,7 +7,7 @@ import { COURBE, useZt } from '../core/theme';
 import { plateforme } from '../plateforme';
 import { CSS_COURBES } from './courbes';
 import { useMouvementsReduits } from './mouvements';
-import { QrAnime } from './qr_anime';
+import { QrAnime, qrPossible } from './qr_anime';
 import { apparitionCaractere, cheminEncoches, DUREE_ENTREE, PAPIER, positionEncoches, tirets } from './ticket_calcul';
 import { Ajuste } from './toile';
 import { Ty } from './ty';
@@ -97,7 +97,9 @@ export function TicketSortant(p: ProprietesTicket) {
   const [debut] = useState(() => performance.now());
   const glisse = useRef<HTMLDivElement>(null);
   const encoches = useRef<Encoches | null>(null);
-  const position = positionEncoches(Boolean(p.lien));
+  // A link too long for any QR code leaves the card with the typing hint rather than failing.
+  const lien = p.lien && qrPossible(p.lien) ? p.lien : undefined;
+  const position = positionEncoches(Boolean(lien));
   if (encoches.current?.position !== position) encoches.current = new Encoches(position);
   const { ref: carte, clip } = useContour(encoches.current);
 
@@ -177,10 +179,10 @@ export function TicketSortant(p: ProprietesTicket) {
             <div style={{ marginTop: 16 }}>
               <Pointilles />
             </div>
-            {p.lien ? (
+            {lien ? (
               <>
                 <div style={{ marginTop: 14, display: 'flex', justifyContent: 'center' }}>
-                  <QrAnime texte={p.lien} cote={168} delai={620} />
+                  <QrAnime texte={lien} cote={168} delai={620} />
                 </div>
                 <span style={{ ...Ty.petit(PAPIER.encreDouce), textAlign: 'center', marginTop: 8 }}>
                   Connecté au WiFi, scannez : vous êtes en ligne.

@@ -87,7 +87,10 @@ function _Courbe({ valeurs, hauteur }: ProprietesCourbe) {
     peindre();
   });
   // New values of the same count, or a palette moving between themes: same progress, painted again.
-  useLayoutEffect(peindre, [valeurs, zt]);
+  // A caller's fresh list with the same numbers is no change.
+  const memes = useRef(valeurs);
+  if (!memesValeurs(memes.current, valeurs)) memes.current = valeurs;
+  useLayoutEffect(peindre, [memes.current, zt]);
   return (
     <div style={{ position: 'relative', height: hauteur }}>
       <canvas
@@ -104,6 +107,10 @@ function _Courbe({ valeurs, hauteur }: ProprietesCourbe) {
 }
 
 const DEBORD = 8;
+
+function memesValeurs(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
 
 // ---- Anneau ----
 

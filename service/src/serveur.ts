@@ -104,7 +104,8 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   await app.register(cors, {
     origin: (origine, rappel) => rappel(null, origine !== undefined && origines.has(origine)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    // The app names itself in User-Agent; some engines then ask for it in the preflight.
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'User-Agent'],
     credentials: false,
     maxAge: 7200,
   });

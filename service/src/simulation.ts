@@ -240,17 +240,17 @@ export class Simulation {
           forfait: string;
         })
       | undefined;
-    const choisir = (etats: string, limite: number) => {
-      const liste = this.q<[number, number], NonNullable<typeof ticket>>(
+    const choisir = (enUsage: boolean, limite: number) => {
+      const liste = this.q<[number, string, string, number], NonNullable<typeof ticket>>(
         `SELECT t.*, f.mac AS f_mac, f.partage, f.ventes, f.validite, f.expiration, f.prix, f.montant, f.nom AS forfait
            FROM tickets t JOIN forfaits f ON f.id = t.forfait_id
-           WHERE t.routeur_id = ? AND t.etat IN (${etats}) AND t.desactive = 0 AND t.retire_le IS NULL
+           WHERE t.routeur_id = ? AND t.etat IN (?, ?) AND t.desactive = 0 AND t.retire_le IS NULL
            ORDER BY t.id LIMIT ?`,
-      ).all(r.id, limite);
+      ).all(r.id, enUsage ? 'running' : 'fresh', enUsage ? 'permanent' : 'fresh', limite);
       return liste.length ? liste[a.entier(liste.length)] : undefined;
     };
-    if (tirage < 0.45) ticket = choisir("'running', 'permanent'", 200);
-    ticket ??= choisir("'fresh'", 30);
+    if (tirage < 0.45) ticket = choisir(true, 200);
+    ticket ??= choisir(false, 30);
     if (!ticket) return;
 
     const macClient = ticket.mac && ticket.f_mac && tirage >= 0.45 ? ticket.mac : mac;

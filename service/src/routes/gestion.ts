@@ -93,11 +93,12 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
         )
         .all(`"${q.replaceAll('"', '""')}"`, r.id, q, RESULTATS_MAX);
     } else {
-      // Two signs are too short for the trigram index: newest first, stopping at the first results.
+      // Two signs are too short for the trigram index: walk the table newest first (the "+" keeps
+      // SQLite off the router index, which would read and sort every ticket) and stop at the first results.
       const motif = `%${q.replace(/[\\%_]/g, (x) => `\\${x}`)}%`;
       trouves = ctx.base
         .prepare<[number, string, string, string, number], LigneTicket>(
-          `SELECT * FROM tickets WHERE routeur_id = ? AND retire_le IS NULL
+          `SELECT * FROM tickets WHERE +routeur_id = ? AND retire_le IS NULL
              AND (nom LIKE ? ESCAPE '\\' OR lot LIKE ? ESCAPE '\\' OR mac LIKE ? ESCAPE '\\')
            ORDER BY id DESC LIMIT ?`,
         )

@@ -1,0 +1,105 @@
+// The demo service on a router holding 100 000 tickets: one 100-ticket slice, and a search.
+// Real HTTP on loopback, real SQLite file; each figure is the round trip seen by a client.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { COMPTES_DEMO } from '../service/src/seed';
+import { demarrerService } from '../service/src/serveur';
+import { centile, mediane } from './outils';
+
+const TICKETS = Number(process.env.BANC_TICKETS ?? 100_000);
+const ROUTEUR = 2;
+
+const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-'));
+const service = await demarrerService({
+  port: 0,
+  fichierBase: join(dossier, 'base.sqlite'),
+  modeTest: true,
+  graine: 3,
+});
+const api = `${service.adresse}/api/mobile/v1/`;
+
+async function appel(chemin: string, corps?: unknown, jeton?: string): Promise<Record<string, unknown>> {
+  const r = await fetch(api + chemin, {
+    method: corps === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', ...(jeton ? { Authorization: `Bearer ${jeton}` } : {}) },
+    body: corps === undefined ? undefined : JSON.stringify(corps),
+  });
+  const json = (await r.json()) as Record<string, unknown>;
+  if (!r.ok) throw new Error(`${chemin} : ${r.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function mesurer(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+const ligne = (nom: string, ms: number[]) =>
+  console.log(
+    `${nom.padEnd(34)} median ${mediane(ms).toFixed(2)} ms   p95 ${centile(ms, 95).toFixed(2)} ms   (${ms.length} runs)`,
+  );
+
+try {
+  const g = COMPTES_DEMO.gerant;
+  const { jeton } = (await appel('connexion', { identifiant: g.email, mot_de_passe: g.motDePasse })) as {
+    jeton: string;
+  };
+
+  // Batches of 1000 (the router's largest), made slice by slice as the app does.
+  const tranches: number[] = [];
+  const codes: string[] = [];
+  for (let fait = 0; fait < TICKETS; fait += 1000) {
+    let lot: unknown;
+    for (let i = 0; i < 10; i++) {
+      const corps = {
+        forfait: 'Journee-500',
+        quantite: 100,
+        total: 1000,
+        longueur: 8,
+        caracteres: 'mixed',
+        type: 'vc',
+        ...(lot ? { lot } : {}),
+      };
+      let reponse: Record<string, unknown> = {};
+      tranches.push(
+        await mesurer(async () => {
+          reponse = await appel(`routeurs/${ROUTEUR}/tickets`, corps, jeton);
+        }),
+      );
+      lot = reponse.lot;
+      if (fait % 10_000 === 0 && i === 0)
+        codes.push(...(reponse.tickets as { nom: string }[]).slice(0, 20).map((t) => t.nom));
+    }
+  }
+  ligne('slice of 100 tickets (to 100 000)', tranches);
+
+  const recherche = async (nom: string, requetes: string[]) => {
+    const ms: number[] = [];
+    for (let tour = 0; tour < 3; tour++) {
+      for (const q of requetes)
+        ms.push(
+          await mesurer(() => appel(`routeurs/${ROUTEUR}/recherche?q=${encodeURIComponent(q)}`, undefined, jeton)),
+        );
+    }
+    ligne(nom, ms);
+  };
+  await recherche('search, whole code', codes);
+  await recherche(
+    'search, 4 signs of a code',
+    codes.map((c) => c.slice(2, 6)),
+  );
+  await recherche(
+    'search, 2 signs',
+    codes.map((c) => c.slice(3, 5)),
+  );
+  await recherche('search, 2 signs, nothing found', ['11', '0o', '1l']);
+  await recherche(
+    'search, nothing found (6 signs)',
+    codes.map((c) => `${c.slice(0, 3)}11${c.slice(4, 5)}`),
+  );
+} finally {
+  await service.fermer();
+  rmSync(dossier, { recursive: true, force: true });
+}

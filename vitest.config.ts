@@ -35,6 +35,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           pool: 'forks',
           maxWorkers: 4,
+          // Browser tests run after the rest when several projects are run together.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

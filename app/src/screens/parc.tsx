@@ -1,4 +1,185 @@
-// Placeholder until the screen lands.
+// The fleet: today's figures of all the owner's routers, one row each with its sales as a bar
+// against the best router of the day. Tapping a router makes it current and goes back.
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { EtatScope } from '../core/etat';
+import { argent, nombre } from '../core/format';
+import { entierDe, nombreDe, type Objet, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { teinte } from '../core/theme';
+import { Entree } from '../motion/entree';
+import { Compteur } from '../motion/graphes';
+import { PointVivant } from '../motion/point_vivant';
+import { search } from '../ui/icones';
+import { Carte, Champ, Ecran, Etiquette, Flux, Ty, useFermeture } from '../ui/kit';
+import { garderRouteurs, ROUTEURS_SANS_RECHERCHE } from './choix_routeur';
+import './parc.css';
+
+/** How often the fleet reloads by itself. */
+export const PERIODE_PARC_MS = 90_000;
+
+/** Each router's bar: its sales of the day over the best router's (at least 1), so the best is full. */
+export function partsDuJour(routeurs: readonly Objet[]): Map<number, number> {
+  const meilleur = Math.max(1, ...routeurs.map((r) => nombreDe(r, 'ventes_jour')));
+  return new Map(routeurs.map((r) => [entierDe(r, 'id'), nombreDe(r, 'ventes_jour') / meilleur]));
+}
+
+/** The line under a router's sales: its connected clients when it can tell, else its tickets of the day. */
+export function detailRouteur(r: Objet): string {
+  const actifs = r.actifs;
+  if (actifs !== undefined && actifs !== null) return `${nombre(nombreDe(r, 'actifs'))} en ligne`;
+  return `${nombre(nombreDe(r, 'tickets_jour'))} tickets`;
+}
+
 export function Parc() {
-  return null;
+  const [recherche, setRecherche] = useState('');
+  return (
+    <Ecran titre="Mon parc" retour>
+      <Flux
+        chemin="parc"
+        cache
+        periode={PERIODE_PARC_MS}
+        construire={(donnees) => <_Vue donnees={donnees} recherche={recherche} surRecherche={setRecherche} />}
+      />
+    </Ecran>
+  );
+}
+
+function _Vue({
+  donnees,
+  recherche,
+  surRecherche,
+}: {
+  donnees: Objet;
+  recherche: string;
+  surRecherche: (texte: string) => void;
+}) {
+  const etat = EtatScope.de();
+  const fermer = useFermeture();
+  const devise = etat.devise;
+  const routeurs = objetsDe(donnees, 'routeurs');
+  const parts = partsDuJour(routeurs);
+  const gardes = garderRouteurs(routeurs, recherche);
+
+  const choisir = (id: number) => {
+    etat.choisirRouteur(id);
+    fermer?.(undefined);
+  };
+
+  return (
+    <div class="parc">
+      <Entree indice={0} montee={18}>
+        <Carte padding={16}>
+          <Etiquette libelle="Aujourd'hui, tout le parc" />
+          <div class="parc-total">
+            <_Ajuste>
+              <Compteur
+                valeur={nombreDe(donnees, 'total_jour')}
+                format={(v) => argent(v, devise)}
+                duree={900}
+                style={{ ...Ty.chiffre(teinte.encre, 34), display: 'inline-block', overflow: 'visible' }}
+              />
+            </_Ajuste>
+          </div>
+          <div class="parc-chiffres">
+            <_Chiffre
+              valeur={`${entierDe(donnees, 'en_ligne')}/${entierDe(donnees, 'routeurs_total')}`}
+              libelle="en ligne"
+            />
+            <_Chiffre valeur={nombre(nombreDe(donnees, 'actifs'))} libelle="clients" />
+            <_Chiffre valeur={nombre(nombreDe(donnees, 'tickets_jour'))} libelle="tickets" />
+          </div>
+        </Carte>
+      </Entree>
+      {routeurs.length > ROUTEURS_SANS_RECHERCHE && (
+        <Entree indice={1} montee={18} class="parc-recherche">
+          <Champ
+            libelle="Rechercher un routeur"
+            valeur={recherche}
+            surSaisie={surRecherche}
+            icone={search}
+            clavier="recherche"
+            actionClavier="search"
+            surValider={() => (document.activeElement as HTMLElement | null)?.blur()}
+          />
+        </Entree>
+      )}
+      <div class="parc-routeurs">
+        {gardes.map((r, i) => {
+          const id = entierDe(r, 'id');
+          const nom = texteDe(r, 'nom');
+          const part = parts.get(id) ?? 0;
+          return (
+            <Entree key={id} indice={2 + i} montee={18}>
+              <Carte padding="10px 14px 10px 10px" libelle={nom} surAppui={() => choisir(id)}>
+                <div class="parc-ligne">
+                  <PointVivant
+                    couleur={vraiDe(r, 'en_ligne') ? teinte.succes : teinte.encreDouce}
+                    taille={8}
+                    vivant={false}
+                  />
+                  <div class="parc-ligne-milieu">
+                    <span class="ty-fort une-ligne parc-nom">{nom}</span>
+                    <span class="parc-barre" aria-hidden="true">
+                      <span class="parc-barre-plein" style={{ width: `${part * 100}%` }} />
+                    </span>
+                  </div>
+                  <div class="parc-ligne-fin">
+                    <span class="ty-fort parc-ventes">{argent(nombreDe(r, 'ventes_jour'), devise)}</span>
+                    <span class="ty-petit parc-detail">{detailRouteur(r)}</span>
+                  </div>
+                </div>
+              </Carte>
+            </Entree>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function _Chiffre({ valeur, libelle }: { valeur: string; libelle: string }) {
+  return (
+    <div class="parc-chiffre">
+      <span class="une-ligne" style={Ty.chiffre(teinte.encre, 19)}>
+        {valeur}
+      </span>
+      <span class="ty-petit une-ligne parc-chiffre-libelle">{libelle}</span>
+    </div>
+  );
+}
+
+/** Scales its one-line child down, never up, to the width it is given. */
+function _Ajuste({ children }: { children: ComponentChildren }) {
+  const cadre = useRef<HTMLDivElement>(null);
+  const contenu = useRef<HTMLSpanElement>(null);
+  const [echelle, setEchelle] = useState(1);
+  const [hauteur, setHauteur] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const c = cadre.current;
+    const e = contenu.current;
+    if (!c || !e) return;
+    const mesurer = () => {
+      const large = e.offsetWidth;
+      const s = large > 0 && c.clientWidth > 0 ? Math.min(1, c.clientWidth / large) : 1;
+      setEchelle(s);
+      setHauteur(s < 1 ? e.offsetHeight * s : undefined);
+    };
+    mesurer();
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(mesurer);
+    o.observe(c);
+    o.observe(e);
+    return () => o.disconnect();
+  }, []);
+  return (
+    <div ref={cadre} class="parc-ajuste" style={{ height: hauteur === undefined ? undefined : `${hauteur}px` }}>
+      <span
+        ref={contenu}
+        class="parc-ajuste-contenu"
+        style={{ transform: echelle < 1 ? `scale(${echelle})` : undefined }}
+      >
+        {children}
+      </span>
+    </div>
+  );
 }

@@ -28,18 +28,24 @@ async function authentificateur(page: Page, verifie: boolean): Promise<{ cdp: CD
   return { cdp, id: authenticatorId };
 }
 
-// The credential the app makes when the lock is turned on, made here the same way.
-async function creerIdentifiant(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const cred = (await navigator.credentials.create({
-      publicKey: {
-        challenge: crypto.getRandomValues(new Uint8Array(32)),
-        rp: { name: 'Tiquora' },
-        user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'tiquora', displayName: 'Tiquora' },
-        pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
-        authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
-      },
-    })) as PublicKeyCredential;
+// The credential the app makes when the lock is turned on, made here the same way; or, for a phone
+// that has since lost its authenticator, an id that no authenticator knows.
+async function poserIdentifiant(page: Page, sorte: 'reel' | 'perdu'): Promise<void> {
+  await page.evaluate(async (sorte) => {
+    let id: ArrayBuffer;
+    if (sorte === 'perdu') id = crypto.getRandomValues(new Uint8Array(32)).buffer;
+    else {
+      const cred = (await navigator.credentials.create({
+        publicKey: {
+          challenge: crypto.getRandomValues(new Uint8Array(32)),
+          rp: { name: 'Tiquora' },
+          user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'tiquora', displayName: 'Tiquora' },
+          pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+          authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
+        },
+      })) as PublicKeyCredential;
+      id = cred.rawId;
+    }
     const base: IDBDatabase = await new Promise((ok) => {
       const d = indexedDB.open('tiquora-plateforme', 1);
       d.onupgradeneeded = () => {
@@ -49,11 +55,11 @@ async function creerIdentifiant(page: Page): Promise<void> {
     });
     await new Promise<void>((ok) => {
       const t = base.transaction('reglages', 'readwrite');
-      t.objectStore('reglages').put(cred.rawId, 'webauthn');
+      t.objectStore('reglages').put(id, 'webauthn');
       t.oncomplete = () => ok();
     });
     base.close();
-  });
+  }, sorte);
 }
 
 // Counts the authentication prompts the page opens.
@@ -142,7 +148,7 @@ describe('the app lock', () => {
   async function verrouiller(page: Page, adresse: string) {
     const { jeton, compte } = await sessionGerant(adresse);
     await page.goto(`${adresse}/`);
-    await creerIdentifiant(page);
+    await poserIdentifiant(page, 'reel');
     await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
   }
 
@@ -151,7 +157,7 @@ describe('the app lock', () => {
     await page.addInitScript(compterDemandes);
     const { cdp, id } = await authentificateur(page, true);
     await page.goto(`${adresse}/`);
-    await creerIdentifiant(page);
+    await poserIdentifiant(page, 'reel');
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
     const { jeton, compte } = await sessionGerant(adresse);
     await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
@@ -174,21 +180,7 @@ describe('the app lock', () => {
   test('a phone whose authenticator is gone opens the app', async ({ page, service }) => {
     // The lock was turned on with a credential, and the phone has since lost its screen lock.
     await page.goto(`${service.adresse}/`);
-    await page.evaluate(async () => {
-      const base: IDBDatabase = await new Promise((ok) => {
-        const d = indexedDB.open('tiquora-plateforme', 1);
-        d.onupgradeneeded = () => {
-          for (const m of ['cles', 'valeurs', 'reglages']) d.result.createObjectStore(m);
-        };
-        d.onsuccess = () => ok(d.result);
-      });
-      await new Promise<void>((ok) => {
-        const t = base.transaction('reglages', 'readwrite');
-        t.objectStore('reglages').put(crypto.getRandomValues(new Uint8Array(32)).buffer, 'webauthn');
-        t.oncomplete = () => ok();
-      });
-      base.close();
-    });
+    await poserIdentifiant(page, 'perdu');
     const { jeton, compte } = await sessionGerant(service.adresse);
     await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
     await pageAffichee(page, 'coquille').waitFor();

@@ -1,4 +1,178 @@
-// Placeholder until the screen lands.
+// The phone's own settings: theme, Bluetooth printer, app lock; and logging out.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { EtatScope } from '../core/etat';
+import type { ModeTheme } from '../core/theme';
+import { teinte } from '../core/theme';
+import { VERSION } from '../core/version';
+import { Entree } from '../motion/entree';
+import { Pressable } from '../motion/pressable';
+import { plateforme } from '../plateforme';
+import type { Imprimante } from '../print/thermique';
+import { check, print } from '../ui/icones';
+import { annonce, Bascule, Bouton, Carte, Ecran, Etiquette, fermerTout, Icone, Pilules } from '../ui/kit';
+import './reglages.css';
+
+const MODES: readonly ModeTheme[] = ['dark', 'light', 'system'];
+const PILULES = ['Nuit', 'Jour', 'Auto'] as const;
+const RAISON_VERROU = 'Activer le verrou de Tiquora';
+
+export const MSG_SANS_VERROUILLAGE = "Ce téléphone n'a pas de verrouillage d'écran.";
+export const MSG_VERROU_INDISPONIBLE = 'Verrou indisponible sur ce téléphone.';
+export const MSG_SANS_IMPRIMANTE =
+  "Aucune imprimante appairée. Appairez-la d'abord dans les réglages Bluetooth du téléphone.";
+export const MSG_LISTE_IMPOSSIBLE = "Les imprimantes n'ont pas pu être listées. Réessayez.";
+
 export function Reglages() {
-  return null;
+  const etat = EtatScope.de();
+  const [cherche, setCherche] = useState(false);
+  const [imprimantes, setImprimantes] = useState<Imprimante[] | null>(null);
+  const [sortie, setSortie] = useState(false);
+  const vivant = useRef(true);
+  const verrouEnCours = useRef(false);
+  useEffect(
+    () => () => {
+      vivant.current = false;
+    },
+    [],
+  );
+
+  const _imprimantes = async () => {
+    setCherche(true);
+    try {
+      // Printing code is loaded on first use, so that it stays out of the first screen.
+      const { imprimantesAppairees } = await import('../print/thermique');
+      const liste = await imprimantesAppairees();
+      if (vivant.current) setImprimantes(liste);
+    } catch {
+      if (vivant.current) annonce(MSG_LISTE_IMPOSSIBLE, { erreur: true });
+    } finally {
+      if (vivant.current) setCherche(false);
+    }
+  };
+
+  const _verrou = async (valeur: boolean) => {
+    if (!valeur) {
+      etat.changerVerrou(false);
+      return;
+    }
+    // One prompt at a time: a second tap while the phone asks is ignored.
+    if (verrouEnCours.current) return;
+    verrouEnCours.current = true;
+    try {
+      const auth = plateforme.authentification;
+      let peut: boolean;
+      try {
+        peut = await auth.peutAuthentifier();
+      } catch {
+        annonce(MSG_VERROU_INDISPONIBLE, { erreur: true });
+        return;
+      }
+      if (!peut) {
+        annonce(MSG_SANS_VERROUILLAGE, { erreur: true });
+        return;
+      }
+      const reponse = await auth.preparer(RAISON_VERROU).catch(() => 'erreur' as const);
+      if (reponse === 'authentifie') etat.changerVerrou(true);
+      else if (reponse === 'erreur') annonce(MSG_VERROU_INDISPONIBLE, { erreur: true });
+    } finally {
+      verrouEnCours.current = false;
+    }
+  };
+
+  const seDeconnecter = async () => {
+    setSortie(true);
+    await etat.deconnexion();
+    if (vivant.current) fermerTout();
+  };
+
+  const choisie = etat.imprimante !== '';
+  return (
+    <Ecran titre="Réglages" retour>
+      <div class="reglages">
+        <Entree indice={0} montee={18} class="reglages-etiquette">
+          <Etiquette libelle="Apparence" />
+        </Entree>
+        <Entree indice={1} montee={18}>
+          <Pilules
+            libelles={PILULES}
+            indice={Math.max(0, MODES.indexOf(etat.theme))}
+            surChoix={(i) => etat.changerTheme(MODES[i] ?? 'dark')}
+          />
+        </Entree>
+
+        <Entree indice={2} montee={18} class="reglages-etiquette reglages-groupe">
+          <Etiquette libelle="Imprimante Bluetooth" />
+        </Entree>
+        <Entree indice={3} montee={18}>
+          <Carte padding={16}>
+            <div class="reglages-imprimante">
+              <Icone svg={print} taille={22} couleur={choisie ? teinte.succes : teinte.encreDouce} />
+              <span class="ty-fort une-ligne reglages-imprimante-nom">
+                {choisie ? etat.imprimanteNom || etat.imprimante : 'Aucune imprimante choisie'}
+              </span>
+            </div>
+            <div class="reglages-chercher">
+              <Bouton
+                libelle="Choisir une imprimante"
+                surAppui={() => void _imprimantes()}
+                occupe={cherche}
+                contour
+                compact
+              />
+            </div>
+            {imprimantes !== null &&
+              (imprimantes.length === 0 ? (
+                <p class="ty-petit reglages-aucune">{MSG_SANS_IMPRIMANTE}</p>
+              ) : (
+                <div class="reglages-imprimantes">
+                  {imprimantes.map((p) => (
+                    <Pressable
+                      key={p.adresse}
+                      echelle={0.96}
+                      libelle={p.nom}
+                      class="reglages-imprimante-ligne"
+                      surAppui={() => {
+                        etat.changerImprimante(p.adresse, p.nom);
+                        annonce(`${p.nom} choisie.`);
+                      }}
+                    >
+                      <span class="ty-corps une-ligne">{p.nom}</span>
+                      {p.adresse === etat.imprimante && <Icone svg={check} taille={22} couleur={teinte.accent} />}
+                    </Pressable>
+                  ))}
+                </div>
+              ))}
+          </Carte>
+        </Entree>
+
+        <Entree indice={4} montee={18} class="reglages-etiquette reglages-groupe">
+          <Etiquette libelle="Sécurité" />
+        </Entree>
+        <Entree indice={5} montee={18}>
+          <Carte padding="10px 16px">
+            <Bascule
+              libelle="Verrou à l'ouverture"
+              sousTitre="Empreinte ou code du téléphone"
+              valeur={etat.verrou}
+              surChoix={(v) => void _verrou(v)}
+            />
+          </Carte>
+        </Entree>
+
+        <Entree indice={6} montee={18} class="reglages-groupe">
+          <div class="reglages-etiquette">
+            <Etiquette libelle="Application" />
+          </div>
+          {/* The version card, with its update check, takes this place. */}
+          <Carte padding={16}>
+            <span class="ty-fort reglages-version">{`Tiquora ${VERSION}`}</span>
+          </Carte>
+        </Entree>
+
+        <Entree indice={7} montee={18} class="reglages-sortie">
+          <Bouton libelle="Se déconnecter" surAppui={() => void seDeconnecter()} occupe={sortie} contour danger />
+        </Entree>
+      </div>
+    </Ecran>
+  );
 }

@@ -1,0 +1,85 @@
+import type { Fichiers } from './types';
+
+/** What the app uses of the native file-system plugin: text files in the private data and cache directories. */
+export interface PluginFichiers {
+  readFile(o: { path: string; directory: 'DATA' | 'CACHE'; encoding: 'utf8' }): Promise<{ data: string }>;
+  writeFile(o: { path: string; directory: 'DATA' | 'CACHE'; data: string; encoding?: 'utf8' }): Promise<unknown>;
+  rename(o: { from: string; to: string; directory: 'DATA' | 'CACHE' }): Promise<void>;
+  readdir(o: {
+    path: string;
+    directory: 'DATA' | 'CACHE';
+  }): Promise<{ files: { name: string; type: 'file' | 'directory' }[] }>;
+  deleteFile(o: { path: string; directory: 'DATA' | 'CACHE' }): Promise<void>;
+  getUri(o: { path: string; directory: 'DATA' | 'CACHE' }): Promise<{ uri: string }>;
+}
+
+const DOSSIER = 'support';
+
+function nomSur(nom: string): string {
+  if (nom === '' || /[/\\]/.test(nom) || nom === '.' || nom === '..') throw new Error(`Nom de fichier refusé : ${nom}`);
+  return nom;
+}
+
+function base64(octets: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < octets.length; i += 0x8000) s += String.fromCharCode(...octets.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export function fichiersSur(plugin: PluginFichiers | undefined): Fichiers {
+  const p = () => {
+    if (!plugin) throw new Error('Fichiers indisponibles');
+    return plugin;
+  };
+  return {
+    async lire(nom) {
+      try {
+        return (await p().readFile({ path: `${DOSSIER}/${nomSur(nom)}`, directory: 'DATA', encoding: 'utf8' })).data;
+      } catch {
+        return null;
+      }
+    },
+    async ecrire(nom, texte) {
+      // Written beside, then moved over the old file: a crash never leaves half a file.
+      const chemin = `${DOSSIER}/${nomSur(nom)}`;
+      const provisoire = `${chemin}.${Date.now().toString(36)}.tmp`;
+      await p().writeFile({ path: provisoire, directory: 'DATA', data: texte, encoding: 'utf8' });
+      await p().rename({ from: provisoire, to: chemin, directory: 'DATA' });
+    },
+    async lister() {
+      try {
+        return (await p().readdir({ path: DOSSIER, directory: 'DATA' })).files
+          .filter((f) => f.type === 'file' && !f.name.endsWith('.tmp'))
+          .map((f) => f.name);
+      } catch {
+        return [];
+      }
+    },
+    async supprimer(nom) {
+      await p()
+        .deleteFile({ path: `${DOSSIER}/${nomSur(nom)}`, directory: 'DATA' })
+        .catch(() => {});
+    },
+    temporaire: {
+      async ecrireFlux(nom, flux) {
+        // The bridge carries text: the download is written in base64 pieces, appended one by one.
+        const chemin = nomSur(nom);
+        await p().writeFile({ path: chemin, directory: 'CACHE', data: '' });
+        const lecteur = flux.getReader();
+        const morceaux: string[] = [];
+        for (;;) {
+          const { done, value } = await lecteur.read();
+          if (done) break;
+          morceaux.push(base64(value));
+        }
+        await p().writeFile({ path: chemin, directory: 'CACHE', data: morceaux.join('') });
+        return (await p().getUri({ path: chemin, directory: 'CACHE' })).uri;
+      },
+      async supprimer(nom) {
+        await p()
+          .deleteFile({ path: nomSur(nom), directory: 'CACHE' })
+          .catch(() => {});
+      },
+    },
+  };
+}

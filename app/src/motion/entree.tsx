@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { COURBE } from '../core/theme';
+import { animer } from './mouvements';
 import './motion.css';
 
 export const PAS_ENTREE_MS = 45;
@@ -32,7 +33,7 @@ export function Entree({ indice, montee = 18, children, class: classe, ...reste 
     const minuteur = setTimeout(() => {
       el.style.opacity = '';
       el.style.transform = '';
-      animation = el.animate?.([depart, { opacity: '1', transform: 'translateY(0)' }], {
+      animation = animer(el, [depart, { opacity: '1', transform: 'translateY(0)' }], {
         duration: DUREE_ENTREE_MS,
         easing: COURBE,
       });

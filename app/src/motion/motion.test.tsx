@@ -41,7 +41,7 @@ describe('Entree', () => {
     const debuts: { texte: string; a: number }[] = [];
     vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (this: HTMLElement) {
       debuts.push({ texte: this.textContent ?? '', a: performance.now() });
-      return { cancel() {} } as Animation;
+      return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
     });
     const t0 = performance.now();
     render(

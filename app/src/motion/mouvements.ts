@@ -32,3 +32,14 @@ export function useBoucleVisible(): boolean {
   const couche = useContext(CoucheVisible);
   return usePageVisible() && couche;
 }
+
+/** Starts a Web Animation; cancelling it later is not an error (where the engine has the API). */
+export function animer(
+  el: Element | null | undefined,
+  images: Keyframe[] | PropertyIndexedKeyframes,
+  options: KeyframeAnimationOptions,
+): Animation | undefined {
+  const animation = el?.animate?.(images, options);
+  animation?.finished.catch(() => {});
+  return animation;
+}

@@ -1,0 +1,135 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { COURBE } from '../../core/theme';
+import './kit.css';
+
+const DEPLACEMENT = 40; // where the spinner rests while refreshing
+const TAILLE = 41; // the spinner's disc
+const LIMITE = 1.5; // how far past the resting place the pull may bring it
+
+type Phase = 'repos' | 'tire' | 'arme' | 'rafraichit' | 'fin';
+
+interface ProprietesTirer {
+  surRafraichir: () => Promise<unknown>;
+  children?: ComponentChildren;
+}
+
+/**
+ * A scrolling area that reloads when pulled down from its top: the spinner follows the finger, and
+ * once past a sixth of the area's height a release keeps it spinning until the reload ends.
+ */
+export function TirerPourRafraichir({ surRafraichir, children }: ProprietesTirer) {
+  const zone = useRef<HTMLDivElement>(null);
+  const geste = useRef<{ id: number; y0: number; seuil: number } | null>(null);
+  const [phase, setPhase] = useState<Phase>('repos');
+  const [avance, setAvance] = useState(0); // 0 at rest, 1 at the resting place, up to 1.5
+
+  // At the top, a downward pull is ours; anything else scrolls as usual.
+  const suivreHaut = () => {
+    const el = zone.current;
+    if (!el) return;
+    if (el.scrollTop <= 0) el.dataset.enHaut = '';
+    else delete el.dataset.enHaut;
+  };
+  useLayoutEffect(suivreHaut, []);
+
+  const surBas = (e: PointerEvent) => {
+    const el = zone.current;
+    if (!el || !e.isPrimary || el.scrollTop > 0 || phase === 'rafraichit' || phase === 'fin') return;
+    geste.current = { id: e.pointerId, y0: e.clientY, seuil: Math.max(60, el.clientHeight / 6) };
+  };
+  const surBouge = (e: PointerEvent) => {
+    const g = geste.current;
+    const el = zone.current;
+    if (!g || g.id !== e.pointerId || !el) return;
+    const dy = e.clientY - g.y0;
+    if (dy <= 0 || el.scrollTop > 0) {
+      if (phase === 'tire' || phase === 'arme') {
+        setAvance(0);
+        setPhase('repos');
+      }
+      return;
+    }
+    const a = Math.min(LIMITE, dy / g.seuil);
+    setAvance(a);
+    setPhase(a >= 1 ? 'arme' : 'tire');
+  };
+  const lacher = async (e: PointerEvent) => {
+    const g = geste.current;
+    geste.current = null;
+    if (!g || g.id !== e.pointerId) return;
+    if (phase !== 'arme') {
+      setAvance(0);
+      setPhase('repos');
+      return;
+    }
+    setAvance(1);
+    setPhase('rafraichit');
+    try {
+      await surRafraichir();
+    } finally {
+      setPhase('fin');
+      setTimeout(() => {
+        setAvance(0);
+        setPhase('repos');
+      }, 200);
+    }
+  };
+  const annuler = () => {
+    geste.current = null;
+    if (phase === 'tire' || phase === 'arme') {
+      setAvance(0);
+      setPhase('repos');
+    }
+  };
+
+  const suit = phase === 'tire' || phase === 'arme';
+  const haut = -TAILLE + avance * (DEPLACEMENT + TAILLE);
+  return (
+    <div class="tirer">
+      <div
+        ref={zone}
+        class="tirer-zone"
+        onScroll={suivreHaut}
+        onPointerDown={surBas}
+        onPointerMove={surBouge}
+        onPointerUp={lacher}
+        onPointerCancel={annuler}
+      >
+        {children}
+      </div>
+      <div
+        class="tirer-rond"
+        data-phase={phase}
+        aria-hidden={phase === 'rafraichit' ? undefined : 'true'}
+        role="progressbar"
+        aria-label="Actualisation"
+        style={{
+          transform: `translate(-50%, ${haut}px) scale(${phase === 'fin' ? 0 : 1})`,
+          transition: suit ? 'none' : `transform 200ms ${COURBE}`,
+          opacity: phase === 'repos' ? 0 : Math.min(1, avance * LIMITE),
+        }}
+      >
+        <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+          <circle
+            cx="10"
+            cy="10"
+            r="8.75"
+            fill="none"
+            stroke-width="2.5"
+            stroke-linecap="round"
+            pathLength={100}
+            style={
+              phase === 'rafraichit'
+                ? undefined
+                : {
+                    strokeDasharray: `${Math.min(0.8, avance * 0.8) * 100} 100`,
+                    transform: `rotate(${avance * 180 - 90}deg)`,
+                  }
+            }
+          />
+        </svg>
+      </div>
+    </div>
+  );
+}

@@ -4,6 +4,7 @@ import type { Fichiers } from './types';
 export interface PluginFichiers {
   readFile(o: { path: string; directory: 'DATA' | 'CACHE'; encoding: 'utf8' }): Promise<{ data: string }>;
   writeFile(o: { path: string; directory: 'DATA' | 'CACHE'; data: string; encoding?: 'utf8' }): Promise<unknown>;
+  appendFile(o: { path: string; directory: 'DATA' | 'CACHE'; data: string }): Promise<void>;
   rename(o: { from: string; to: string; directory: 'DATA' | 'CACHE' }): Promise<void>;
   readdir(o: {
     path: string;
@@ -62,17 +63,23 @@ export function fichiersSur(plugin: PluginFichiers | undefined): Fichiers {
     },
     temporaire: {
       async ecrireFlux(nom, flux) {
-        // The bridge carries text: the download is written in base64 pieces, appended one by one.
+        // The bridge carries text: the download goes in base64 pieces cut on 3-byte boundaries,
+        // so that the pieces put end to end are the base64 of the whole file.
         const chemin = nomSur(nom);
         await p().writeFile({ path: chemin, directory: 'CACHE', data: '' });
         const lecteur = flux.getReader();
-        const morceaux: string[] = [];
+        let reste = new Uint8Array(0);
         for (;;) {
           const { done, value } = await lecteur.read();
+          const octets = new Uint8Array(reste.length + (value?.length ?? 0));
+          octets.set(reste);
+          if (value) octets.set(value, reste.length);
+          const coupe = done ? octets.length : octets.length - (octets.length % 3);
+          if (coupe > 0)
+            await p().appendFile({ path: chemin, directory: 'CACHE', data: base64(octets.subarray(0, coupe)) });
+          reste = octets.slice(coupe);
           if (done) break;
-          morceaux.push(base64(value));
         }
-        await p().writeFile({ path: chemin, directory: 'CACHE', data: morceaux.join('') });
         return (await p().getUri({ path: chemin, directory: 'CACHE' })).uri;
       },
       async supprimer(nom) {

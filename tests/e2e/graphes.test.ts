@@ -122,8 +122,7 @@ describe.each(['dark', 'light'] as const)('the charts and tickets, %s theme', (t
       const fichier = `graphes-${theme}-${nom.replace(/[^A-Za-z0-9]+/g, '_')}`;
       await b.screenshot({ path: `${DOSSIER_CAPTURES}${fichier}.png` });
     }
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await page.locator('#galerie-graphes').scrollIntoViewIfNeeded();
+    await page.locator('#galerie-graphes').evaluate((e) => e.scrollIntoView({ block: 'start' }));
     await page.screenshot({ path: `${DOSSIER_CAPTURES}graphes-${theme}.png` });
   });
 });

@@ -5,6 +5,7 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { nombreDe, type Objet, texteDe } from '../core/lecture';
 import { COURBE, useZt, type Zt } from '../core/theme';
+import { Ty } from '../ui/kit/ty';
 import {
   borner,
   couleurAnneau,
@@ -19,7 +20,6 @@ import {
 } from './graphes_calcul';
 import { useMouvementsReduits } from './mouvements';
 import { Ajuste, useToile, useValeurAnimee } from './toile';
-import { Ty } from './ty';
 
 // ---- Compteur ----
 
@@ -145,7 +145,7 @@ export function Anneau({ valeur, diametre, epaisseur }: ProprietesAnneau) {
         ref={texte}
         aria-hidden="true"
         style={{
-          ...Ty.chiffre(0.28 * diametre, zt.encre),
+          ...Ty.chiffre(zt.encre, 0.28 * diametre),
           position: 'absolute',
           inset: 0,
           display: 'flex',

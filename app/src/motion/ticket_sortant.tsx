@@ -5,12 +5,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { validite as texteValidite } from '../core/format';
 import { COURBE, useZt } from '../core/theme';
 import { plateforme } from '../plateforme';
+import { Ty } from '../ui/kit/ty';
 import { CSS_COURBES } from './courbes';
 import { useMouvementsReduits } from './mouvements';
 import { QrAnime, qrPossible } from './qr_anime';
 import { apparitionCaractere, cheminEncoches, DUREE_ENTREE, PAPIER, positionEncoches, tirets } from './ticket_calcul';
 import { Ajuste } from './toile';
-import { Ty } from './ty';
 
 export interface ProprietesTicket {
   /** The hotspot's name. */
@@ -147,7 +147,7 @@ export function TicketSortant(p: ProprietesTicket) {
           >
             <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
               <span style={{ ...Ty.fort(PAPIER.encre), ..._uneLigne, flex: '1 1 0' }}>{p.titre}</span>
-              {p.prix && <span style={{ ...Ty.chiffre(20, PAPIER.encre), whiteSpace: 'nowrap' }}>{p.prix}</span>}
+              {p.prix && <span style={{ ...Ty.chiffre(PAPIER.encre, 20), whiteSpace: 'nowrap' }}>{p.prix}</span>}
             </div>
             <span style={{ ...Ty.petit(PAPIER.encreDouce), ..._uneLigne, marginTop: 2 }}>{ligne2}</span>
             <div style={{ height: 3, background: PAPIER.encre, marginTop: 12 }} />
@@ -156,7 +156,7 @@ export function TicketSortant(p: ProprietesTicket) {
             </span>
             <Ajuste origine="left" style={{ marginTop: 4 }}>
               <span style={_cache}>{p.code}</span>
-              <span aria-hidden="true" style={Ty.code(44, PAPIER.encre)}>
+              <span aria-hidden="true" style={Ty.code(PAPIER.encre, 44)}>
                 {Array.from(p.code).map((c, k, tous) => (
                   <_Caractere
                     key={k}
@@ -172,7 +172,7 @@ export function TicketSortant(p: ProprietesTicket) {
               <>
                 <span style={{ ...Ty.etiquette(PAPIER.encreDouce), marginTop: 8 }}>MOT DE PASSE</span>
                 <Ajuste origine="left" style={{ marginTop: 2 }}>
-                  <span style={Ty.code(26, PAPIER.encre)}>{motDePasse}</span>
+                  <span style={Ty.code(PAPIER.encre, 26)}>{motDePasse}</span>
                 </Ajuste>
               </>
             )}

@@ -6,7 +6,8 @@ import { argent } from '../core/format';
 import { useZt } from '../core/theme';
 import { Anneau, Barres, Compteur, Courbe, Part } from '../motion/graphes';
 import { TicketSortant } from '../motion/ticket_sortant';
-import { Ty } from '../motion/ty';
+import { Bouton } from '../ui/kit/bouton';
+import { Ty } from '../ui/kit/ty';
 
 const HEURES = [0, 0, 0, 0, 0, 0, 500, 1500, 2000, 1000, 3500, 2500, 4000, 1500, 1000, 3000, 5000, 6500, 4500, 3000];
 const JOURS = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'];
@@ -37,28 +38,11 @@ export function GalerieGraphes() {
       {children}
     </section>
   );
-  const bouton = (libelle: string, action: () => void) => (
-    <button
-      type="button"
-      onClick={action}
-      style={{
-        ...Ty.fort(zt.encre),
-        background: 'transparent',
-        border: `1.2px solid ${zt.trait}`,
-        borderRadius: 13,
-        height: 44,
-        padding: '0 16px',
-      }}
-    >
-      {libelle}
-    </button>
-  );
-
   return (
     <div id="galerie-graphes" style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
       <div style={{ display: 'flex', gap: 8 }}>
-        {bouton('Changer les valeurs', () => setSerie((s) => s + 3))}
-        {bouton('Rejouer', () => setTour((t) => t + 1))}
+        <Bouton libelle="Changer les valeurs" compact contour surAppui={() => setSerie((s) => s + 3)} />
+        <Bouton libelle="Rejouer" compact contour surAppui={() => setTour((t) => t + 1)} />
       </div>
       <div key={tour} style={{ display: 'contents' }}>
         {bloc(
@@ -67,9 +51,9 @@ export function GalerieGraphes() {
             <Compteur
               valeur={[48500, 126000, 7500][serie % 3]!}
               format={(v) => argent(v)}
-              style={{ ...Ty.chiffre(34, zt.encre), flex: '1 1 0', minWidth: 0 }}
+              style={{ ...Ty.chiffre(zt.encre, 34), flex: '1 1 0', minWidth: 0 }}
             />
-            <Compteur valeur={[12, 140, 3][serie % 3]!} style={Ty.chiffre(22, zt.encreDouce)} />
+            <Compteur valeur={[12, 140, 3][serie % 3]!} style={Ty.chiffre(zt.encreDouce, 22)} />
           </div>,
         )}
         {bloc('Courbe', <Courbe valeurs={decale(HEURES)} hauteur={74} />)}

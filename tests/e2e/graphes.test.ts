@@ -123,6 +123,8 @@ describe.each(['dark', 'light'] as const)('the charts and tickets, %s theme', (t
       await b.screenshot({ path: `${DOSSIER_CAPTURES}${fichier}.png` });
     }
     await page.locator('#galerie-graphes').evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    // Two frames, so the newly scrolled-in part is painted before the shot.
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
     await page.screenshot({ path: `${DOSSIER_CAPTURES}graphes-${theme}.png` });
   });
 });

@@ -5,6 +5,7 @@ import { COURBE, Theme } from './core/theme';
 import { plateforme } from './plateforme';
 import { Connexion } from './screens/connexion';
 import { Coquille } from './screens/coquille';
+import { Navigation } from './ui/navigation';
 
 export const DUREE_INTRO_MS = 1500;
 export const DUREE_FONDU_MS = 620;
@@ -25,7 +26,11 @@ export function Tiquora({ etat }: { etat: Etat }) {
 
 function _Cadre({ children }: { children: ComponentChildren }) {
   const etat = EtatScope.de();
-  return <Theme mode={etat.theme}>{children}</Theme>;
+  return (
+    <Theme mode={etat.theme}>
+      <Navigation>{children}</Navigation>
+    </Theme>
+  );
 }
 
 /** The gate: intro, then login, lock or shell, with a cross-fade whenever the page changes. */

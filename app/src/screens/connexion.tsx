@@ -1,8 +1,446 @@
-// The login page; the password and linking forms come with the access screens.
+// The page of a phone without a session: log in with a password (owner or reseller), or link the
+// phone with the code that the owner's web account or panel shows. A linking link fills the code
+// and links at once. On success Etat notifies and the gate moves on by itself.
+import type { ComponentChildren, VNode } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ApiErreur } from '../core/api';
+import { EtatScope } from '../core/etat';
+import { attente, Liaison, prendre } from '../core/liens';
+import { COURBE, teinte } from '../core/theme';
+import { hoteService } from '../core/version';
+import { Entree } from '../motion/entree';
+import { Maillage } from '../motion/maillage';
+import { MarqueTracee } from '../motion/marque_tracee';
+import { Pressable } from '../motion/pressable';
+import { error as erreur_contour, qr_code_2 } from '../ui/icones';
+import { auPlus, Bouton, Champ, enMajuscules, fermerTout, Icone, Pilules, seulement } from '../ui/kit';
+import { proposerNouveaute } from './pieces';
+import './connexion.css';
+
+export const MESSAGE_CHAMPS_GERANT = 'Indiquez votre identifiant et votre mot de passe.';
+export const MESSAGE_CHAMPS_REVENDEUR = "Indiquez l'adresse du panneau, votre identifiant et votre mot de passe.";
+export const MESSAGE_CODE = 'Le code compte 8 caractères, comme K7QM-4X2P.';
+export const DUREE_BASCULE_MS = 320;
+
+/** What may be typed in the code field: letters, digits, space and hyphen, ten at most, in capitals. */
+export const FILTRES_CODE = [seulement('[A-Za-z0-9 -]'), auPlus(10), enMajuscules] as const;
+
+/** A linking code as the service wants it: capitals and digits only, whatever was typed around them. */
+export function nettoyerCode(texte: string): string {
+  return texte.toUpperCase().replace(/[^A-Z0-9]/g, '');
+}
+
+/** The service's host as people write it, for the invitation and the panel hint. */
+function hoteAffiche(): string {
+  const hote = hoteService();
+  try {
+    return new URL(hote).host;
+  } catch {
+    return hote.replace(/^[a-z]+:\/\//i, '');
+  }
+}
+
 export function Connexion() {
+  const etat = EtatScope.lire();
+  const [profil, setProfil] = useState(0);
+  const [parCode, setParCode] = useState(false);
+  const [occupe, setOccupe] = useState(false);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [identifiant, setIdentifiant] = useState('');
+  const [motDePasse, setMotDePasse] = useState('');
+  const [panneau, setPanneau] = useState('');
+  const [code, setCode] = useState('');
+
+  const vivant = useRef(true);
+  const enCours = useRef(false);
+  // The operations read the fields as they are now, not as they were at the last render.
+  const champs = useRef({ profil, identifiant, motDePasse, panneau, code });
+  champs.current = { profil, identifiant, motDePasse, panneau, code };
+
+  const envoyer = async (requete: () => Promise<void>) => {
+    if (enCours.current) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    enCours.current = true;
+    setOccupe(true);
+    setErreur(null);
+    try {
+      await requete();
+    } catch (e) {
+      if (!(e instanceof ApiErreur)) throw e;
+      if (vivant.current) setErreur(e.message);
+    } finally {
+      enCours.current = false;
+      if (vivant.current) setOccupe(false);
+    }
+  };
+
+  const entrer = () => {
+    const c = champs.current;
+    const revendeur = c.profil === 1;
+    if (c.identifiant.trim() === '' || c.motDePasse === '' || (revendeur && c.panneau.trim() === '')) {
+      setErreur(revendeur ? MESSAGE_CHAMPS_REVENDEUR : MESSAGE_CHAMPS_GERANT);
+      return;
+    }
+    void envoyer(() => etat.connexion(c.identifiant, c.motDePasse, revendeur ? c.panneau : undefined));
+  };
+
+  const relier = (texte = champs.current.code) => {
+    const propre = nettoyerCode(texte);
+    if (propre.length !== 8) {
+      setErreur(MESSAGE_CODE);
+      return;
+    }
+    void envoyer(() => etat.liaison(propre));
+  };
+
+  const basculer = () => {
+    setParCode((v) => !v);
+    setErreur(null);
+  };
+
+  const choisirProfil = (i: number) => {
+    setProfil(i);
+    setErreur(null);
+  };
+
+  // A pending linking link: the code form, filled, and linked without a tap. Another request
+  // running now keeps the link waiting until it ends.
+  const demande = () => {
+    if (!vivant.current || enCours.current || etat.connecte) return;
+    const liaison = prendre(Liaison);
+    if (!liaison) return;
+    setParCode(true);
+    setCode(liaison.code);
+    setErreur(null);
+    relier(liaison.code);
+  };
+  const demandeCourante = useRef(demande);
+  demandeCourante.current = demande;
+
+  useEffect(() => {
+    // Pages left open by a session that has just closed go with it.
+    fermerTout();
+    const stop = attente.ecouter(() => demandeCourante.current());
+    const image = requestAnimationFrame(() => {
+      if (!vivant.current) return;
+      proposerNouveaute(etat);
+      demandeCourante.current();
+    });
+    return () => {
+      vivant.current = false;
+      stop();
+      cancelAnimationFrame(image);
+    };
+  }, []);
+
+  // A link that came while a request ran is taken once it is over.
+  useEffect(() => {
+    if (!occupe) demandeCourante.current();
+  }, [occupe]);
+
+  const premiere = useRef(true);
+  const entree = premiere.current;
+  useEffect(() => {
+    premiere.current = false;
+  }, []);
+
+  const hote = hoteAffiche();
+  const formulaire = parCode ? (
+    <_FormulaireCode entree={entree} code={code} surCode={setCode} surValider={() => relier()} />
+  ) : (
+    <_FormulaireMotDePasse
+      entree={entree}
+      profil={profil}
+      surProfil={choisirProfil}
+      identifiant={identifiant}
+      surIdentifiant={setIdentifiant}
+      motDePasse={motDePasse}
+      surMotDePasse={setMotDePasse}
+      panneau={panneau}
+      surPanneau={setPanneau}
+      hote={hote}
+      surValider={entrer}
+    />
+  );
+
   return (
-    <main class="page-pleine page-centree">
-      <h1 class="titre-porte">Connexion</h1>
+    <main class="connexion">
+      <Maillage noeuds={28} graine={19} intensite={1} />
+      <div class="connexion-defilement">
+        <div class="connexion-colonne">
+          <Entree indice={0}>
+            <MarqueTracee cote={76} />
+          </Entree>
+          <Entree indice={1} class="connexion-titre">
+            <h1 class="ty-geant">
+              Vos tickets,
+              <br />
+              votre réseau,
+              <br />
+              dans la main.
+            </h1>
+          </Entree>
+          <Entree indice={2} class="connexion-accroche">
+            <p class="ty-corps">Vendez, imprimez et suivez votre hotspot depuis votre téléphone.</p>
+          </Entree>
+          <div class="connexion-formulaires">
+            <_FonduFormulaires id={parCode ? 'code' : 'mot-de-passe'}>{formulaire}</_FonduFormulaires>
+          </div>
+          <_Hauteur>
+            {erreur ? (
+              <div class="connexion-erreur" role="alert">
+                <Icone svg={erreur_contour} taille={18} couleur={teinte.danger} />
+                <p class="ty-petit">{erreur}</p>
+              </div>
+            ) : (
+              <div class="connexion-sans-erreur" />
+            )}
+          </_Hauteur>
+          <Entree indice={6}>
+            {parCode ? (
+              <Bouton libelle="Relier ce téléphone" icone={qr_code_2} occupe={occupe} surAppui={() => relier()} />
+            ) : (
+              <Bouton libelle="Se connecter" occupe={occupe} surAppui={entrer} />
+            )}
+          </Entree>
+          <Entree indice={7} class="connexion-bascule">
+            <Pressable
+              class="connexion-lien ty-corps"
+              libelle={parCode ? 'Se connecter avec un mot de passe' : "J'ai un code de liaison"}
+              surAppui={occupe ? undefined : basculer}
+            >
+              {parCode ? 'Se connecter avec un mot de passe' : "J'ai un code de liaison"}
+            </Pressable>
+          </Entree>
+          <Entree indice={8} class="connexion-invitation">
+            <p class="ty-petit">Pas encore de compte ? Créez-le sur {hote}</p>
+          </Entree>
+        </div>
+      </div>
     </main>
+  );
+}
+
+/** A block that enters with the page, or appears plainly when its form came later. */
+function _Bloc({ entree, indice, children }: { entree: boolean; indice: number; children: ComponentChildren }) {
+  return entree ? <Entree indice={indice}>{children}</Entree> : <div>{children}</div>;
+}
+
+function _FormulaireMotDePasse(p: {
+  entree: boolean;
+  profil: number;
+  surProfil: (i: number) => void;
+  identifiant: string;
+  surIdentifiant: (v: string) => void;
+  motDePasse: string;
+  surMotDePasse: (v: string) => void;
+  panneau: string;
+  surPanneau: (v: string) => void;
+  hote: string;
+  surValider: () => void;
+}) {
+  const revendeur = p.profil === 1;
+  // A form, so that the phone's password manager knows what it is filling.
+  return (
+    <form
+      class="connexion-formulaire"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        p.surValider();
+      }}
+    >
+      <_Bloc entree={p.entree} indice={3}>
+        <Pilules libelles={['Gérant', 'Revendeur']} indice={p.profil} surChoix={p.surProfil} />
+      </_Bloc>
+      <_Hauteur>
+        {revendeur && (
+          <div class="connexion-panneau">
+            <Champ
+              libelle="Adresse du panneau"
+              valeur={p.panneau}
+              surSaisie={p.surPanneau}
+              indication={`nom.${p.hote}`}
+              clavier="url"
+              actionClavier="next"
+              autoComplete="url"
+            />
+          </div>
+        )}
+      </_Hauteur>
+      <_Bloc entree={p.entree} indice={4}>
+        <Champ
+          libelle={revendeur ? 'Identifiant' : 'Téléphone ou e-mail'}
+          valeur={p.identifiant}
+          surSaisie={p.surIdentifiant}
+          clavier={revendeur ? 'texte' : 'email'}
+          actionClavier="next"
+          autoComplete="username"
+        />
+      </_Bloc>
+      <_Bloc entree={p.entree} indice={5}>
+        <Champ
+          libelle="Mot de passe"
+          valeur={p.motDePasse}
+          surSaisie={p.surMotDePasse}
+          secret
+          actionClavier="done"
+          surValider={p.surValider}
+        />
+      </_Bloc>
+    </form>
+  );
+}
+
+function _FormulaireCode(p: { entree: boolean; code: string; surCode: (v: string) => void; surValider: () => void }) {
+  return (
+    <div class="connexion-formulaire">
+      <_Bloc entree={p.entree} indice={3}>
+        <h2 class="ty-sous-titre connexion-code-titre">Relier par un code</h2>
+        <p class="ty-petit connexion-code-texte">
+          Scannez le QR affiché dans votre espace Orvanta (Relier mon téléphone) ou dans le panneau (Application
+          mobile), ou recopiez son code.
+        </p>
+      </_Bloc>
+      <_Bloc entree={p.entree} indice={4}>
+        <Champ
+          libelle="Code de liaison"
+          valeur={p.code}
+          surSaisie={p.surCode}
+          indication="K7QM-4X2P"
+          icone={qr_code_2}
+          clavier="motDePasseVisible"
+          actionClavier="done"
+          surValider={p.surValider}
+          filtres={FILTRES_CODE}
+          autoComplete="one-time-code"
+        />
+      </_Bloc>
+    </div>
+  );
+}
+
+interface CoucheFormulaire {
+  cle: number;
+  id: string;
+  vue: VNode;
+}
+
+/** Cross-fades from one form to the other (320 ms, standard curve) while the height follows. */
+function _FonduFormulaires({ id, children }: { id: string; children: VNode }) {
+  const suivant = useRef(1);
+  const couches = useRef<CoucheFormulaire[]>([{ cle: 0, id, vue: children }]);
+  const [, redessiner] = useState(0);
+  const haut = couches.current[couches.current.length - 1];
+  if (haut && haut.id === id) haut.vue = children;
+  // A switch during a fade leaves only the form on screen now to fade out.
+  else couches.current = [...(haut ? [haut] : []), { cle: suivant.current++, id, vue: children }];
+
+  const fini = (cle: number) => {
+    couches.current = couches.current.filter((c) => c.cle >= cle);
+    redessiner((n) => n + 1);
+  };
+  const liste = couches.current;
+  return (
+    <_Hauteur coupe={liste.length > 1}>
+      <div class="connexion-fondu">
+        {liste.map((c, i) => (
+          <_CoucheFondu
+            key={c.cle}
+            entrante={i > 0 && i === liste.length - 1}
+            sortante={i < liste.length - 1}
+            surFin={() => fini(c.cle)}
+          >
+            {c.vue}
+          </_CoucheFondu>
+        ))}
+      </div>
+    </_Hauteur>
+  );
+}
+
+function _CoucheFondu(p: { entrante: boolean; sortante: boolean; surFin: () => void; children: VNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const fin = useRef(p.surFin);
+  fin.current = p.surFin;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !p.entrante) return;
+    const a = el.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: DUREE_BASCULE_MS, easing: COURBE });
+    if (!a) {
+      fin.current();
+      return;
+    }
+    a.finished.then(
+      () => fin.current(),
+      () => {},
+    );
+    return () => a.cancel();
+  }, [p.entrante]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !p.sortante) return;
+    const a = el.animate?.([{ opacity: 1 }, { opacity: 0 }], {
+      duration: DUREE_BASCULE_MS,
+      easing: COURBE,
+      fill: 'forwards',
+    });
+    a?.finished.catch(() => {});
+    return () => a?.cancel();
+  }, [p.sortante]);
+  return (
+    <div
+      ref={ref}
+      class="connexion-couche"
+      data-sortante={p.sortante ? '' : undefined}
+      inert={p.sortante}
+      aria-hidden={p.sortante ? 'true' : undefined}
+    >
+      {p.children}
+    </div>
+  );
+}
+
+/**
+ * Its height follows its content's over 320 ms on the standard curve, anchored at the top. With
+ * `coupe` (or while it grows or shrinks) what overflows is cut off.
+ */
+function _Hauteur({ children, coupe = false }: { children?: ComponentChildren; coupe?: boolean }) {
+  const dehors = useRef<HTMLDivElement>(null);
+  const dedans = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const d = dehors.current;
+    const i = dedans.current;
+    if (!d || !i || typeof ResizeObserver === 'undefined') return;
+    let premiere = true;
+    const suivre = () => {
+      const hauteur = `${i.offsetHeight}px`;
+      if (d.style.height === hauteur) return;
+      // The first height is put down as it is; only changes move.
+      d.style.transition = premiere ? 'none' : '';
+      if (!premiere) d.setAttribute('data-bouge', '');
+      premiere = false;
+      d.style.height = hauteur;
+    };
+    const arrivee = (e: TransitionEvent) => {
+      if (e.target === d && e.propertyName === 'height') d.removeAttribute('data-bouge');
+    };
+    suivre();
+    const o = new ResizeObserver(suivre);
+    o.observe(i);
+    d.addEventListener('transitionend', arrivee);
+    d.addEventListener('transitioncancel', arrivee);
+    return () => {
+      o.disconnect();
+      d.removeEventListener('transitionend', arrivee);
+      d.removeEventListener('transitioncancel', arrivee);
+    };
+  }, []);
+  return (
+    <div ref={dehors} class="hauteur-animee" data-coupe={coupe ? '' : undefined}>
+      <div ref={dedans} class="hauteur-animee-contenu">
+        {children}
+      </div>
+    </div>
   );
 }

@@ -1,24 +1,163 @@
-import { useState } from 'preact/hooks';
+// The home of a logged-in user: the tab pages of his role, kept alive one over the other, and a
+// floating bar with the round sell button in its middle. It also takes the pending incoming links.
+import type { VNode } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
+import { attente, Liaison, prendre, Raccourci } from '../core/liens';
+import { teinte } from '../core/theme';
+import { CoucheVisible, useBoucleVisible, useMouvementsReduits } from '../motion/mouvements';
+import { Pressable } from '../motion/pressable';
+import {
+  bolt,
+  confirmation_number_contour,
+  monitoring,
+  more_horiz,
+  space_dashboard,
+  storefront,
+  wifi_tethering,
+} from '../ui/icones';
+import { annonce, fermerTout, Icone, pousser } from '../ui/kit';
+import { PageTitre, proposerNouveaute } from './pieces';
+import { Plus } from './plus';
+import './coquille.css';
 
-// The shell; its tabs and sell button come with the access screens.
+export const MESSAGE_DEJA_RELIE =
+  "Ce téléphone est déjà relié. Pour un autre compte, déconnectez-vous d'abord (Plus › Réglages › Se déconnecter).";
+
+/** One tab of the shell. */
+interface _Onglet {
+  libelle: string;
+  icone: string;
+  page: () => VNode;
+}
+
+const ONGLETS_GERANT: readonly _Onglet[] = [
+  { libelle: 'Accueil', icone: space_dashboard, page: () => <PageTitre titre="Accueil" /> },
+  { libelle: 'Ventes', icone: monitoring, page: () => <PageTitre titre="Ventes" /> },
+  { libelle: 'Connectés', icone: wifi_tethering, page: () => <PageTitre titre="Connectés" /> },
+  { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
+];
+
+const ONGLETS_REVENDEUR: readonly _Onglet[] = [
+  { libelle: 'Guichet', icone: storefront, page: () => <PageTitre titre="Guichet" /> },
+  { libelle: 'Lots', icone: confirmation_number_contour, page: () => <PageTitre titre="Lots" /> },
+  { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
+];
+
+/** The sell screen, over the shell. */
+export function ouvrirVente(): Promise<unknown> {
+  return pousser(<PageTitre titre="Vendre" retour />);
+}
+
+/** The batch-making screen, over the shell. */
+export function ouvrirNouveauLot(): Promise<unknown> {
+  return pousser(<PageTitre titre="Nouveau lot" retour />);
+}
+
 export function Coquille() {
-  const etat = EtatScope.lire();
-  const [occupe, setOccupe] = useState(false);
+  const etat = EtatScope.de();
+  const revendeur = etat.estRevendeur;
+  const onglets = revendeur ? ONGLETS_REVENDEUR : ONGLETS_GERANT;
+  const [choix, setChoix] = useState({ indice: 0, revendeur });
+  // Another role brings other tabs: the shell goes back to the first one.
+  const indice = choix.revendeur === revendeur && choix.indice < onglets.length ? choix.indice : 0;
+  useLayoutEffect(() => {
+    if (choix.revendeur !== revendeur || choix.indice !== indice) setChoix({ indice, revendeur });
+  }, [revendeur, indice]);
+
+  useEffect(() => {
+    let vivant = true;
+    const demande = () => {
+      // A shell fading out after a logout leaves the links to the login page.
+      if (!vivant || !etat.connecte) return;
+      if (prendre(Liaison)) {
+        annonce(MESSAGE_DEJA_RELIE);
+        return;
+      }
+      const raccourci = prendre(Raccourci);
+      if (!raccourci) return;
+      fermerTout();
+      if (raccourci.cible === 'vendre') void ouvrirVente();
+      else void ouvrirNouveauLot();
+    };
+    const stop = attente.ecouter(demande);
+    const image = requestAnimationFrame(() => {
+      demande();
+      if (vivant) proposerNouveaute(etat);
+    });
+    return () => {
+      vivant = false;
+      stop();
+      cancelAnimationFrame(image);
+    };
+  }, []);
+
+  const visible = useContext(CoucheVisible);
+  const milieu = Math.floor(onglets.length / 2);
+  const bouton = (o: _Onglet, i: number) => (
+    <_Bouton key={o.libelle} onglet={o} choisi={i === indice} surAppui={() => setChoix({ indice: i, revendeur })} />
+  );
+
   return (
-    <main class="page-pleine page-centree">
-      <h1 class="titre-porte">Accueil</h1>
-      <button
-        type="button"
-        class="bouton-porte"
-        disabled={occupe}
-        onClick={() => {
-          setOccupe(true);
-          void etat.deconnexion();
-        }}
-      >
-        Se déconnecter
-      </button>
-    </main>
+    <div class="coquille">
+      <div class="coquille-pages">
+        {onglets.map((o, i) => (
+          <div
+            key={`${revendeur ? 'r' : 'g'}-${o.libelle}`}
+            class="coquille-page"
+            data-choisie={i === indice ? '' : undefined}
+            inert={i !== indice}
+            aria-hidden={i !== indice ? 'true' : undefined}
+          >
+            <CoucheVisible.Provider value={visible && i === indice}>{o.page()}</CoucheVisible.Provider>
+          </div>
+        ))}
+      </div>
+      <nav class="coquille-barre" aria-label="Onglets">
+        {onglets.slice(0, milieu).map((o, i) => bouton(o, i))}
+        <_BoutonVendre />
+        {onglets.slice(milieu).map((o, i) => bouton(o, i + milieu))}
+      </nav>
+    </div>
+  );
+}
+
+function _Bouton({ onglet, choisi, surAppui }: { onglet: _Onglet; choisi: boolean; surAppui: () => void }) {
+  const libelle = useRef<HTMLSpanElement>(null);
+  // A label too long for its share fades out at its end rather than being cut.
+  useLayoutEffect(() => {
+    const el = libelle.current;
+    if (!el) return;
+    el.toggleAttribute('data-deborde', el.scrollWidth > el.clientWidth + 0.5);
+  });
+  return (
+    <Pressable
+      class="coquille-onglet"
+      echelle={0.9}
+      libelle={onglet.libelle}
+      surAppui={surAppui}
+      aria-current={choisi ? 'page' : undefined}
+      data-choisi={choisi ? '' : undefined}
+    >
+      <span class="coquille-onglet-icone">
+        <Icone svg={onglet.icone} taille={23} />
+      </span>
+      <span ref={libelle} class="ty-etiquette coquille-onglet-libelle">
+        {onglet.libelle}
+      </span>
+    </Pressable>
+  );
+}
+
+function _BoutonVendre() {
+  const reduits = useMouvementsReduits();
+  const visible = useBoucleVisible();
+  return (
+    <Pressable class="coquille-vendre" echelle={0.9} libelle="Vendre un ticket" surAppui={() => void ouvrirVente()}>
+      <span class="coquille-vendre-anneau" data-pulse={!reduits && visible ? '' : undefined} aria-hidden="true" />
+      <span class="coquille-vendre-disque">
+        <Icone svg={bolt} taille={30} couleur={teinte.surAccent} />
+      </span>
+    </Pressable>
   );
 }

@@ -454,6 +454,8 @@ function _Modale({ couche }: { couche: Couche }) {
     const d = dialog.current;
     if (!d) return;
     if (!d.open) d.showModal?.();
+    // The browser would focus the first control: a search field would raise the keyboard at once.
+    d.focus?.({ preventScroll: true });
     const entree = estFeuille
       ? [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }]
       : [
@@ -579,6 +581,7 @@ function _Modale({ couche }: { couche: Couche }) {
       class={estFeuille ? 'modale modale-feuille' : 'modale modale-dialogue'}
       data-sortante={couche.sortante ? '' : undefined}
       autofocus
+      tabIndex={-1}
     >
       <div ref={voile} class="modale-voile" onClick={congedier} aria-hidden="true" />
       <PlaceContexte.Provider value={place.current}>

@@ -6,6 +6,7 @@ import { plateforme } from './plateforme';
 import { Connexion } from './screens/connexion';
 import { Coquille } from './screens/coquille';
 import { Navigation } from './ui/navigation';
+import { IntroVisuel, VerrouVisuel } from './ui/pages_porte';
 
 export const DUREE_INTRO_MS = 1500;
 export const DUREE_FONDU_MS = 620;
@@ -48,7 +49,7 @@ export function Lanceur() {
   let page: VNode;
   if (!introFinie || !etat.pret) {
     id = 'intro';
-    page = <_Intro />;
+    page = <IntroVisuel />;
   } else if (!etat.connecte) {
     id = 'connexion';
     page = <Connexion />;
@@ -135,14 +136,6 @@ function _CoucheFondu(props: {
   );
 }
 
-function _Intro() {
-  return (
-    <main class="page-pleine page-centree">
-      <h1 class="titre-porte">Tiquora</h1>
-    </main>
-  );
-}
-
 /** The lock page: asks by itself once shown, and again from its button. */
 function _Verrou({ surDeverrouille }: { surDeverrouille: () => void }) {
   const vivant = useRef(true);
@@ -170,12 +163,5 @@ function _Verrou({ surDeverrouille }: { surDeverrouille: () => void }) {
     };
   }, []);
 
-  return (
-    <main class="page-pleine page-centree">
-      <p class="sous-titre-porte">Tiquora est verrouillée</p>
-      <button type="button" class="bouton-porte" onClick={() => void deverrouiller()}>
-        Déverrouiller
-      </button>
-    </main>
-  );
+  return <VerrouVisuel surDeverrouiller={() => void deverrouiller()} />;
 }

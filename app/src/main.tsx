@@ -4,6 +4,7 @@ import { Api } from './core/api';
 import { CoffreTelephone, Etat } from './core/etat';
 import { ecouter } from './core/liens';
 import { baseApi } from './core/version';
+import './ui/global.css';
 import './porte.css';
 
 async function main() {

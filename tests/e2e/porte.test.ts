@@ -78,7 +78,7 @@ describe('start-up', () => {
     await pageAffichee(page, 'connexion').waitFor();
     const ecoule = await page.evaluate(() => performance.now());
     expect(ecoule).toBeGreaterThanOrEqual(1500);
-    await page.getByRole('heading', { name: 'Connexion' }).waitFor();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
   });
 
   test('with a stored session and the lock off: the shell', async ({ page, service }) => {
@@ -129,6 +129,8 @@ describe('start-up', () => {
       jeton,
       fichiers: { compte, reglages: { theme: 'light', verrou: false }, flux_routeurs_1_forfaits: { forfaits: [] } },
     });
+    await page.getByRole('button', { name: 'Plus' }).click();
+    await page.getByRole('button', { name: /Réglages/ }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await pageAffichee(page, 'connexion').waitFor();
     const telephone = await lireTelephone(page);

@@ -171,6 +171,7 @@ describe('incoming links', () => {
         "Ce téléphone est déjà relié. Pour un autre compte, déconnectez-vous d'abord (Plus › Réglages › Se déconnecter).",
       )
       .waitFor();
+    await capture(page, 'acces-deja-relie');
     expect(envois).toEqual([]);
     // Still the owner's shell, and the code is still good for another phone.
     expect(await barre(page)).toHaveLength(5);

@@ -44,15 +44,7 @@ export function MarqueTracee({ cote }: { cote: number }) {
   }, []);
 
   return (
-    <svg
-      class="marque-tracee"
-      width={cote}
-      height={cote}
-      viewBox="0 0 64 64"
-      role="img"
-      aria-label="Tiquora"
-      data-marque=""
-    >
+    <svg class="marque-tracee" width={cote} height={cote} viewBox="0 0 64 64" aria-hidden="true" data-marque="">
       <path
         ref={trace}
         d={TRACE}

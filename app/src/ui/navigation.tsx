@@ -317,7 +317,7 @@ export function Navigation({ children }: { children?: ComponentChildren }) {
         {children}
       </_Niveau>
       {pages.map((c, i) => (
-        <_Page key={c.id} couche={c} couverte={couverte(i)} />
+        <_Passage key={c.id} couche={c} couverte={couverte(i)} />
       ))}
       {pile
         .filter((c) => c.genre !== 'page')
@@ -367,10 +367,10 @@ function _Niveau({
   );
 }
 
-function _Page({ couche, couverte }: { couche: Couche; couverte: boolean }) {
+/** A pushed page with its transition: it rises 28 points while fading in, and plays it backwards when closed. */
+function _Passage({ couche, couverte }: { couche: Couche; couverte: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const place = useRef<Place>({ fermer: (r) => fermerCouche(couche, r) });
-  // Rises 28 points while fading in; closing plays the same backwards on an ease-in curve.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -387,6 +387,7 @@ function _Page({ couche, couverte }: { couche: Couche; couverte: boolean }) {
     );
     return () => animation?.cancel();
   }, []);
+  // Closing runs the same keyframes backwards on an ease-in curve.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !couche.sortante) return;

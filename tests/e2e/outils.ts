@@ -1,7 +1,7 @@
 // The browser harness: Debian's Chromium driven by playwright-core at a phone's size, a fresh
 // context per test, the app served by the demo service on a free loopback port.
 import { existsSync } from 'node:fs';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { test as base, expect } from 'vitest';
 import { contextePhone, DOSSIER_APP, lancerChromium, type Surveillance } from './navigateur';
 
@@ -186,4 +186,26 @@ export async function lireTelephone(
     base.close();
     return { fichiers: fichiers.sort(), jeton: valeurs.includes('jeton'), valeursBrutes: JSON.stringify(valeurs) };
   });
+}
+
+// ---- The phone's authenticator ----
+
+/** WebAuthn takes a domain, not an IP address, as the relying party: tests of the lock run on localhost. */
+export const surLocalhost = (adresse: string) => adresse.replace('//127.0.0.1:', '//localhost:');
+
+/** Chromium's virtual authenticator stands in for the phone's fingerprint reader. */
+export async function authentificateur(page: Page, verifie: boolean): Promise<{ cdp: CDPSession; id: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verifie,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, id: authenticatorId };
 }

@@ -1,17 +1,24 @@
 // The router sheet, the fleet and the settings as an owner meets them, the last two from the
 // "Plus" menu of the shell.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, lireTelephone, poserTelephone, RACINE, test } from './outils';
+import {
+  authentificateur,
+  capture,
+  connexionService,
+  expect,
+  lireTelephone,
+  poserTelephone,
+  RACINE,
+  surLocalhost,
+  test,
+} from './outils';
 
 type Json = Record<string, unknown>;
 
 const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
-
-// WebAuthn takes a domain, not an IP address, as the relying party: the lock runs on localhost.
-const surLocalhost = (adresse: string) => adresse.replace('//127.0.0.1:', '//localhost:');
 
 async function ouvrirSession(page: Page, adresse: string, reglages?: Json): Promise<{ jeton: string }> {
   const { gerant } = COMPTES_DEMO;
@@ -57,23 +64,6 @@ const fondDe = (page: Page, selecteur: string) =>
 
 const NUIT = 'rgb(10, 26, 34)';
 const JOUR = 'rgb(242, 245, 246)';
-
-// Chromium's virtual authenticator stands in for the phone's fingerprint reader.
-async function authentificateur(page: Page, verifie: boolean): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: verifie,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
-}
 
 /** A screenshot once the page transition and the staggered entrances are over. */
 async function photo(page: Page, nom: string): Promise<void> {

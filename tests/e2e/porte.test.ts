@@ -1,31 +1,23 @@
 // Start-up as a user meets it: intro, then login, shell or lock page; the lock; logout.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, lireTelephone, poserTelephone, test } from './outils';
+import {
+  authentificateur,
+  capture,
+  connexionService,
+  expect,
+  lireTelephone,
+  poserTelephone,
+  surLocalhost,
+  test,
+} from './outils';
 
 const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
 
 async function sessionGerant(adresse: string) {
   const { gerant } = COMPTES_DEMO;
   return connexionService(adresse, { identifiant: gerant.email, mot_de_passe: gerant.motDePasse });
-}
-
-// Chromium's virtual authenticator stands in for the phone's fingerprint reader.
-async function authentificateur(page: Page, verifie: boolean): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: verifie,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
 }
 
 // The credential the app makes when the lock is turned on, made here the same way; or, for a phone
@@ -142,9 +134,6 @@ describe('start-up', () => {
     expect(moi.status).toBe(401);
   });
 });
-
-// WebAuthn takes a domain, not an IP address, as the relying party: the lock runs on localhost.
-const surLocalhost = (adresse: string) => adresse.replace('//127.0.0.1:', '//localhost:');
 
 describe('the app lock', () => {
   async function verrouiller(page: Page, adresse: string) {

@@ -74,6 +74,8 @@ describe('création de tickets', () => {
     ['forfait inconnu', { forfait: 'Inconnu', quantite: 1 }, 404, /« Inconnu » n'existe pas/],
     ['sans forfait', { quantite: 1 }, 400, /Choisissez le forfait/],
     ['alphabet inconnu', { forfait: 'Heure-100', caracteres: 'hex' }, 400, /Caractères/],
+    ['alphabet pris au prototype', { forfait: 'Heure-100', caracteres: 'toString' }, 400, /Caractères/],
+    ['alphabet « __proto__ »', { forfait: 'Heure-100', caracteres: '__proto__' }, 400, /Caractères/],
     ['code trop court', { forfait: 'Heure-100', longueur: 2 }, 400, /Longueur du code/],
     ['code trop long', { forfait: 'Heure-100', longueur: 13 }, 400, /Longueur du code/],
     ['préfixe accentué', { forfait: 'Heure-100', prefixe: 'é' }, 400, /Préfixe/],

@@ -51,7 +51,8 @@ export function enregistrerTickets(api: FastifyInstance, ctx: Contexte): void {
     const total = entier(c, 'total', 'Total du lot', 1, 1_000_000);
     const longueur = entier(c, 'longueur', 'Longueur du code', 3, 12) ?? 6;
     const caracteres = texte(c, 'caracteres', 'Caractères', { max: 20 }) ?? 'mixed';
-    if (!(caracteres in ALPHABETS)) {
+    // Own keys only: "toString" is "in" every object and would draw codes from a function.
+    if (!Object.hasOwn(ALPHABETS, caracteres)) {
       throw refus(400, `Caractères : choisissez parmi ${Object.keys(ALPHABETS).join(', ')}.`);
     }
     const type = texte(c, 'type', 'Type de ticket', { max: 4 }) ?? 'vc';

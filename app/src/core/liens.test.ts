@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liensFaux } from '../plateforme/liens/faux';
 import { attente, ecouter, Liaison, lire, prendre, Raccourci } from './liens';
 
@@ -24,6 +24,26 @@ describe('lire', () => {
     [null, null],
   ])('%s', (texte, attendue) => {
     expect(lire(texte)).toEqual(attendue);
+  });
+
+  describe('on a web view that gives a custom scheme no host', () => {
+    // Chromium before 130 parses tiquora://lier/X with an empty host and "//lier/X" as its path.
+    const Vraie = URL;
+    function UrlAncienne(texte: string) {
+      const u = new Vraie(texte);
+      if (u.protocol !== 'tiquora:') return u;
+      return { href: u.href, protocol: u.protocol, host: '', hostname: '', pathname: u.href.slice(8).split(/[?#]/)[0] };
+    }
+    beforeEach(() => void vi.stubGlobal('URL', UrlAncienne));
+    afterEach(() => void vi.unstubAllGlobals());
+
+    it.each([
+      ['tiquora://lier/K7QM4X2P', new Liaison('K7QM4X2P')],
+      ['tiquora://vendre', Raccourci.vendre],
+      ['tiquora://lot', Raccourci.lot],
+    ])('%s', (texte, attendue) => {
+      expect(lire(texte)).toEqual(attendue);
+    });
   });
 });
 

@@ -44,22 +44,20 @@ class Attente {
 
 export const attente = new Attente();
 
+// Read by hand rather than with URL: web views before Chromium 130 give a custom scheme no host
+// (tiquora://lier/X has an empty host and the path "//lier/X"), and many phones keep such a web view.
+const LIEN = /^tiquora:\/\/([^/?#]*)([^?#]*)/i;
+
 /** The request a link carries, or null. */
 export function lire(texte: string | null | undefined): Demande | null {
-  if (!texte) return null;
-  let adresse: URL;
-  try {
-    adresse = new URL(texte.trim());
-  } catch {
-    return null;
-  }
-  if (adresse.protocol.toLowerCase() !== 'tiquora:') return null;
+  const m = LIEN.exec(texte?.trim() ?? '');
+  if (!m) return null;
   // Hosts of a custom scheme are kept as written: compare them in lower case.
-  const hote = adresse.hostname.toLowerCase();
+  const hote = (m[1] ?? '').toLowerCase();
   if (hote === 'vendre') return Raccourci.vendre;
   if (hote === 'lot') return Raccourci.lot;
   if (hote !== 'lier') return null;
-  const segment = adresse.pathname.split('/').find((s) => s !== '');
+  const segment = (m[2] ?? '').split('/').find((s) => s !== '');
   if (segment === undefined) return null;
   try {
     return new Liaison(decodeURIComponent(segment));

@@ -45,6 +45,34 @@ describe('limites de tentatives', () => {
     await banc.controle('horloge', { minutes: 16 });
   });
 
+  // The phone is found by its digits and the panel by its first label: each spelling is the same account.
+  test.each([
+    [
+      'un gérant, sous ses écritures du téléphone',
+      ['97000001', '97 00 00 01', '+229 97 00 00 01', '229-97-00-00-01', '(229) 97000001'].map((identifiant) => ({
+        identifiant,
+        mot_de_passe: 'faux',
+      })),
+      { identifiant: COMPTES_DEMO.autreGerant.email, mot_de_passe: COMPTES_DEMO.autreGerant.motDePasse },
+    ],
+    [
+      'un revendeur, sous ses écritures du panneau',
+      ['palmier', 'palmier.orvanta.test', 'https://palmier.orvanta.test/', 'palmier.a', 'palmier.b'].map(
+        (panneau) => ({ identifiant: 'AWA', panneau, mot_de_passe: 'faux' }),
+      ),
+      {
+        identifiant: COMPTES_DEMO.revendeur.identifiant,
+        panneau: 'palmier.c',
+        mot_de_passe: COMPTES_DEMO.revendeur.motDePasse,
+      },
+    ],
+  ])('la limite suit le compte : %s', async (_n, echecs, bon) => {
+    await banc.controle('horloge', { minutes: 16 });
+    for (const corps of echecs) expect((await banc.post('connexion', corps)).statut).toBe(401);
+    expect((await banc.post('connexion', bon)).statut).toBe(429);
+    await banc.controle('horloge', { minutes: 16 });
+  });
+
   test('la liaison aussi, après dix codes faux', async () => {
     for (let i = 0; i < 10; i++)
       expect((await banc.post('liaison', { code: `ZZZZ${1000 + i}`.slice(0, 8) })).statut).toBe(401);

@@ -68,7 +68,32 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
           : 'Indiquez votre identifiant et votre mot de passe.',
       );
     }
-    const cleCompte = revendeurVise ? `r:${panneau}:${identifiant.toLowerCase()}` : `g:${identifiant.toLowerCase()}`;
+    // The account first (a cheap read), so that the limit follows it however the identifier is
+    // written: the phone is found by its digits, the panel by its first label.
+    let p: LigneProprietaire | undefined;
+    let rv: LigneRevendeur | undefined;
+    if (revendeurVise) {
+      p = ctx.base
+        .prepare<[string, string], LigneProprietaire>(
+          "SELECT * FROM proprietaires WHERE panneau = ? OR substr(panneau, 1, instr(panneau, '.') - 1) = ? ORDER BY id LIMIT 1",
+        )
+        .get(panneau, panneau.split('.')[0] ?? '');
+      rv = p
+        ? ctx.base
+            .prepare<[number, string], LigneRevendeur>(
+              'SELECT * FROM revendeurs WHERE proprietaire_id = ? AND identifiant = ?',
+            )
+            .get(p.id, identifiant)
+        : undefined;
+    } else {
+      p = trouverProprietaire(ctx, identifiant);
+    }
+    // Without an account there is nothing to protect: the identifier as written will do.
+    const cleCompte = rv
+      ? `r:${rv.id}`
+      : !revendeurVise && p
+        ? `g:${p.id}`
+        : `?:${panneau}:${identifiant.toLowerCase()}`;
     const cleAdresse = `a:${req.ip}`;
     ctx.limiteConnexionCompte.verifier(cleCompte, 'connexion');
     ctx.limiteConnexionAdresse.verifier(cleAdresse, 'connexion');
@@ -78,34 +103,13 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
       return refus(statut, message);
     };
 
-    if (!revendeurVise) {
-      const p = trouverProprietaire(ctx, identifiant);
-      const bon = verifierMotDePasse(motDePasse, p?.mot_de_passe);
-      if (!p || !bon) throw echec('Identifiant ou mot de passe incorrect.');
-      ctx.limiteConnexionCompte.oublier(cleCompte);
-      const jeton = ouvrirSession(ctx, p.id, null, appareil);
-      return { jeton, compte: compteDe(ctx, { sessionId: 0, proprietaire: p, revendeur: undefined }) };
-    }
-
-    const etiquette = panneau.split('.')[0] ?? '';
-    const p = ctx.base
-      .prepare<[string, string], LigneProprietaire>(
-        "SELECT * FROM proprietaires WHERE panneau = ? OR substr(panneau, 1, instr(panneau, '.') - 1) = ? ORDER BY id LIMIT 1",
-      )
-      .get(panneau, etiquette);
-    const rv = p
-      ? ctx.base
-          .prepare<[number, string], LigneRevendeur>(
-            'SELECT * FROM revendeurs WHERE proprietaire_id = ? AND identifiant = ?',
-          )
-          .get(p.id, identifiant)
-      : undefined;
-    const bon = verifierMotDePasse(motDePasse, rv?.mot_de_passe);
-    if (!p) throw echec('Ce panneau est introuvable : vérifiez son adresse auprès de votre gérant.');
-    if (!rv || !bon) throw echec('Identifiant ou mot de passe incorrect.');
-    if (!rv.actif) throw echec('Votre accès revendeur est désactivé. Voyez avec votre gérant.', 403);
+    // Checked even without an account, so that the answer takes the same time.
+    const bon = verifierMotDePasse(motDePasse, revendeurVise ? rv?.mot_de_passe : p?.mot_de_passe);
+    if (revendeurVise && !p) throw echec('Ce panneau est introuvable : vérifiez son adresse auprès de votre gérant.');
+    if (!p || (revendeurVise && !rv) || !bon) throw echec('Identifiant ou mot de passe incorrect.');
+    if (rv && !rv.actif) throw echec('Votre accès revendeur est désactivé. Voyez avec votre gérant.', 403);
     ctx.limiteConnexionCompte.oublier(cleCompte);
-    const jeton = ouvrirSession(ctx, p.id, rv.id, appareil);
+    const jeton = ouvrirSession(ctx, p.id, rv?.id ?? null, appareil);
     return { jeton, compte: compteDe(ctx, { sessionId: 0, proprietaire: p, revendeur: rv }) };
   });
 

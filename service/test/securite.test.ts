@@ -57,9 +57,11 @@ describe('limites de tentatives', () => {
     ],
     [
       'un revendeur, sous ses écritures du panneau',
-      ['palmier', 'palmier.orvanta.test', 'https://palmier.orvanta.test/', 'palmier.a', 'palmier.b'].map(
-        (panneau) => ({ identifiant: 'AWA', panneau, mot_de_passe: 'faux' }),
-      ),
+      ['palmier', 'palmier.orvanta.test', 'https://palmier.orvanta.test/', 'palmier.a', 'palmier.b'].map((panneau) => ({
+        identifiant: 'AWA',
+        panneau,
+        mot_de_passe: 'faux',
+      })),
       {
         identifiant: COMPTES_DEMO.revendeur.identifiant,
         panneau: 'palmier.c',

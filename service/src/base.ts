@@ -1,10 +1,30 @@
 // The service's SQLite file: WAL mode, foreign keys, and the .sql migrations applied in order.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 
 export type Base = Database.Database;
+
+const preparees = new WeakMap<Base, Map<string, Statement>>();
+
+/**
+ * The statement of this SQL, prepared once per database: for what runs on every request or every
+ * simulated minute. A statement taken with pluck() stays so: give it SQL of its own.
+ */
+export function requete<P extends unknown[] = unknown[], R = unknown>(base: Base, sql: string): Statement<P, R> {
+  let cache = preparees.get(base);
+  if (!cache) {
+    cache = new Map();
+    preparees.set(base, cache);
+  }
+  let s = cache.get(sql);
+  if (!s) {
+    s = base.prepare(sql);
+    cache.set(sql, s);
+  }
+  return s as unknown as Statement<P, R>;
+}
 
 const DOSSIER_MIGRATIONS = fileURLToPath(new URL('../migrations/', import.meta.url));
 
@@ -47,8 +67,4 @@ function migrer(base: Base): void {
       })
       .immediate();
   }
-}
-
-export function baseExiste(fichier: string): boolean {
-  return existsSync(fichier);
 }

@@ -1,7 +1,7 @@
 // What every route shares: the database, the clock, the random source, and the access checks.
 import type { FastifyRequest } from 'fastify';
 import type { Alea } from './alea';
-import type { Base } from './base';
+import { type Base, requete } from './base';
 import { refus } from './erreurs';
 import type { Horloge } from './horloge';
 import type { Limiteur } from './limites';
@@ -80,24 +80,25 @@ export function authentifier(ctx: Contexte, req: FastifyRequest): Acces {
   const entete = req.headers.authorization ?? '';
   const m = /^Bearer\s+(\S+)$/i.exec(entete);
   if (!m?.[1]) throw refus(401, 'Connectez-vous pour continuer.');
-  const session = ctx.base
-    .prepare<
-      [string],
-      { id: number; proprietaire_id: number; revendeur_id: number | null; expire_le: number; revoque_le: number | null }
-    >('SELECT id, proprietaire_id, revendeur_id, expire_le, revoque_le FROM sessions WHERE jeton_sha256 = ?')
-    .get(sha256(m[1]));
+  const session = requete<
+    [string],
+    { id: number; proprietaire_id: number; revendeur_id: number | null; expire_le: number; revoque_le: number | null }
+  >(
+    ctx.base,
+    'SELECT id, proprietaire_id, revendeur_id, expire_le, revoque_le FROM sessions WHERE jeton_sha256 = ?',
+  ).get(sha256(m[1]));
   if (!session || session.revoque_le !== null || session.expire_le <= ctx.horloge.maintenant()) {
     throw refus(401, 'Votre session a pris fin. Reconnectez-vous.');
   }
-  const proprietaire = ctx.base
-    .prepare<[number], LigneProprietaire>('SELECT * FROM proprietaires WHERE id = ?')
-    .get(session.proprietaire_id);
+  const proprietaire = requete<[number], LigneProprietaire>(ctx.base, 'SELECT * FROM proprietaires WHERE id = ?').get(
+    session.proprietaire_id,
+  );
   if (!proprietaire) throw refus(401, 'Votre session a pris fin. Reconnectez-vous.');
   let revendeur: LigneRevendeur | undefined;
   if (session.revendeur_id !== null) {
-    revendeur = ctx.base
-      .prepare<[number], LigneRevendeur>('SELECT * FROM revendeurs WHERE id = ?')
-      .get(session.revendeur_id);
+    revendeur = requete<[number], LigneRevendeur>(ctx.base, 'SELECT * FROM revendeurs WHERE id = ?').get(
+      session.revendeur_id,
+    );
     if (!revendeur) throw refus(401, 'Votre session a pris fin. Reconnectez-vous.');
     if (!revendeur.actif) throw refus(401, 'Votre accès revendeur est désactivé. Voyez avec votre gérant.');
   }
@@ -126,7 +127,7 @@ interface OptionsRouteur {
 export function routeurDe(ctx: Contexte, acces: Acces, idTexte: string, o: OptionsRouteur = {}): LigneRouteur {
   const introuvable = refus(404, "Ce routeur n'existe pas sur votre compte.");
   if (!/^\d{1,9}$/.test(idTexte)) throw introuvable;
-  const routeur = ctx.base.prepare<[number], LigneRouteur>('SELECT * FROM routeurs WHERE id = ?').get(Number(idTexte));
+  const routeur = requete<[number], LigneRouteur>(ctx.base, 'SELECT * FROM routeurs WHERE id = ?').get(Number(idTexte));
   if (!routeur || routeur.proprietaire_id !== acces.proprietaire.id) throw introuvable;
   if (acces.revendeur && acces.revendeur.routeur_id !== routeur.id) throw introuvable;
   if (o.gerant) gerantSeul(acces);

@@ -1,6 +1,7 @@
 // The simulated routers: clients arrive with tickets, use time and data, leave; tickets expire;
 // the log and the sales follow. Driven minute by minute by the service clock, with its random source.
 import type { Statement } from 'better-sqlite3';
+import { requete } from './base';
 import type { Contexte, LigneRouteur } from './contexte';
 import type { LigneTicket } from './fabrique';
 import { HEURE, MINUTE } from './horloge';
@@ -25,24 +26,17 @@ interface Connexion {
 }
 
 export class Simulation {
-  // Each statement is prepared once: a day of simulation runs thousands of them.
-  private readonly requetes = new Map<string, Statement>();
-
   constructor(private readonly ctx: Contexte) {}
 
+  // Each statement is prepared once: a day of simulation runs thousands of them.
   private q<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
-    let s = this.requetes.get(sql);
-    if (!s) {
-      s = this.ctx.base.prepare(sql);
-      this.requetes.set(sql, s);
-    }
-    return s as unknown as Statement<P, R>;
+    return requete<P, R>(this.ctx.base, sql);
   }
 
   /** Brings every router up to the clock. */
   rattraper(): void {
     const maintenant = this.ctx.horloge.maintenant();
-    const routeurs = this.ctx.base.prepare<[], LigneRouteur>('SELECT * FROM routeurs ORDER BY id').all();
+    const routeurs = this.q<[], LigneRouteur>('SELECT * FROM routeurs ORDER BY id').all();
     for (const r of routeurs) {
       let t = Math.max(r.simule_jusqua, maintenant - RATTRAPAGE_MAX);
       if (maintenant - t < MINUTE) continue;
@@ -69,10 +63,7 @@ export class Simulation {
       const r = this.q('UPDATE routeurs SET en_ligne = ? WHERE id = ?').run(enLigne ? 1 : 0, routeurId);
       if (r.changes !== 1) return false;
       if (!enLigne) this.q('DELETE FROM connexions WHERE routeur_id = ?').run(routeurId);
-      else
-        this.ctx.base
-          .prepare('UPDATE routeurs SET simule_jusqua = ? WHERE id = ?')
-          .run(this.ctx.horloge.maintenant(), routeurId);
+      else this.q('UPDATE routeurs SET simule_jusqua = ? WHERE id = ?').run(this.ctx.horloge.maintenant(), routeurId);
       return true;
     })();
   }

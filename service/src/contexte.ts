@@ -141,6 +141,23 @@ export function routeurDe(ctx: Contexte, acces: Acces, idTexte: string, o: Optio
   return routeur;
 }
 
+/** One entry of the router's hotspot log, written now unless `le` says when. */
+export function noterJournal(
+  ctx: Pick<Contexte, 'base' | 'horloge'>,
+  routeurId: number,
+  ton: string,
+  ticket: string,
+  evenement: string,
+  message: string,
+  ip = '',
+  le = ctx.horloge.maintenant(),
+): void {
+  requete(
+    ctx.base,
+    'INSERT INTO journal (routeur_id, le, ton, ticket, evenement, message, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(routeurId, le, ton, ticket, evenement, message, ip);
+}
+
 export function listeJson(texte: string): string[] {
   try {
     const v: unknown = JSON.parse(texte);

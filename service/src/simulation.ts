@@ -2,7 +2,7 @@
 // the log and the sales follow. Driven minute by minute by the service clock, with its random source.
 import type { Statement } from 'better-sqlite3';
 import { requete } from './base';
-import type { Contexte, LigneRouteur } from './contexte';
+import { type Contexte, type LigneRouteur, noterJournal } from './contexte';
 import type { LigneTicket } from './fabrique';
 import { HEURE, MINUTE } from './horloge';
 import { dureeMs } from './validation';
@@ -77,9 +77,7 @@ export class Simulation {
     message: string,
     ip = '',
   ): void {
-    this.q(
-      'INSERT INTO journal (routeur_id, le, ton, ticket, evenement, message, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(routeurId, t, ton, ticket, evenement, message, ip);
+    noterJournal(this.ctx, routeurId, ton, ticket, evenement, message, ip, t);
   }
 
   /** Ends a session (cut, left, or its ticket used up). */

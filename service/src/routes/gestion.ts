@@ -1,6 +1,6 @@
 // Tickets on the router: search, disable/enable, reset, delete, delete lapsed; users made by hand.
 import type { FastifyInstance } from 'fastify';
-import { accesDe, type Contexte, type LigneRouteur, routeurDe } from '../contexte';
+import { accesDe, type Contexte, type LigneRouteur, noterJournal, routeurDe } from '../contexte';
 import { refus } from '../erreurs';
 import type { LigneForfait, LigneTicket } from '../fabrique';
 import { ticketJson } from '../fabrique';
@@ -45,14 +45,6 @@ function ticketsDe(ctx: Contexte, r: LigneRouteur, liste: string[]): LigneTicket
 
 function couperTicket(ctx: Contexte, ticketId: number): void {
   ctx.base.prepare('DELETE FROM connexions WHERE ticket_id = ?').run(ticketId);
-}
-
-function journal(ctx: Contexte, r: LigneRouteur, ticket: string, evenement: string, message: string): void {
-  ctx.base
-    .prepare(
-      "INSERT INTO journal (routeur_id, le, ton, ticket, evenement, message, ip) VALUES (?, ?, 'info', ?, ?, ?, '')",
-    )
-    .run(r.id, ctx.horloge.maintenant(), ticket, evenement, message);
 }
 
 /** Limits of a user: "temps" (null removes it), "donnees_mo", "mac" (null unbinds). */
@@ -119,9 +111,10 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
       for (const t of ticketsDe(ctx, r, liste)) {
         ctx.base.prepare('UPDATE tickets SET desactive = ? WHERE id = ?').run(actif ? 0 : 1, t.id);
         if (!actif) couperTicket(ctx, t.id);
-        journal(
+        noterJournal(
           ctx,
-          r,
+          r.id,
+          'info',
           t.nom,
           actif ? 'réactivation' : 'désactivation',
           actif ? 'ticket réactivé par le gérant' : 'ticket désactivé et déconnecté par le gérant',
@@ -145,7 +138,7 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
         }
         ctx.base.prepare('UPDATE tickets SET duree = 0, octets = 0, etat = ? WHERE id = ?').run(etat, t.id);
         ctx.base.prepare('UPDATE connexions SET octets = 0 WHERE ticket_id = ?').run(t.id);
-        journal(ctx, r, t.nom, 'remise à zéro', 'compteurs remis à zéro par le gérant');
+        noterJournal(ctx, r.id, 'info', t.nom, 'remise à zéro', 'compteurs remis à zéro par le gérant');
       }
     })();
     return {};
@@ -159,7 +152,7 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
       for (const t of ticketsDe(ctx, r, liste)) {
         couperTicket(ctx, t.id);
         ctx.base.prepare('UPDATE tickets SET retire_le = ? WHERE id = ?').run(t0, t.id);
-        journal(ctx, r, t.nom, 'suppression', 'ticket supprimé par le gérant');
+        noterJournal(ctx, r.id, 'info', t.nom, 'suppression', 'ticket supprimé par le gérant');
       }
     })();
     return {};
@@ -180,7 +173,8 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
         couperTicket(ctx, id);
         retirer.run(ctx.horloge.maintenant(), id);
       }
-      if (echus.length) journal(ctx, r, '', 'ménage', `${echus.length} tickets échus supprimés par le gérant`);
+      if (echus.length)
+        noterJournal(ctx, r.id, 'info', '', 'ménage', `${echus.length} tickets échus supprimés par le gérant`);
       return echus.length;
     })();
     return { supprimes };
@@ -231,7 +225,7 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
     const t = ctx.base
       .prepare<[number], LigneTicket>('SELECT * FROM tickets WHERE id = ?')
       .get(Number(id)) as LigneTicket;
-    journal(ctx, r, nom, 'création', 'utilisateur créé par le gérant');
+    noterJournal(ctx, r.id, 'info', nom, 'création', 'utilisateur créé par le gérant');
     return { ticket: ticketJson(r, t, f.nom, false) };
   });
 
@@ -261,7 +255,7 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
       .prepare<[number], LigneTicket>('SELECT * FROM tickets WHERE id = ?')
       .get(t.id) as LigneTicket;
     const nomF = f?.nom ?? nomsDesForfaits(ctx, r).get(apres.forfait_id) ?? '';
-    journal(ctx, r, t.nom, 'modification', 'ticket modifié par le gérant');
+    noterJournal(ctx, r.id, 'info', t.nom, 'modification', 'ticket modifié par le gérant');
     return { ticket: ticketJson(r, apres, nomF, ticketsEnLigne(ctx, r.id).has(t.id)) };
   });
 }

@@ -1,6 +1,6 @@
 // The hotspot: connected clients and cutting them, device exceptions, and the log.
 import type { FastifyInstance } from 'fastify';
-import { accesDe, type Contexte, type LigneRouteur, routeurDe } from '../contexte';
+import { accesDe, type Contexte, type LigneRouteur, noterJournal, routeurDe } from '../contexte';
 import { refus } from '../erreurs';
 import { heureRouteur } from '../horloge';
 import { booleen, corpsDe, estObjet, ids, MOTIF_IP, MOTIF_MAC, texte } from '../validation';
@@ -19,20 +19,6 @@ interface LigneAppareil {
 }
 
 export const ENTREES_JOURNAL_MAX = 200;
-
-function noter(
-  ctx: Contexte,
-  r: LigneRouteur,
-  ton: string,
-  ticket: string,
-  evenement: string,
-  message: string,
-  ip = '',
-): void {
-  ctx.base
-    .prepare('INSERT INTO journal (routeur_id, le, ton, ticket, evenement, message, ip) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(r.id, ctx.horloge.maintenant(), ton, ticket, evenement, message, ip);
-}
 
 /** A blocked device loses its session at once. */
 function couperAppareil(ctx: Contexte, r: LigneRouteur, a: Pick<LigneAppareil, 'mac' | 'ip'>): void {
@@ -118,7 +104,7 @@ export function enregistrerReseau(api: FastifyInstance, ctx: Contexte): void {
     ctx.base.transaction(() => {
       for (const v of visees) {
         ctx.base.prepare('DELETE FROM connexions WHERE id = ?').run(v.id);
-        noter(ctx, r, 'info', v.nom, 'déconnexion', 'session coupée par le gérant', v.ip);
+        noterJournal(ctx, r.id, 'info', v.nom, 'déconnexion', 'session coupée par le gérant', v.ip);
       }
     })();
     return { coupees: visees.length };
@@ -166,9 +152,9 @@ export function enregistrerReseau(api: FastifyInstance, ctx: Contexte): void {
         );
       }
       if (type === 'blocked') couperAppareil(ctx, r, { mac, ip });
-      noter(
+      noterJournal(
         ctx,
-        r,
+        r.id,
         'info',
         '',
         'appareil',

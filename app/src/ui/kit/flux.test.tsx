@@ -40,7 +40,7 @@ function monter(props: { chemin?: string; cache?: boolean; periode?: number; aut
     </EtatScope>
   );
   const r = render(vue(props));
-  return { rerender: (p: typeof props) => r.rerender(vue(p)), unmount: r.unmount };
+  return { etat, rerender: (p: typeof props) => r.rerender(vue(p)), unmount: r.unmount };
 }
 
 const montre = () => screen.queryByTestId('vue')?.textContent ?? null;
@@ -170,6 +170,17 @@ describe('Flux', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(300)));
     expect(montre()).toBe('deux');
     expect(document.querySelector('.tirer-rond')!.getAttribute('data-phase')).toBe('repos');
+  });
+
+  it('drops an answer that comes after the session closed: not shown, not kept for the next account', async () => {
+    const { etat } = monter({ chemin: 'parc', cache: true });
+    await attendre();
+    // Logged out while the fleet was loading; the shell is still fading out.
+    await act(() => etat.fermer());
+    scripte.appels[0]!.repondre({ nom: 'compte précédent' });
+    await attendre();
+    expect(montre()).toBeNull();
+    expect(fichiers.contenus.has('flux_parc.json')).toBe(false);
   });
 
   it('stops its timer and ignores answers once gone', async () => {

@@ -63,17 +63,20 @@ export function Flux({
 
   const _charger = async (): Promise<void> => {
     const demande = courant.current;
+    const session = etat.api.jeton;
+    // An answer that belongs to an older path, or to a session closed meanwhile, is dropped: the
+    // next account must not open on the last one's data.
+    const perimee = () => !vivant.current || courant.current !== demande || etat.api.jeton !== session;
     let reponse: Objet;
     try {
       reponse = await etat.api.get(demande);
     } catch (e) {
       if (!(e instanceof ApiErreur)) throw e;
-      // An answer that belongs to an older path is dropped.
-      if (!vivant.current || courant.current !== demande) return;
+      if (perimee()) return;
       setVue((v) => (v.chemin === demande ? { ...v, erreur: e } : { chemin: demande, donnees: null, erreur: e }));
       return;
     }
-    if (!vivant.current || courant.current !== demande) return;
+    if (perimee()) return;
     frais.current = true;
     setVue({ chemin: demande, donnees: reponse, erreur: null });
     if (avecCache.current) void etat.telephone.ecrire(cleFlux(demande), reponse).catch(() => {});

@@ -1,5 +1,6 @@
 // Tickets on the router: search, disable/enable, reset, delete, delete lapsed; users made by hand.
 import type { FastifyInstance } from 'fastify';
+import { requete } from '../base';
 import { accesDe, type Contexte, type LigneRouteur, noterJournal, routeurDe } from '../contexte';
 import { refus } from '../erreurs';
 import type { LigneForfait, LigneTicket } from '../fabrique';
@@ -44,7 +45,7 @@ function ticketsDe(ctx: Contexte, r: LigneRouteur, liste: string[]): LigneTicket
 }
 
 function couperTicket(ctx: Contexte, ticketId: number): void {
-  ctx.base.prepare('DELETE FROM connexions WHERE ticket_id = ?').run(ticketId);
+  requete(ctx.base, 'DELETE FROM connexions WHERE ticket_id = ?').run(ticketId);
 }
 
 /** Limits of a user: "temps" (null removes it), "donnees_mo", "mac" (null unbinds). */
@@ -109,7 +110,7 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
     if (actif === undefined) throw refus(400, 'Actif : vrai pour réactiver, faux pour désactiver.');
     ctx.base.transaction(() => {
       for (const t of ticketsDe(ctx, r, liste)) {
-        ctx.base.prepare('UPDATE tickets SET desactive = ? WHERE id = ?').run(actif ? 0 : 1, t.id);
+        requete(ctx.base, 'UPDATE tickets SET desactive = ? WHERE id = ?').run(actif ? 0 : 1, t.id);
         if (!actif) couperTicket(ctx, t.id);
         noterJournal(
           ctx,
@@ -133,11 +134,11 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
         // A ticket used up by its time or data allowance works again while its validity runs.
         let etat = t.etat;
         if (etat === 'expired' && (t.expire === null || t.expire > maintenant)) {
-          const f = ctx.base.prepare<[number], LigneForfait>('SELECT * FROM forfaits WHERE id = ?').get(t.forfait_id);
+          const f = requete<[number], LigneForfait>(ctx.base, 'SELECT * FROM forfaits WHERE id = ?').get(t.forfait_id);
           etat = t.premiere === null ? 'fresh' : f?.expiration === 'none' ? 'permanent' : 'running';
         }
-        ctx.base.prepare('UPDATE tickets SET duree = 0, octets = 0, etat = ? WHERE id = ?').run(etat, t.id);
-        ctx.base.prepare('UPDATE connexions SET octets = 0 WHERE ticket_id = ?').run(t.id);
+        requete(ctx.base, 'UPDATE tickets SET duree = 0, octets = 0, etat = ? WHERE id = ?').run(etat, t.id);
+        requete(ctx.base, 'UPDATE connexions SET octets = 0 WHERE ticket_id = ?').run(t.id);
         noterJournal(ctx, r.id, 'info', t.nom, 'remise à zéro', 'compteurs remis à zéro par le gérant');
       }
     })();
@@ -151,7 +152,7 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
     ctx.base.transaction(() => {
       for (const t of ticketsDe(ctx, r, liste)) {
         couperTicket(ctx, t.id);
-        ctx.base.prepare('UPDATE tickets SET retire_le = ? WHERE id = ?').run(t0, t.id);
+        requete(ctx.base, 'UPDATE tickets SET retire_le = ? WHERE id = ?').run(t0, t.id);
         noterJournal(ctx, r.id, 'info', t.nom, 'suppression', 'ticket supprimé par le gérant');
       }
     })();

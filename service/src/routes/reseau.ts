@@ -1,5 +1,6 @@
 // The hotspot: connected clients and cutting them, device exceptions, and the log.
 import type { FastifyInstance } from 'fastify';
+import { requete } from '../base';
 import { accesDe, type Contexte, type LigneRouteur, noterJournal, routeurDe } from '../contexte';
 import { refus } from '../erreurs';
 import { heureRouteur } from '../horloge';
@@ -94,16 +95,15 @@ export function enregistrerReseau(api: FastifyInstance, ctx: Contexte): void {
             )
             .all(r.id)
         : ids(c).flatMap((code) =>
-            ctx.base
-              .prepare<[number, string], { id: number; nom: string; ip: string }>(
-                'SELECT c.id, t.nom, c.ip FROM connexions c JOIN tickets t ON t.id = c.ticket_id WHERE c.routeur_id = ? AND c.code = ?',
-              )
-              .all(r.id, code),
+            requete<[number, string], { id: number; nom: string; ip: string }>(
+              ctx.base,
+              'SELECT c.id, t.nom, c.ip FROM connexions c JOIN tickets t ON t.id = c.ticket_id WHERE c.routeur_id = ? AND c.code = ?',
+            ).all(r.id, code),
           );
     // A session that already ended is as cut as can be: no error for it.
     ctx.base.transaction(() => {
       for (const v of visees) {
-        ctx.base.prepare('DELETE FROM connexions WHERE id = ?').run(v.id);
+        requete(ctx.base, 'DELETE FROM connexions WHERE id = ?').run(v.id);
         noterJournal(ctx, r.id, 'info', v.nom, 'déconnexion', 'session coupée par le gérant', v.ip);
       }
     })();

@@ -1,7 +1,7 @@
 // The demo accounts and the routers they work on, written into a fresh database.
 import type { Base } from './base';
 import type { Acces, Contexte, LigneProprietaire, LigneRevendeur, LigneRouteur } from './contexte';
-import { ALPHABETS, type Caracteres, fabriquer, type LigneForfait, TRANCHE_MAX } from './fabrique';
+import { ALPHABETS, type Demande, fabriquer, type LigneForfait, TRANCHE_MAX } from './fabrique';
 import { HEURE, JOUR, minuit } from './horloge';
 import { hacherMotDePasse } from './securite';
 import type { Simulation } from './simulation';
@@ -369,14 +369,7 @@ function semerStock(ctx: Contexte, t: number): void {
       .get(routeurId, nom) as LigneForfait;
   const routeur = (id: number) =>
     ctx.base.prepare<[number], LigneRouteur>('SELECT * FROM routeurs WHERE id = ?').get(id) as LigneRouteur;
-  const reglage: {
-    longueur: number;
-    caracteres: Caracteres;
-    type: 'vc' | 'up';
-    mdp: number;
-    prefixe: string;
-    serveur: string;
-  } = {
+  const reglage: Pick<Demande, 'longueur' | 'caracteres' | 'type' | 'mdp' | 'prefixe' | 'serveur'> = {
     longueur: 6,
     caracteres: 'mixed',
     type: 'vc',

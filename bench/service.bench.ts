@@ -73,7 +73,7 @@ try {
         codes.push(...(reponse.tickets as { nom: string }[]).slice(0, 20).map((t) => t.nom));
     }
   }
-  ligne('slice of 100 tickets (to 100 000)', tranches);
+  ligne(`slice of 100 tickets (to ${TICKETS})`, tranches);
 
   const recherche = async (nom: string, requetes: string[]) => {
     const ms: number[] = [];

@@ -146,7 +146,8 @@ export function Ajuste({
     observateur.observe(b);
     observateur.observe(c);
     return () => observateur.disconnect();
-  });
+    // The observer sees every later change of the text's width or of the space: set up once.
+  }, []);
   return (
     <div
       ref={boite}

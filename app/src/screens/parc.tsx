@@ -1,7 +1,6 @@
 // The fleet: today's figures of all the owner's routers, one row each with its sales as a bar
 // against the best router of the day. Tapping a router makes it current and goes back.
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, nombre } from '../core/format';
 import { entierDe, nombreDe, type Objet, objetsDe, texteDe, vraiDe } from '../core/lecture';
@@ -9,6 +8,7 @@ import { teinte } from '../core/theme';
 import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
 import { PointVivant } from '../motion/point_vivant';
+import { Ajuste } from '../motion/toile';
 import { search } from '../ui/icones';
 import { Carte, Champ, Ecran, Etiquette, Flux, Ty, useFermeture } from '../ui/kit';
 import { garderRouteurs, ROUTEURS_SANS_RECHERCHE } from './choix_routeur';
@@ -71,14 +71,14 @@ function _Vue({
         <Carte padding={16}>
           <Etiquette libelle="Aujourd'hui, tout le parc" />
           <div class="parc-total">
-            <_Ajuste>
+            <Ajuste origine="left">
               <Compteur
                 valeur={nombreDe(donnees, 'total_jour')}
                 format={(v) => argent(v, devise)}
                 duree={900}
                 style={{ ...Ty.chiffre(teinte.encre, 34), display: 'inline-block', overflow: 'visible' }}
               />
-            </_Ajuste>
+            </Ajuste>
           </div>
           <div class="parc-chiffres">
             <_Chiffre
@@ -144,42 +144,6 @@ function _Chiffre({ valeur, libelle }: { valeur: string; libelle: string }) {
         {valeur}
       </span>
       <span class="ty-petit une-ligne parc-chiffre-libelle">{libelle}</span>
-    </div>
-  );
-}
-
-/** Scales its one-line child down, never up, to the width it is given. */
-function _Ajuste({ children }: { children: ComponentChildren }) {
-  const cadre = useRef<HTMLDivElement>(null);
-  const contenu = useRef<HTMLSpanElement>(null);
-  const [echelle, setEchelle] = useState(1);
-  const [hauteur, setHauteur] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const c = cadre.current;
-    const e = contenu.current;
-    if (!c || !e) return;
-    const mesurer = () => {
-      const large = e.offsetWidth;
-      const s = large > 0 && c.clientWidth > 0 ? Math.min(1, c.clientWidth / large) : 1;
-      setEchelle(s);
-      setHauteur(s < 1 ? e.offsetHeight * s : undefined);
-    };
-    mesurer();
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(mesurer);
-    o.observe(c);
-    o.observe(e);
-    return () => o.disconnect();
-  }, []);
-  return (
-    <div ref={cadre} class="parc-ajuste" style={{ height: hauteur === undefined ? undefined : `${hauteur}px` }}>
-      <span
-        ref={contenu}
-        class="parc-ajuste-contenu"
-        style={{ transform: echelle < 1 ? `scale(${echelle})` : undefined }}
-      >
-        {children}
-      </span>
     </div>
   );
 }

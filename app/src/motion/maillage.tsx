@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { hasard } from '../core/hasard';
 import { useZt, type Zt } from '../core/theme';
 import { entreeSortie } from './courbes';
 import { useBoucleVisible, useMouvementsReduits } from './mouvements';
+import { useToile } from './toile';
 import './motion.css';
 
 export const PERIODE_MAILLAGE_MS = 24_000;
@@ -138,59 +139,28 @@ interface ProprietesMaillage {
  */
 export function Maillage({ noeuds, graine, intensite }: ProprietesMaillage) {
   const [peintre] = useState(() => new Peintre(construireMaillage(noeuds, graine)));
-  const boite = useRef<HTMLDivElement>(null);
-  const toile = useRef<HTMLCanvasElement>(null);
   const zt = useZt();
   const reduits = useMouvementsReduits();
   const visible = useBoucleVisible();
-  const etat = useRef({ t: 0, zt, intensite, largeur: 0, hauteur: 0 });
-  etat.current.zt = zt;
-  etat.current.intensite = intensite;
-
-  const peindre = () => {
-    const ctx = toile.current?.getContext('2d');
-    const e = etat.current;
-    if (!ctx || e.largeur === 0 || e.hauteur === 0) return;
-    const dpr = toile.current!.width / e.largeur;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    peintre.peindre(ctx, e.largeur, e.hauteur, e.t, e.zt, e.intensite);
-  };
-
-  // The canvas follows its box at the screen's density.
-  useLayoutEffect(() => {
-    const el = boite.current;
-    const canvas = toile.current;
-    if (!el || !canvas) return;
-    const ajuster = () => {
-      const dpr = globalThis.devicePixelRatio || 1;
-      const { width, height } = el.getBoundingClientRect();
-      etat.current.largeur = width;
-      etat.current.hauteur = height;
-      canvas.width = Math.round(width * dpr);
-      canvas.height = Math.round(height * dpr);
-      peindre();
-    };
-    ajuster();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observateur = new ResizeObserver(ajuster);
-    observateur.observe(el);
-    return () => observateur.disconnect();
-  }, []);
+  const t = useRef(0);
+  const { ref, peindre } = useToile((ctx, largeur, hauteur) =>
+    peintre.peindre(ctx, largeur, hauteur, t.current, zt, intensite),
+  );
 
   // A theme change repaints, even when still.
   useEffect(peindre, [zt, intensite]);
 
   useEffect(() => {
     if (reduits) {
-      etat.current.t = 0;
+      t.current = 0;
       peindre();
       return;
     }
     if (!visible) return;
     // The turn goes on from where it paused.
-    const debut = performance.now() - etat.current.t * PERIODE_MAILLAGE_MS;
+    const debut = performance.now() - t.current * PERIODE_MAILLAGE_MS;
     let image = requestAnimationFrame(function pas(maintenant) {
-      etat.current.t = (Math.max(0, maintenant - debut) / PERIODE_MAILLAGE_MS) % 1;
+      t.current = (Math.max(0, maintenant - debut) / PERIODE_MAILLAGE_MS) % 1;
       peindre();
       image = requestAnimationFrame(pas);
     });
@@ -198,8 +168,8 @@ export function Maillage({ noeuds, graine, intensite }: ProprietesMaillage) {
   }, [reduits, visible]);
 
   return (
-    <div ref={boite} class="maillage" aria-hidden="true">
-      <canvas ref={toile} />
+    <div class="maillage" aria-hidden="true">
+      <canvas ref={ref} />
     </div>
   );
 }

@@ -265,7 +265,8 @@ describe('the mesh', () => {
         (ctx as unknown as { clearRect: () => void }).clearRect = () => void peintures++;
         return ctx as unknown as CanvasRenderingContext2D;
       });
-      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 390, height: 200 } as DOMRect);
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
     });
 
     const monter = (visible = true) =>

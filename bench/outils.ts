@@ -17,16 +17,23 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Serves the built app from loopback; unknown paths get index.html. */
-export async function servirApp(): Promise<{ adresse: string; serveur: Server }> {
+/**
+ * Serves a built app from loopback; unknown paths get index.html. There is no API: the app stays
+ * logged out, which is the first screen measured.
+ */
+export async function servirApp(dossier = DOSSIER_APP): Promise<{ adresse: string; serveur: Server }> {
   const serveur = createServer((req, res) => {
     const chemin = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
-    let fichier = join(DOSSIER_APP, chemin);
+    let fichier = join(dossier, chemin);
     let corps: Buffer;
     try {
       corps = readFileSync(fichier);
     } catch {
-      fichier = join(DOSSIER_APP, 'index.html');
+      if (chemin.startsWith('/api/')) {
+        res.writeHead(503).end();
+        return;
+      }
+      fichier = join(dossier, 'index.html');
       corps = readFileSync(fichier);
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(fichier)] ?? 'application/octet-stream' });

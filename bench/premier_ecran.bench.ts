@@ -1,15 +1,13 @@
 // What the first screen really costs to load, fonts and icons included: the app is built afresh,
 // opened logged out at a phone's size, and every script, style sheet and font the browser fetched
 // by the time the login page shows is counted (scripts and styles as gzip would send them).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { contextePhone, lancerChromium, RACINE } from '../tests/e2e/navigateur';
-import { ko } from './outils';
+import { ko, servirApp } from './outils';
 
 const dossier = mkdtempSync(join(tmpdir(), 'tiquora-premier-ecran-'));
 await build({
@@ -18,32 +16,7 @@ await build({
   logLevel: 'error',
 });
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-};
-const serveur = createServer((req, res) => {
-  const chemin = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
-  let fichier = join(dossier, chemin === '/' ? 'index.html' : chemin);
-  let corps: Buffer;
-  try {
-    corps = readFileSync(fichier);
-  } catch {
-    // The API is absent: the app stays logged out, which is the first screen measured.
-    if (chemin.startsWith('/api/')) {
-      res.writeHead(503).end();
-      return;
-    }
-    fichier = join(dossier, 'index.html');
-    corps = readFileSync(fichier);
-  }
-  res.writeHead(200, { 'Content-Type': TYPES[extname(fichier)] ?? 'application/octet-stream' });
-  res.end(corps);
-});
-await new Promise<void>((r) => serveur.listen(0, '127.0.0.1', r));
-const adresse = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+const { adresse, serveur } = await servirApp(dossier);
 
 const navigateur = await lancerChromium();
 try {

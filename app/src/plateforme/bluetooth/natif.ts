@@ -1,3 +1,4 @@
+import { base64 } from '../base64';
 import type { Appareil, Bluetooth, ReponsePermission } from './types';
 
 /**
@@ -11,12 +12,6 @@ export interface PluginSerie {
   connecter(o: { adresse: string }): Promise<void>;
   deconnecter(): Promise<void>;
   ecrire(o: { donnees: string }): Promise<void>;
-}
-
-function base64(octets: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < octets.length; i += 0x8000) s += String.fromCharCode(...octets.subarray(i, i + 0x8000));
-  return btoa(s);
 }
 
 /** The contract over the plugin; a missing plugin reads as no permission and no printer. */

@@ -1,3 +1,4 @@
+import { base64 } from '../base64';
 import type { Fichiers } from './types';
 
 /** What the app uses of the native file-system plugin: text files in the private data and cache directories. */
@@ -19,12 +20,6 @@ const DOSSIER = 'support';
 function nomSur(nom: string): string {
   if (nom === '' || /[/\\]/.test(nom) || nom === '.' || nom === '..') throw new Error(`Nom de fichier refusé : ${nom}`);
   return nom;
-}
-
-function base64(octets: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < octets.length; i += 0x8000) s += String.fromCharCode(...octets.subarray(i, i + 0x8000));
-  return btoa(s);
 }
 
 export function fichiersSur(plugin: PluginFichiers | undefined): Fichiers {

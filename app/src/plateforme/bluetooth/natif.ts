@@ -43,6 +43,3 @@ export function bluetoothSur(plugin: PluginSerie | undefined): Bluetooth {
     },
   };
 }
-
-// Wired to the plugin once the Android packaging registers it.
-export const bluetoothNatif = bluetoothSur(undefined) satisfies Bluetooth;

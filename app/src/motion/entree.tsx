@@ -28,7 +28,11 @@ export function Entree({ indice, montee = 18, children, class: classe, ...reste 
     const el = ref.current;
     if (!el) return;
     const depart = { opacity: '0', transform: `translateY(${montee}px)` };
-    Object.assign(el.style, depart);
+    // A layer of its own for the entrance only: a long list must not keep one per row afterwards.
+    Object.assign(el.style, depart, { willChange: 'opacity, transform' });
+    const liberer = () => {
+      el.style.willChange = '';
+    };
     let animation: Animation | undefined;
     const minuteur = setTimeout(() => {
       el.style.opacity = '';
@@ -37,6 +41,8 @@ export function Entree({ indice, montee = 18, children, class: classe, ...reste 
         duration: DUREE_ENTREE_MS,
         easing: COURBE,
       });
+      if (animation) animation.finished.then(liberer, () => {});
+      else liberer();
     }, delaiEntree(indice));
     return () => {
       clearTimeout(minuteur);

@@ -69,6 +69,17 @@ describe('Entree', () => {
     expect(bloc.style.opacity).toBe('');
   });
 
+  it('keeps a layer of its own only until its entrance has played', async () => {
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(
+      () => ({ cancel() {}, finished: Promise.resolve() }) as unknown as Animation,
+    );
+    render(<Entree indice={2}>x</Entree>);
+    const bloc = screen.getByText('x');
+    expect(bloc.style.willChange).toBe('opacity, transform');
+    await act(async () => void vi.advanceTimersByTime(100));
+    expect(bloc.style.willChange).toBe('');
+  });
+
   it('never starts once removed before its wait ends', async () => {
     const animer = vi.spyOn(HTMLElement.prototype, 'animate');
     const { unmount } = render(<Entree indice={4}>x</Entree>);

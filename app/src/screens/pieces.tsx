@@ -1,16 +1,11 @@
 // Small pieces shared by the access screens: the titled page that stands for a screen still to
 // come, and the update proposal made when the login page or the shell first appears.
 import type { Etat } from '../core/etat';
-import { Ecran, pousser } from '../ui/kit';
+import { Ecran } from '../ui/kit';
 
 /** A screen that is only its title (and the back button when pushed). */
 export function PageTitre({ titre, retour = false }: { titre: string; retour?: boolean }) {
   return <Ecran titre={titre} retour={retour} />;
-}
-
-/** Pushes the titled page of a screen that does not exist yet. */
-export function ouvrirPageTitre(titre: string): Promise<unknown> {
-  return pousser(<PageTitre titre={titre} retour />);
 }
 
 /** Proposes a newer version of the app when one is known; nothing until the updater is built. */

@@ -7,7 +7,7 @@ import { COURBE, useZt } from '../core/theme';
 import { plateforme } from '../plateforme';
 import { Ty } from '../ui/kit/ty';
 import { CSS_COURBES } from './courbes';
-import { useMouvementsReduits } from './mouvements';
+import { animer, useMouvementsReduits } from './mouvements';
 import { QrAnime, qrPossible } from './qr_anime';
 import { apparitionCaractere, cheminEncoches, DUREE_ENTREE, PAPIER, positionEncoches, tirets } from './ticket_calcul';
 import { Ajuste } from './toile';
@@ -105,16 +105,15 @@ export function TicketSortant(p: ProprietesTicket) {
 
   useEffect(() => {
     plateforme.haptique.impactMoyen();
-    const g = glisse.current;
-    if (!g || reduits || typeof g.animate !== 'function') return;
+    if (reduits) return;
     // The card is laid out at full height from the start; it moves up behind the slot's edge, so only
     // its bottom part shows, and nothing below it moves.
-    const a = g.animate([{ transform: 'translateY(-99.9%)' }, { transform: 'translateY(0)' }], {
+    const a = animer(glisse.current, [{ transform: 'translateY(-99.9%)' }, { transform: 'translateY(0)' }], {
       duration: DUREE_ENTREE * 0.55,
       easing: COURBE,
       fill: 'backwards',
     });
-    return () => arreter(a);
+    return () => a?.cancel();
   }, []);
 
   const validite = p.validite?.trim() ? texteValidite(p.validite) : '';
@@ -208,20 +207,20 @@ function _Caractere(p: { caractere: string; debut: number; apparition: number; r
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const s = ref.current;
-    if (!s || p.reduits || typeof s.animate !== 'function') return;
+    if (!s || p.reduits) return;
     // Just after its time, as the count of shown characters rounds up.
     const retard = p.debut + p.apparition + 1 - performance.now();
     if (retard <= -320) return;
-    const monte = s.animate([{ transform: 'translateY(40%)' }, { transform: 'translateY(0)' }], {
+    const monte = animer(s, [{ transform: 'translateY(40%)' }, { transform: 'translateY(0)' }], {
       duration: 320,
       delay: retard,
       easing: CSS_COURBES.ressort,
       fill: 'backwards',
     });
-    const fondu = s.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 160, delay: retard, fill: 'backwards' });
+    const fondu = animer(s, [{ opacity: 0 }, { opacity: 1 }], { duration: 160, delay: retard, fill: 'backwards' });
     return () => {
-      arreter(monte);
-      arreter(fondu);
+      monte?.cancel();
+      fondu?.cancel();
     };
   }, []);
   return (
@@ -229,12 +228,6 @@ function _Caractere(p: { caractere: string; debut: number; apparition: number; r
       {p.caractere}
     </span>
   );
-}
-
-// A cancelled animation rejects its `finished` promise; nobody waits on it here.
-function arreter(a: Animation) {
-  a.finished.catch(() => {});
-  a.cancel();
 }
 
 const _uneLigne: JSX.CSSProperties = {

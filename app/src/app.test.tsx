@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tiquora } from './app';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { paresseux, prechargerPages, Tiquora } from './app';
 import { Api } from './core/api';
 import { CoffreTelephone, Etat } from './core/etat';
 import type { ReponseAuthentification } from './plateforme';
@@ -42,6 +42,9 @@ const avancer = async (ms: number) => {
 const avancerJuste = async (ms: number) => {
   await act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 };
+
+// The pages load while the intro plays; here they are loaded before the clock is faked.
+beforeAll(() => prechargerPages());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
@@ -107,5 +110,20 @@ describe('the gate', () => {
     await avancer(20);
     expect(page()).toBe('verrou');
     expect(m.raisons).toEqual(['Déverrouiller Tiquora']);
+  });
+});
+
+describe('page loading', () => {
+  it('tries a failed load again until the page arrives', async () => {
+    let essais = 0;
+    const page = paresseux(async () => {
+      essais++;
+      if (essais < 3) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Page: 'ok' };
+    });
+    const charge = page.charger();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await charge).toEqual({ Page: 'ok' });
+    expect([essais, page.module()]).toEqual([3, { Page: 'ok' }]);
   });
 });

@@ -3,8 +3,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type Etat, EtatScope } from './core/etat';
 import { COURBE, Theme } from './core/theme';
 import { plateforme } from './plateforme';
-import { Connexion } from './screens/connexion';
-import { Coquille } from './screens/coquille';
 import { Navigation } from './ui/navigation';
 import { IntroVisuel, VerrouVisuel } from './ui/pages_porte';
 
@@ -13,6 +11,35 @@ export const DUREE_FONDU_MS = 620;
 const RAISON_VERROU = 'Déverrouiller Tiquora';
 
 type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
+
+// The login page and the shell load while the intro plays, so the first screen carries only the
+// intro. A failed load (a web page losing its network) is tried again.
+export function paresseux<T>(charger: () => Promise<T>) {
+  let module: T | null = null;
+  let promesse: Promise<T> | null = null;
+  const essayer = (): Promise<T> => {
+    promesse ??= charger().then(
+      (m) => {
+        module = m;
+        return m;
+      },
+      () => {
+        promesse = null;
+        return new Promise<T>((r) => setTimeout(() => r(essayer()), 1000));
+      },
+    );
+    return promesse;
+  };
+  return { module: () => module, charger: essayer };
+}
+
+const pageConnexion = paresseux(() => import('./screens/connexion'));
+const pageCoquille = paresseux(() => import('./screens/coquille'));
+
+/** Loads the gate's pages now (the gate also starts this itself when it appears). */
+export function prechargerPages(): Promise<unknown> {
+  return Promise.all([pageConnexion.charger(), pageCoquille.charger()]);
+}
 
 /** The root: the one Etat for the whole tree, the theme, and the gate. */
 export function Tiquora({ etat }: { etat: Etat }) {
@@ -40,22 +67,33 @@ export function Lanceur() {
   const [introFinie, setIntroFinie] = useState(false);
   const [deverrouille, setDeverrouille] = useState(false);
 
+  const [, compterCharges] = useState(0);
+
   useEffect(() => {
     const minuteur = setTimeout(() => setIntroFinie(true), DUREE_INTRO_MS);
-    return () => clearTimeout(minuteur);
+    let vivant = true;
+    const charge = () => vivant && compterCharges((n) => n + 1);
+    void pageConnexion.charger().then(charge);
+    void pageCoquille.charger().then(charge);
+    return () => {
+      vivant = false;
+      clearTimeout(minuteur);
+    };
   }, []);
 
+  const connexion = pageConnexion.module();
+  const coquille = pageCoquille.module();
   let id: IdPage;
   let page: VNode;
-  if (!introFinie || !etat.pret) {
+  if (!introFinie || !etat.pret || !connexion || !coquille) {
     id = 'intro';
     page = <IntroVisuel />;
   } else if (!etat.connecte) {
     id = 'connexion';
-    page = <Connexion />;
+    page = <connexion.Connexion />;
   } else if (!etat.verrou || deverrouille) {
     id = 'coquille';
-    page = <Coquille />;
+    page = <coquille.Coquille />;
   } else {
     id = 'verrou';
     page = <_Verrou surDeverrouille={() => setDeverrouille(true)} />;

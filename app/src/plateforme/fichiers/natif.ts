@@ -1,4 +1,5 @@
 import { base64 } from '../base64';
+import { nomSur } from './noms';
 import type { Fichiers } from './types';
 
 /** What the app uses of the native file-system plugin: text files in the private data and cache directories. */
@@ -16,11 +17,6 @@ export interface PluginFichiers {
 }
 
 const DOSSIER = 'support';
-
-function nomSur(nom: string): string {
-  if (nom === '' || /[/\\]/.test(nom) || nom === '.' || nom === '..') throw new Error(`Nom de fichier refusé : ${nom}`);
-  return nom;
-}
 
 export function fichiersSur(plugin: PluginFichiers | undefined): Fichiers {
   const p = () => {

@@ -1,15 +1,9 @@
+import { nomSur } from './noms';
 import type { Fichiers, FichiersTemporaires } from './types';
 
 // The Origin Private File System: private to the app, not shown to the user, kept by the browser.
 // A writable stream writes to a swap file that replaces the old file only when it is closed, so a
 // crash mid-write leaves the previous content whole.
-
-const nomSur = (nom: string) => {
-  if (nom === '' || nom.includes('/') || nom.includes('\\') || nom === '.' || nom === '..') {
-    throw new Error(`Nom de fichier refusé : ${nom}`);
-  }
-  return nom;
-};
 
 const dossiers = new Map<string, Promise<FileSystemDirectoryHandle>>();
 function dossier(nom: string): Promise<FileSystemDirectoryHandle> {

@@ -13,13 +13,9 @@ async function main() {
 
   // The development gallery of every component, in dev builds only.
   if (import.meta.env.DEV && location.hash.startsWith('#galerie')) {
-    const pages = import.meta.glob<{ Galerie: () => preact.JSX.Element }>('./screens/galerie.tsx');
-    const charger = pages['./screens/galerie.tsx'];
-    if (charger) {
-      const { Galerie } = await charger();
-      render(<Galerie />, racine);
-      return;
-    }
+    const { Galerie } = await import('./screens/galerie');
+    render(<Galerie />, racine);
+    return;
   }
 
   const api = new Api({ base: baseApi() });

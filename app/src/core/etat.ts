@@ -51,6 +51,8 @@ export class CoffreTelephone {
     while (contenu !== null) {
       try {
         await this.fichiers.ecrire(fichier, contenu);
+        // Only the last content counts: a later write that succeeds mends an earlier failure.
+        erreur = null;
       } catch (e) {
         erreur = e;
       }

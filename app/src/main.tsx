@@ -7,6 +7,12 @@ import { baseApi } from './core/version';
 import './ui/global.css';
 import './porte.css';
 
+// Work for the intro's idle time: after its first frame is on screen, when the thread is free.
+function apresPremiereImage(travail: () => void) {
+  const auRepos = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
+  requestAnimationFrame(() => setTimeout(() => auRepos(travail, { timeout: 800 }), 0));
+}
+
 async function main() {
   const racine = document.getElementById('app');
   if (!racine) return;
@@ -21,6 +27,7 @@ async function main() {
   const api = new Api({ base: baseApi() });
   const etat = new Etat(api, new CoffreTelephone());
   render(<Tiquora etat={etat} />, racine);
+  apresPremiereImage(() => void import('./core/format').then((m) => m.prechaufferFormats()));
   await etat.demarrer();
   await ecouter();
 }

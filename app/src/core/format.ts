@@ -7,7 +7,19 @@ export const ESPACE_FINE = '\u202F';
 /** Between an amount and its currency. */
 export const ESPACE_INSECABLE = '\u00A0';
 
+// Built once, on first use: the first Intl formatter of a run loads the locale data, which costs a
+// slow phone a long task (about 100 ms), so the start-up warms it while the intro plays.
 let _entiers: Intl.NumberFormat | null = null;
+
+function _formatEntiers(): Intl.NumberFormat {
+  _entiers ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+  return _entiers;
+}
+
+/** Builds the formatters now, so that the first screen showing a figure does not pay for them. */
+export function prechaufferFormats(): void {
+  _formatEntiers().format(0);
+}
 
 // Halves away from zero, as the figures of the service are rounded; non-finite figures read as 0.
 function arrondi(x: number): number {
@@ -17,8 +29,7 @@ function arrondi(x: number): number {
 
 /** The rounded integer, digits grouped by three with a narrow no-break space. */
 export function nombre(x: number): string {
-  _entiers ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-  return _entiers.format(arrondi(x)).replaceAll(',', ESPACE_FINE);
+  return _formatEntiers().format(arrondi(x)).replaceAll(',', ESPACE_FINE);
 }
 
 /** An amount with its currency label ("F" unless given). */

@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   /** Service host, for example "https://service.example"; empty means the page's own origin. */
   readonly TIQUORA_HOTE_SERVICE?: string;
+  /** The service's name as people write it ("orvanta.test"); empty means the host name of the service host. */
+  readonly TIQUORA_NOM_SERVICE?: string;
 }
 
 interface ImportMeta {

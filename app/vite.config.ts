@@ -4,11 +4,17 @@ import { defineConfig } from 'vite';
 
 const ici = (chemin: string) => fileURLToPath(new URL(chemin, import.meta.url));
 
+// The name people write for the service (invitation line, panel hint). A build without a service host
+// is the demo's, served from loopback, whose panels are named under orvanta.test.
+const nomService =
+  process.env.TIQUORA_NOM_SERVICE?.trim() || (process.env.TIQUORA_HOTE_SERVICE?.trim() ? '' : 'orvanta.test');
+
 // The native build swaps the whole platform layer at build time, so Capacitor plugins never reach the web bundle.
 export default defineConfig(({ mode }) => ({
   root: ici('.'),
   plugins: [preact()],
   envPrefix: 'TIQUORA_',
+  define: { 'import.meta.env.TIQUORA_NOM_SERVICE': JSON.stringify(nomService) },
   resolve: {
     alias: {
       'tiquora:plateforme': ici(mode === 'natif' ? './src/plateforme/natif.ts' : './src/plateforme/web.ts'),

@@ -289,4 +289,23 @@ describe('CoffreTelephone', () => {
     await vide;
     expect(f.contenus.has('compte.json')).toBe(false);
   });
+
+  it('says why only when the service ended the session, and remembers what was typed', async () => {
+    const m = monter({
+      routes: {
+        connexion: () => ({ statut: 200, corps: { jeton: 'tok', compte: { nom: 'Awa' } } }),
+        deconnexion: () => ({ statut: 200, corps: {} }),
+        moi: () => ({ statut: 401, corps: { erreur: 'Session terminée.' } }),
+      },
+    });
+    await m.etat.demarrer();
+    await m.etat.connexion(' awa ', 'secret', ' palmier.orvanta.test ');
+    expect(m.etat.derniereConnexion).toEqual({ identifiant: ' awa ', panneau: 'palmier.orvanta.test' });
+    await m.etat.deconnexion();
+    expect(m.etat.finDeSession).toBe('');
+    await m.etat.connexion('awa', 'secret', 'palmier.orvanta.test');
+    await m.etat.rafraichirCompte();
+    await attendre();
+    expect([m.etat.connecte, m.etat.finDeSession]).toEqual([false, 'Votre session a pris fin. Reconnectez-vous.']);
+  });
 });

@@ -89,6 +89,8 @@ export interface OptionsEtat {
   verifierMaj?: (etat: Etat) => Promise<unknown>;
 }
 
+export const MSG_SESSION_FINIE = 'Votre session a pris fin. Reconnectez-vous.';
+
 /** The app's shared state and notifier. */
 export class Etat {
   readonly api: Api;
@@ -104,13 +106,17 @@ export class Etat {
   verrou = false;
   imprimante = '';
   imprimanteNom = '';
+  /** Why the last session closed without being asked to, for the login page to say once. */
+  finDeSession = '';
+  /** What was typed at the last password login of this run, for the login page that follows it. */
+  derniereConnexion: { identifiant: string; panneau: string } | null = null;
 
   constructor(api: Api, telephone: CoffreTelephone, options: OptionsEtat = {}) {
     this.api = api;
     this.telephone = telephone;
     this.coffre = options.coffre ?? plateforme.coffre;
     this.verifierMaj = options.verifierMaj;
-    api.surExpiration = () => this.fermer();
+    api.surExpiration = () => this.fermer(MSG_SESSION_FINIE);
   }
 
   ecouter(fn: () => void): () => void {
@@ -229,6 +235,7 @@ export class Etat {
     const adresse = panneau?.trim() ?? '';
     if (adresse !== '') corps.panneau = adresse;
     corps.appareil = APPAREIL;
+    this.derniereConnexion = { identifiant, panneau: adresse };
     await this._ouvrir(await this.api.post('connexion', corps));
   }
 
@@ -244,6 +251,7 @@ export class Etat {
     }
     this.api.jeton = jeton;
     this.compte = compte;
+    this.finDeSession = '';
     await this.coffre.ecrire(CLE_JETON, jeton).catch(() => {});
     await this.telephone.ecrire('compte', compte).catch(() => {});
     this.notifier();
@@ -258,7 +266,9 @@ export class Etat {
     await this.fermer();
   }
 
-  async fermer(): Promise<void> {
+  /** Ends the session here; `raison` is said by the login page when the service ended it. */
+  async fermer(raison = ''): Promise<void> {
+    if (this.connecte) this.finDeSession = raison;
     this.api.jeton = '';
     this.compte = {};
     await this.coffre.supprimer(CLE_JETON).catch(() => {});

@@ -22,3 +22,15 @@ export function hoteService(): string {
 export function baseApi(hote: string = hoteService()): string {
   return hote.replace(/\/+$/, '') + CHEMIN_API;
 }
+
+/** The service's name as people write it: the build's setting, else the host name of the service host. */
+export function nomService(): string {
+  const reglage = (import.meta.env.TIQUORA_NOM_SERVICE ?? '').trim();
+  if (reglage !== '') return reglage;
+  const hote = hoteService();
+  try {
+    return new URL(hote).hostname;
+  } catch {
+    return hote.replace(/^[a-z]+:\/\//i, '').replace(/[:/].*$/, '');
+  }
+}

@@ -7,7 +7,7 @@ import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { attente, Liaison, prendre } from '../core/liens';
 import { COURBE, teinte } from '../core/theme';
-import { hoteService } from '../core/version';
+import { nomService } from '../core/version';
 import { Entree } from '../motion/entree';
 import { Maillage } from '../motion/maillage';
 import { MarqueTracee } from '../motion/marque_tracee';
@@ -30,25 +30,21 @@ export function nettoyerCode(texte: string): string {
   return texte.toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
-/** The service's host as people write it, for the invitation and the panel hint. */
-function hoteAffiche(): string {
-  const hote = hoteService();
-  try {
-    return new URL(hote).host;
-  } catch {
-    return hote.replace(/^[a-z]+:\/\//i, '');
-  }
-}
-
 export function Connexion() {
   const etat = EtatScope.lire();
-  const [profil, setProfil] = useState(0);
+  // After a session that the service ended: say so once, with the identifier typed last.
+  const derniere = etat.derniereConnexion;
+  const [profil, setProfil] = useState(derniere && derniere.panneau !== '' ? 1 : 0);
   const [parCode, setParCode] = useState(false);
   const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState<string | null>(null);
-  const [identifiant, setIdentifiant] = useState('');
+  const [erreur, setErreur] = useState<string | null>(() => {
+    const fin = etat.finDeSession;
+    etat.finDeSession = '';
+    return fin || null;
+  });
+  const [identifiant, setIdentifiant] = useState(derniere?.identifiant ?? '');
   const [motDePasse, setMotDePasse] = useState('');
-  const [panneau, setPanneau] = useState('');
+  const [panneau, setPanneau] = useState(derniere?.panneau ?? '');
   const [code, setCode] = useState('');
 
   const vivant = useRef(true);
@@ -144,7 +140,7 @@ export function Connexion() {
     premiere.current = false;
   }, []);
 
-  const hote = hoteAffiche();
+  const hote = nomService();
   const formulaire = parCode ? (
     <_FormulaireCode entree={entree} code={code} surCode={setCode} surValider={() => relier()} />
   ) : (
@@ -221,9 +217,14 @@ export function Connexion() {
   );
 }
 
-/** A block that enters with the page, or appears plainly when its form came later. */
+/**
+ * A block that enters with the page, or appears plainly when its form came later. The choice is made
+ * once, when the block appears: swapping its wrapper on a later render would rebuild the fields
+ * inside and take the focus (and the phone's keyboard) away after the first character.
+ */
 function _Bloc({ entree, indice, children }: { entree: boolean; indice: number; children: ComponentChildren }) {
-  return entree ? <Entree indice={indice}>{children}</Entree> : <div>{children}</div>;
+  const [entre] = useState(entree);
+  return entre ? <Entree indice={indice}>{children}</Entree> : <div>{children}</div>;
 }
 
 function _FormulaireMotDePasse(p: {

@@ -13,7 +13,9 @@ interface Recu {
 }
 
 // Each path of this server answers one edge case; every request is recorded.
-const reponses: Record<string, { statut: number; corps?: string | Buffer; type?: string }> = {
+const reponses: Record<string, { statut: number; corps?: string | Buffer; type?: string; lieu?: string }> = {
+  redirige: { statut: 307, lieu: '/api/mobile/v1/ailleurs' },
+  ailleurs: { statut: 200, corps: '{}' },
   vide: { statut: 200 },
   tableau: { statut: 200, corps: '[1,2]' },
   sans_contenu: { statut: 204 },
@@ -52,7 +54,10 @@ beforeAll(async () => {
         corps,
       });
       const cas = reponses[(req.url ?? '').replace('/api/mobile/v1/', '').split('?')[0] ?? ''] ?? { statut: 404 };
-      res.writeHead(cas.statut, { 'Content-Type': cas.type ?? 'application/json' });
+      res.writeHead(cas.statut, {
+        'Content-Type': cas.type ?? 'application/json',
+        ...(cas.lieu ? { Location: cas.lieu } : {}),
+      });
       res.end(cas.corps);
     });
   });
@@ -200,6 +205,20 @@ describe('Api requests', () => {
     ['pas une adresse', false],
   ])('base %s is allowed: %s', async (b, sure) => {
     expect(baseSure(b)).toBe(sure);
+  });
+
+  it.each([
+    ['https://service.example/api/mobile/v1/', true],
+    ['http://127.0.0.1:8080/api/mobile/v1/', false],
+    ['http://localhost:5173/api/mobile/v1/', false],
+  ])('a release build naming its service allows %s: %s', (b, sure) => {
+    expect(baseSure(b, false)).toBe(sure);
+  });
+
+  it('follows no redirect: the body is not sent again elsewhere', async () => {
+    const e = await echec(new Api({ base }).post('redirige', { mot_de_passe: 'secret' }));
+    expect(e.message).toBe('Pas de connexion Internet.');
+    expect(recus.filter((r) => r.url.includes('ailleurs'))).toEqual([]);
   });
 
   it('refuses to send anything to a plain-http remote host', async () => {

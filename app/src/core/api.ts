@@ -23,11 +23,22 @@ function estBoucleLocale(hote: string): boolean {
   return hote === 'localhost' || hote === '[::1]' || hote === '::1' || /^127(\.\d{1,3}){3}$/.test(hote);
 }
 
-/** A token may travel only over https, or to this very machine during development and tests. */
-export function baseSure(base: string): boolean {
+/**
+ * Plain http to this very machine is for development, tests and the demo build (served by the demo
+ * service itself, with no service host set); a release build that names its service never uses it.
+ */
+export function boucleLocalePermise(): boolean {
+  const env = import.meta.env;
+  return env.DEV || env.MODE === 'test' || (env.TIQUORA_HOTE_SERVICE ?? '').trim() === '';
+}
+
+/** A token may travel only over https, or to this very machine when `boucle` allows it. */
+export function baseSure(base: string, boucle: boolean = boucleLocalePermise()): boolean {
   try {
     const adresse = new URL(base);
-    return adresse.protocol === 'https:' || (adresse.protocol === 'http:' && estBoucleLocale(adresse.hostname));
+    return (
+      adresse.protocol === 'https:' || (boucle && adresse.protocol === 'http:' && estBoucleLocale(adresse.hostname))
+    );
   } catch {
     return false;
   }
@@ -120,6 +131,8 @@ export class Api {
         headers: this._entetes(jeton),
         signal: arret.signal,
         credentials: 'omit',
+        // A redirect would carry the body (a password, a token) to wherever the answer points.
+        redirect: 'error',
       };
       if (corps !== undefined) init.body = corps;
       const reponse = await this.client(adresse, init);

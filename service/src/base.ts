@@ -28,20 +28,49 @@ export function requete<P extends unknown[] = unknown[], R = unknown>(base: Base
 
 const DOSSIER_MIGRATIONS = fileURLToPath(new URL('../migrations/', import.meta.url));
 
-/** Opens (and creates) the database file; `neuve` first removes any previous file. */
+/** Opens (and creates) the database file; `neuve` first removes any previous file. A damaged file is refused. */
 export function ouvrirBase(fichier: string, neuve = false): Base {
   mkdirSync(dirname(fichier), { recursive: true });
   if (neuve) {
     for (const suffixe of ['', '-wal', '-shm']) rmSync(fichier + suffixe, { force: true });
   }
-  const base = new Database(fichier);
-  base.pragma('journal_mode = WAL');
-  base.pragma('synchronous = NORMAL');
-  base.pragma('foreign_keys = ON');
-  // Another process (the linking-code command) may write at the same time.
-  base.pragma('busy_timeout = 5000');
-  migrer(base);
-  return base;
+  let base: Base | undefined;
+  try {
+    base = new Database(fichier);
+    base.pragma('journal_mode = WAL');
+    base.pragma('synchronous = NORMAL');
+    base.pragma('foreign_keys = ON');
+    // Another process (the linking-code command) may write at the same time.
+    base.pragma('busy_timeout = 5000');
+    if (!neuve) verifierIntegrite(base, fichier);
+    migrer(base);
+    return base;
+  } catch (e) {
+    base?.close();
+    if (e instanceof Database.SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(e.code)) {
+      throw baseEndommagee(fichier, e.message);
+    }
+    throw e;
+  }
+}
+
+// A quick check reads every page once: a damaged page is found at start, not halfway through a sale.
+function verifierIntegrite(base: Base, fichier: string): void {
+  const constats = (base.pragma('quick_check(5)') as { quick_check: string }[]).map((l) => l.quick_check);
+  if (constats.length === 1 && constats[0] === 'ok') return;
+  throw baseEndommagee(fichier, constats.join('\n').replace(/\s*\n\s*/g, ' ; '));
+}
+
+function baseEndommagee(fichier: string, detail: string): Error {
+  return new Error(
+    `La base de données ${fichier} est endommagée (${detail}) : le service refuse de la servir. ` +
+      'Restaurez-en une copie, ou supprimez le fichier pour repartir des données de démonstration.',
+  );
+}
+
+/** Another connection holds the write lock (SQLITE_BUSY or SQLITE_LOCKED). */
+export function estVerrouillee(e: unknown): boolean {
+  return e instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(e.code);
 }
 
 function migrer(base: Base): void {

@@ -25,6 +25,11 @@ export function enregistrerControles(app: FastifyInstance, ctx: Contexte, simula
   app.post('/__test/horloge', async (req) => {
     const c = corpsDe(req.body);
     const minutes = entier(c, 'minutes', 'Minutes', 0, 60 * 24 * 120) ?? 0;
+    // "simuler": false moves the clock only: the timer or the next read then catches up.
+    if (booleen(c, 'simuler', 'Simuler') === false) {
+      horloge.avancer(minutes * MINUTE);
+      return { maintenant: iso(horloge.maintenant()) };
+    }
     // Step by step so that the routers live through every minute.
     for (let reste = minutes; reste > 0; reste -= Math.min(reste, 60)) {
       horloge.avancer(Math.min(reste, 60) * MINUTE);

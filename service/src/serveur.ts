@@ -11,6 +11,7 @@ import { enregistrerControles, type Pannes } from './controles_test';
 import { Refus } from './erreurs';
 import { debutSimule, HorlogeReelle, HorlogeSimulee, MINUTE } from './horloge';
 import { Limiteur } from './limites';
+import { demarrerMinuterie } from './minuterie';
 import { enregistrerRoutes } from './routes';
 import { baseVide, semer } from './seed';
 import { Simulation } from './simulation';
@@ -30,6 +31,8 @@ export interface OptionsService {
   journal?: (ligne: string) => void;
   /** Origins allowed to call the API from another address (the dev server, the packaged app). */
   origines?: string[];
+  /** Period of the routers' catch-up timer; default 10 s, none in test mode (0 = none). */
+  minuterieMs?: number;
 }
 
 export interface Service {
@@ -81,7 +84,10 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     limiteConnexionAdresse: new Limiteur(horloge, 20, 15 * MINUTE),
     limiteLiaisonAdresse: new Limiteur(horloge, 10, 15 * MINUTE),
     version: versionConfiguree(),
-    rattraper: () => simulation.rattraper(),
+    // Reads go on from what is stored while another program holds the write lock.
+    rattraper: () => {
+      simulation.rattraperSiLibre();
+    },
   };
   const simulation = new Simulation(ctx);
   if (baseVide(base)) semer(ctx, simulation);
@@ -211,8 +217,8 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   const hoteAffiche = hote === '0.0.0.0' || hote === '::' ? '127.0.0.1' : hote.includes(':') ? `[${hote}]` : hote;
 
   // Outside tests the routers live with the real clock.
-  const minuterie = modeTest ? undefined : setInterval(() => simulation.rattraper(), 10_000);
-  minuterie?.unref();
+  const periode = options.minuterieMs ?? (modeTest ? 0 : 10_000);
+  const arreterMinuterie = periode > 0 ? demarrerMinuterie(simulation, journal, periode) : undefined;
 
   let ferme = false;
   return {
@@ -220,7 +226,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     async fermer() {
       if (ferme) return;
       ferme = true;
-      if (minuterie) clearInterval(minuterie);
+      arreterMinuterie?.();
       await app.close();
       base.close();
     },

@@ -1,7 +1,7 @@
 // The simulated routers: clients arrive with tickets, use time and data, leave; tickets expire;
 // the log and the sales follow. Driven minute by minute by the service clock, with its random source.
 import type { Statement } from 'better-sqlite3';
-import { requete } from './base';
+import { estVerrouillee, requete } from './base';
 import { type Contexte, type LigneRouteur, noterJournal } from './contexte';
 import type { LigneTicket } from './fabrique';
 import { HEURE, MINUTE } from './horloge';
@@ -53,6 +53,25 @@ export class Simulation {
           .immediate();
       }
       this.elaguerJournal(r.id);
+    }
+  }
+
+  /**
+   * The catch-up without waiting for another program's write lock: false when it is held, and the
+   * routers catch up later. Waiting would freeze every request for the lock's time-out.
+   */
+  rattraperSiLibre(): boolean {
+    const base = this.ctx.base;
+    const attente = Number(base.pragma('busy_timeout', { simple: true }));
+    base.pragma('busy_timeout = 0');
+    try {
+      this.rattraper();
+      return true;
+    } catch (e) {
+      if (estVerrouillee(e)) return false;
+      throw e;
+    } finally {
+      base.pragma(`busy_timeout = ${attente}`);
     }
   }
 

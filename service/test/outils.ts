@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMPTES_DEMO } from '../src/seed';
-import { demarrerService, type Service } from '../src/serveur';
+import { demarrerService, type OptionsService, type Service } from '../src/serveur';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are loose JSON read by key in assertions
 export type Json = Record<string, any>;
@@ -17,6 +17,8 @@ export interface Reponse {
 export interface Banc {
   service: Service;
   adresse: string;
+  /** The database file, for a second connection of a test's own. */
+  fichier: string;
   lignes: string[];
   get(chemin: string, jeton?: string): Promise<Reponse>;
   post(chemin: string, corps?: unknown, jeton?: string): Promise<Reponse>;
@@ -38,14 +40,18 @@ async function lire(r: Response): Promise<Reponse> {
   return { statut: r.status, corps, entetes: r.headers };
 }
 
-export async function demarrerBanc(options: { graine?: number } = {}): Promise<Banc> {
+export async function demarrerBanc(
+  options: Omit<OptionsService, 'fichierBase' | 'modeTest' | 'journal'> = {},
+): Promise<Banc> {
   const dossier = mkdtempSync(join(tmpdir(), 'tiquora-service-'));
+  const fichier = join(dossier, 'base.sqlite');
   const lignes: string[] = [];
   const service = await demarrerService({
     port: 0,
-    fichierBase: join(dossier, 'base.sqlite'),
+    graine: 7,
+    ...options,
+    fichierBase: fichier,
     modeTest: true,
-    graine: options.graine ?? 7,
     journal: (l) => lignes.push(l),
   });
   const api = `${service.adresse}/api/mobile/v1/`;
@@ -57,6 +63,7 @@ export async function demarrerBanc(options: { graine?: number } = {}): Promise<B
   const banc: Banc = {
     service,
     adresse: service.adresse,
+    fichier,
     lignes,
     get: async (chemin, jeton) => lire(await fetch(api + chemin, { headers: entetes(jeton) })),
     post: async (chemin, corps = {}, jeton) =>

@@ -170,6 +170,13 @@ export function fabriquer(
   t = ctx.horloge.maintenant(),
 ): Record<string, unknown> {
   const rv = acces?.revendeur;
+  // A plan without a price would give a reseller free tickets that cost his credit nothing.
+  if (rv && !(d.forfait.prix > 0)) {
+    throw refus(
+      403,
+      `Le forfait « ${d.forfait.nom} » n'a pas de prix : seul le gérant peut en faire des tickets. Choisissez un forfait payant.`,
+    );
+  }
   if (d.quantite > TRANCHE_MAX)
     throw refus(400, `Au plus ${TRANCHE_MAX} tickets par demande : le lot se fait par tranches.`);
   const maximum = lotMax(r, rv);
@@ -240,26 +247,26 @@ export function fabriquer(
             `Crédit insuffisant : ${d.quantite > 1 ? `ces ${d.quantite} tickets coûtent` : 'ce ticket coûte'} ${montant(cout, r.devise)} et votre solde est de ${montant(solde, r.devise)}. Demandez une recharge à votre gérant.`,
           );
         }
-        if (cout > 0) {
-          ctx.base.prepare('UPDATE revendeurs SET solde = solde - ? WHERE id = ?').run(cout, rv.id);
-          const mouvement = lot
-            ? ctx.base.prepare<[number], number>('SELECT id FROM mouvements WHERE lot_id = ?').pluck().get(lot.id)
-            : undefined;
-          if (mouvement !== undefined && lot) {
-            ctx.base
-              .prepare('UPDATE mouvements SET montant = montant - ?, libelle = ? WHERE id = ?')
-              .run(cout, `Lot ${lot.code} · ${d.forfait.nom} ×${lot.quantite + d.quantite}`, mouvement);
-          } else {
-            ctx.base
-              .prepare('INSERT INTO mouvements (revendeur_id, le, libelle, montant, lot_id) VALUES (?, ?, ?, ?, ?)')
-              .run(
-                rv.id,
-                t,
-                lot ? `Lot ${lot.code} · ${d.forfait.nom} ×${d.quantite}` : `Vente · ${d.forfait.nom}`,
-                -cout,
-                lot?.id ?? null,
-              );
-          }
+        // Every sale is written to his account, even one his commission makes free: one movement
+        // per single sale, one per batch that its slices add to.
+        ctx.base.prepare('UPDATE revendeurs SET solde = solde - ? WHERE id = ?').run(cout, rv.id);
+        const mouvement = lot
+          ? ctx.base.prepare<[number], number>('SELECT id FROM mouvements WHERE lot_id = ?').pluck().get(lot.id)
+          : undefined;
+        if (mouvement !== undefined && lot) {
+          ctx.base
+            .prepare('UPDATE mouvements SET montant = montant - ?, libelle = ? WHERE id = ?')
+            .run(cout, `Lot ${lot.code} · ${d.forfait.nom} ×${lot.quantite + d.quantite}`, mouvement);
+        } else {
+          ctx.base
+            .prepare('INSERT INTO mouvements (revendeur_id, le, libelle, montant, lot_id) VALUES (?, ?, ?, ?, ?)')
+            .run(
+              rv.id,
+              t,
+              lot ? `Lot ${lot.code} · ${d.forfait.nom} ×${d.quantite}` : `Vente · ${d.forfait.nom}`,
+              -cout,
+              lot?.id ?? null,
+            );
         }
       }
 

@@ -1,5 +1,6 @@
 // Selling and batches: the creation answer, the alphabets, slices that continue a batch,
 // reseller credit, the batch list and its stock as the routers live.
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ALPHABETS } from '../src/fabrique';
 import { type Banc, demarrerBanc, type Json } from './outils';
@@ -203,6 +204,50 @@ describe('revendeur', () => {
     ]);
     const moi = await banc.get('moi', revendeur);
     expect(moi.corps.compte.solde).toBe(avant - 990);
+  });
+
+  test('un forfait sans prix lui est refusé : ni ticket, ni lot, ni débit', async () => {
+    const compter = () =>
+      Promise.all([
+        banc.get('routeurs/1/resume', revendeur).then((r) => r.corps),
+        banc.get('routeurs/1/lots', revendeur).then((r) => r.corps.lots.length),
+      ]);
+    const avant = await compter();
+    for (const corps of [
+      { forfait: 'default', quantite: 50, total: 50 },
+      { forfait: 'default', quantite: 1, longueur: 6 },
+    ]) {
+      const r = await vendre(corps, revendeur);
+      expect(r.statut).toBe(403);
+      expect(r.corps.erreur).toBe(
+        "Le forfait « default » n'a pas de prix : seul le gérant peut en faire des tickets. Choisissez un forfait payant.",
+      );
+    }
+    expect(await compter()).toEqual(avant);
+    // The owner still makes tickets of it.
+    expect((await vendre({ forfait: 'default', quantite: 1 }, gerant)).statut).toBe(200);
+  });
+
+  test('une vente payante écrit un mouvement ; les tranches d’un lot complètent le sien', async () => {
+    const base = new Database(banc.fichier, { readonly: true });
+    const mouvements = () =>
+      base.prepare('SELECT libelle, montant FROM mouvements WHERE revendeur_id = 1 ORDER BY id').all() as {
+        libelle: string;
+        montant: number;
+      }[];
+    try {
+      const avant = mouvements();
+      expect((await vendre({ forfait: 'Journee-300', quantite: 1 }, revendeur)).statut).toBe(200);
+      const premiere = await vendre({ forfait: 'Heure-100', quantite: 10, total: 20 }, revendeur);
+      await vendre({ forfait: 'Heure-100', quantite: 10, total: 20, lot: premiere.corps.lot }, revendeur);
+      expect(mouvements()).toEqual([
+        ...avant,
+        { libelle: 'Vente · Journee-300', montant: -270 },
+        { libelle: `Lot ${premiere.corps.lot} · Heure-100 ×20`, montant: -1800 },
+      ]);
+    } finally {
+      base.close();
+    }
   });
 
   test('un crédit trop court est refusé et rien n’est fait', async () => {

@@ -1,0 +1,49 @@
+// Connected clients: the sessions of a router's hotspot and the cut request.
+import type { Api } from '../core/api';
+import { nombreDe, objetsDe, texteDe } from '../core/lecture';
+import { type Identifiant, identifiantDe, nombreOuNulDe, sousRouteur } from './commun';
+
+export interface Session {
+  /** As the service sent it: passed back in "ids"; compare as text (String) to hide a cut session. */
+  id: Identifiant;
+  /** The ticket code the client is connected with. */
+  ticket: string;
+  ip: string;
+  /** "" when not known. */
+  mac: string;
+  octets: number;
+  /** Seconds since the session started. */
+  duree: number;
+  /** Seconds left; null when the ticket has no time limit. */
+  reste: number | null;
+}
+
+export const cheminActifs = (idRouteur: number) => sousRouteur(idRouteur, 'actifs');
+export const cheminDeconnecter = (idRouteur: number) => sousRouteur(idRouteur, 'actifs/deconnecter');
+
+export function lireSession(o: unknown): Session {
+  return {
+    id: identifiantDe(o, 'id'),
+    ticket: texteDe(o, 'ticket'),
+    ip: texteDe(o, 'ip'),
+    mac: texteDe(o, 'mac'),
+    octets: nombreDe(o, 'octets'),
+    duree: nombreDe(o, 'duree'),
+    reste: nombreOuNulDe(o, 'reste'),
+  };
+}
+
+/** The "actifs" of the list answer, in order. */
+export function lireSessions(reponse: unknown): Session[] {
+  return objetsDe(reponse, 'actifs').map((s) => lireSession(s));
+}
+
+/** Cuts the sessions named; their tickets stay valid. */
+export async function couperSessions(api: Api, idRouteur: number, ids: readonly Identifiant[]): Promise<void> {
+  await api.post(cheminDeconnecter(idRouteur), { ids: [...ids] });
+}
+
+/** Cuts every session of the router, listed or not. */
+export async function couperToutes(api: Api, idRouteur: number): Promise<void> {
+  await api.post(cheminDeconnecter(idRouteur), { tous: true });
+}

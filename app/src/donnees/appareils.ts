@@ -1,0 +1,69 @@
+// Device exceptions: devices let through without a ticket or blocked, and their endpoints.
+import type { Api } from '../core/api';
+import { objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { enc, type Identifiant, identifiantDe, sousRouteur } from './commun';
+
+export interface Appareil {
+  id: Identifiant;
+  /** "bypassed" (passes without a ticket), "blocked" (refused), or "regular" (not listed). */
+  type: string;
+  /** In force; anything but true shows it as suspended. */
+  actif: boolean;
+  nom: string;
+  /** "" when the binding is by IP address. */
+  mac: string;
+  /** "" when the binding is by device address. */
+  ip: string;
+}
+
+/** The add body, keys in the order they are sent; empty addresses and names are left out. */
+export interface CorpsAppareil {
+  mac?: string;
+  ip?: string;
+  type: 'bypassed' | 'blocked';
+  nom?: string;
+}
+
+export const cheminAppareils = (idRouteur: number) => sousRouteur(idRouteur, 'appareils');
+export const cheminEtatAppareil = (idRouteur: number, idAppareil: Identifiant) =>
+  sousRouteur(idRouteur, `appareils/${enc(idAppareil)}/etat`);
+export const cheminSupprimerAppareil = (idRouteur: number, idAppareil: Identifiant) =>
+  sousRouteur(idRouteur, `appareils/${enc(idAppareil)}/supprimer`);
+
+export function lireAppareil(o: unknown): Appareil {
+  return {
+    id: identifiantDe(o, 'id'),
+    type: texteDe(o, 'type'),
+    actif: vraiDe(o, 'actif'),
+    nom: texteDe(o, 'nom'),
+    mac: texteDe(o, 'mac'),
+    ip: texteDe(o, 'ip'),
+  };
+}
+
+/** The "appareils" of the list answer, in order, "regular" ones included. */
+export function lireAppareils(reponse: unknown): Appareil[] {
+  return objetsDe(reponse, 'appareils').map((a) => lireAppareil(a));
+}
+
+export async function ajouterAppareil(api: Api, idRouteur: number, corps: CorpsAppareil): Promise<void> {
+  await api.post(cheminAppareils(idRouteur), { ...corps });
+}
+
+/** Suspends a binding in force, resumes any other. */
+export async function basculerAppareil(api: Api, idRouteur: number, a: Appareil): Promise<void> {
+  await api.post(cheminEtatAppareil(idRouteur, a.id), { actif: !a.actif });
+}
+
+/** Turns a blocked device into one let through, and any other into a blocked one. */
+export async function inverserAppareil(api: Api, idRouteur: number, a: Appareil): Promise<void> {
+  await api.post(cheminAppareils(idRouteur), {
+    mac: a.mac,
+    type: a.type === 'blocked' ? 'bypassed' : 'blocked',
+    nom: a.nom,
+  });
+}
+
+export async function retirerAppareil(api: Api, idRouteur: number, idAppareil: Identifiant): Promise<void> {
+  await api.post(cheminSupprimerAppareil(idRouteur, idAppareil), {});
+}

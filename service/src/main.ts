@@ -4,7 +4,7 @@ import { ouvrirBase } from './base';
 import { HorlogeReelle } from './horloge';
 import { creerCodeLiaison } from './liaison';
 import { codeLisible } from './securite';
-import { COMPTES_DEMO } from './seed';
+import { COMPTES_DEMO, motDePasseAffiche } from './seed';
 import { demarrerService } from './serveur';
 
 const racine = fileURLToPath(new URL('../../', import.meta.url));
@@ -35,10 +35,10 @@ async function principal(): Promise<void> {
       '',
       'Gérant',
       `  téléphone ${g.telephone} ou e-mail ${g.email}`,
-      `  mot de passe ${g.motDePasse}`,
+      `  mot de passe ${motDePasseAffiche(g)}`,
       `  routeurs : ${routeurs}`,
       'Revendeur',
-      `  panneau ${r.panneau}, identifiant ${r.identifiant}, mot de passe ${r.motDePasse}`,
+      `  panneau ${r.panneau}, identifiant ${r.identifiant}, mot de passe ${motDePasseAffiche(r)}`,
       '',
       `Code de liaison (gérant, valable 15 minutes, une seule fois) : ${codeLisible(code)}`,
       `  lien : tiquora://lier/${code}`,

@@ -7,7 +7,24 @@ import { hacherMotDePasse } from './securite';
 import type { Simulation } from './simulation';
 import { dureeMs } from './validation';
 
-const env = (nom: string, defaut: string) => process.env[nom] || defaut;
+/** A demo password: the setting `reglage` of the environment, else the built-in one. */
+function motDePasse(reglage: string, defaut: string) {
+  const valeur = process.env[reglage];
+  return {
+    motDePasse: valeur || defaut,
+    reglageMotDePasse: reglage,
+    motDePasseParDefaut: !valeur || valeur === defaut,
+  };
+}
+
+/** The password as the start-up print shows it: only a built-in demo one is written out. */
+export function motDePasseAffiche(compte: {
+  motDePasse: string;
+  reglageMotDePasse: string;
+  motDePasseParDefaut: boolean;
+}): string {
+  return compte.motDePasseParDefaut ? compte.motDePasse : `défini par ${compte.reglageMotDePasse}`;
+}
 
 /** The demo accounts. Passwords are settings (environment) whose defaults are the printed values. */
 export const COMPTES_DEMO = {
@@ -15,27 +32,27 @@ export const COMPTES_DEMO = {
     nom: 'Aminata Koné',
     telephone: '+225 07 08 09 10 11',
     email: 'aminata@demo.test',
-    motDePasse: env('TIQUORA_MDP_GERANT', 'palmier-2025'),
+    ...motDePasse('TIQUORA_MDP_GERANT', 'palmier-2025'),
   },
   revendeur: {
     nom: 'Awa Traoré',
     identifiant: 'awa',
     panneau: 'palmier.orvanta.test',
-    motDePasse: env('TIQUORA_MDP_REVENDEUR', 'awa-vente-2025'),
+    ...motDePasse('TIQUORA_MDP_REVENDEUR', 'awa-vente-2025'),
     routeur: 1,
   },
   /** A disabled reseller of the same router. */
   revendeurInactif: {
     nom: 'Moussa Bamba',
     identifiant: 'moussa',
-    motDePasse: env('TIQUORA_MDP_REVENDEUR', 'awa-vente-2025'),
+    ...motDePasse('TIQUORA_MDP_REVENDEUR', 'awa-vente-2025'),
   },
   /** Another owner, whose router the first one must never reach. */
   autreGerant: {
     nom: 'Koffi Mensah',
     telephone: '+229 97 00 00 01',
     email: 'koffi@demo.test',
-    motDePasse: env('TIQUORA_MDP_AUTRE', 'lagune-2025'),
+    ...motDePasse('TIQUORA_MDP_AUTRE', 'lagune-2025'),
   },
   routeurs: [
     { id: 1, nom: 'Maquis Le Palmier', site: 'Cocody, Abidjan', en_ligne: true },

@@ -1,0 +1,188 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Api, ApiErreur } from '../core/api';
+import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
+import { fichiersFaux } from '../plateforme/fichiers/faux';
+import { type Action, type OptionsAction, useAction } from './action';
+import { useFlux } from './flux';
+import { Navigation } from './navigation';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const attendre = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+/** A write that waits until the test ends it, one promise per call. */
+function ecritureScriptee() {
+  const appels: { arg: string; finir: (r: string) => void; echouer: (e: unknown) => void }[] = [];
+  const ecrire = vi.fn((arg: string) => new Promise<string>((finir, echouer) => appels.push({ arg, finir, echouer })));
+  return { ecrire, appels };
+}
+
+let action: Action<[string], string>;
+function Bouton({
+  ecrire,
+  options,
+}: {
+  ecrire: (a: string) => Promise<string>;
+  options?: OptionsAction<[string], string>;
+}) {
+  action = useAction(ecrire, options);
+  return (
+    <div>
+      <button type="button" data-occupe={action.occupe ? '' : undefined} onClick={() => void action.lancer('x')}>
+        Vendre
+      </button>
+      {action.erreur && <p role="alert">{action.erreur}</p>}
+    </div>
+  );
+}
+function monter(ecrire: (a: string) => Promise<string>, options?: OptionsAction<[string], string>) {
+  return render(
+    <Navigation>
+      <Bouton ecrire={ecrire} options={options} />
+    </Navigation>,
+  );
+}
+const bouton = () => screen.getByRole('button', { name: 'Vendre' });
+
+describe('useAction', () => {
+  it('runs one write at a time, busy meanwhile, and resolves with its result', async () => {
+    const { ecrire, appels } = ecritureScriptee();
+    monter(ecrire);
+    let premiere: Promise<string | undefined> | undefined;
+    await act(async () => {
+      premiere = action.lancer('a');
+    });
+    expect(bouton().hasAttribute('data-occupe')).toBe(true);
+    expect(action.enCours()).toBe(true);
+    // A second tap while the first is in flight does nothing.
+    fireEvent.click(bouton());
+    await expect(action.lancer('b')).resolves.toBeUndefined();
+    expect(ecrire).toHaveBeenCalledTimes(1);
+    appels[0]!.finir('vendu');
+    await attendre();
+    await expect(premiere).resolves.toBe('vendu');
+    expect(bouton().hasAttribute('data-occupe')).toBe(false);
+    // Free again.
+    fireEvent.click(bouton());
+    expect(ecrire).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['annonce', 'as an error announcement', () => document.querySelector('.annonce[data-erreur]')?.textContent],
+    ['ligne', 'as the form error line', () => document.querySelector('p[role=alert]')?.textContent],
+  ] as const)('shows an ApiErreur %s (%s), and clears the line at the next try', async (mode, _, montre) => {
+    const { ecrire, appels } = ecritureScriptee();
+    monter(ecrire, { erreur: mode });
+    let r: Promise<string | undefined> | undefined;
+    await act(async () => {
+      r = action.lancer('a');
+    });
+    appels[0]!.echouer(new ApiErreur('Crédit insuffisant.'));
+    await attendre();
+    await expect(r).resolves.toBeUndefined();
+    expect(montre()).toBe('Crédit insuffisant.');
+    expect(action.erreur).toBe(mode === 'ligne' ? 'Crédit insuffisant.' : null);
+    expect(bouton().hasAttribute('data-occupe')).toBe(false);
+    await act(async () => void action.lancer('a'));
+    expect(action.erreur).toBeNull();
+  });
+
+  it('does not catch other errors, and is free again after them', async () => {
+    const { ecrire, appels } = ecritureScriptee();
+    monter(ecrire);
+    let r: Promise<string | undefined> | undefined;
+    await act(async () => {
+      r = action.lancer('a');
+    });
+    appels[0]!.echouer(new TypeError('bogue'));
+    await act(async () => {
+      await expect(r).rejects.toThrow('bogue');
+    });
+    expect(action.enCours()).toBe(false);
+    expect(bouton().hasAttribute('data-occupe')).toBe(false);
+  });
+
+  it('does nothing for a screen gone: no announcement, no result, no new write', async () => {
+    const { ecrire, appels } = ecritureScriptee();
+    const { unmount } = render(
+      <Navigation>
+        <_Commutateur ecrire={ecrire} />
+      </Navigation>,
+    );
+    let r: Promise<string | undefined> | undefined;
+    await act(async () => {
+      r = action.lancer('a');
+    });
+    const erreurs = vi.spyOn(console, 'error');
+    // The screen goes while the write is in flight; the announcements host stays.
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await attendre();
+    appels[0]!.echouer(new ApiErreur('Trop tard pour le dire.'));
+    await attendre();
+    await expect(r).resolves.toBeUndefined();
+    expect(screen.queryByText('Trop tard pour le dire.')).toBeNull();
+    await expect(action.lancer('b')).resolves.toBeUndefined();
+    expect(ecrire).toHaveBeenCalledTimes(1);
+    expect(erreurs).not.toHaveBeenCalled();
+    unmount();
+  });
+
+  it('a success of a screen gone resolves nothing, but still tells the feeds', async () => {
+    const { ecrire, appels } = ecritureScriptee();
+    const lus: string[] = [];
+    const api = {
+      jeton: 'j',
+      get: async (chemin: string) => {
+        lus.push(chemin);
+        return {};
+      },
+    };
+    const etat = new Etat(api as unknown as Api, new CoffreTelephone(fichiersFaux().fichiers));
+    function Tableau() {
+      useFlux('routeurs/1/resume');
+      useFlux('parc');
+      useFlux('routeurs/2/resume');
+      return null;
+    }
+    render(
+      <EtatScope etat={etat}>
+        <Navigation>
+          <Tableau />
+          <_Commutateur ecrire={ecrire} options={{ invalider: (r, arg) => [`routeurs/${arg}/`, r] }} />
+        </Navigation>
+      </EtatScope>,
+    );
+    await attendre();
+    lus.length = 0;
+    let r: Promise<string | undefined> | undefined;
+    await act(async () => {
+      r = action.lancer('1');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await attendre();
+    appels[0]!.finir('parc');
+    await attendre();
+    await expect(r).resolves.toBeUndefined();
+    expect(lus.sort()).toEqual(['parc', 'routeurs/1/resume']);
+  });
+});
+
+function _Commutateur(props: { ecrire: (a: string) => Promise<string>; options?: OptionsAction<[string], string> }) {
+  const [ouvert, setOuvert] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setOuvert(false)}>
+        Fermer
+      </button>
+      {ouvert && <Bouton {...props} />}
+    </>
+  );
+}

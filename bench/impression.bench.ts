@@ -3,6 +3,7 @@
 // the process's peak resident size over its size at start, so the runs go from the lightest up.
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { lireTicket } from '../app/src/donnees/tickets';
 import { planchePdf } from '../app/src/print/planche_pdf';
 import { matriceQr } from '../app/src/print/qr';
 import { octetsTickets } from '../app/src/print/rouleau';
@@ -16,7 +17,7 @@ function tickets(n: number) {
   return Array.from({ length: n }, (_, i) => {
     const code = `K${String(i + 1).padStart(5, '0')}`;
     const nom = i % 4 === 0 ? `client${i + 1}` : code;
-    return { nom, mot_de_passe: code, lien: `http://wifi.zone/login?username=${nom}&password=${code}` };
+    return lireTicket({ nom, mot_de_passe: code, lien: `http://wifi.zone/login?username=${nom}&password=${code}` });
   });
 }
 

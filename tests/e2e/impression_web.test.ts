@@ -2,7 +2,8 @@
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { fichierLot } from '../../app/src/core/format';
+import { fichierLot, lireResumeLot } from '../../app/src/donnees/lots';
+import { lireTicket } from '../../app/src/donnees/tickets';
 import { planchePdf } from '../../app/src/print/planche_pdf';
 import { contextePhone, lancerChromium } from './navigateur';
 
@@ -34,7 +35,7 @@ test('each print hands the produced PDF to one hidden frame named after the job'
     marque: 'WiFi Zone',
     petit: false,
     prix: '',
-    tickets: [{ nom: 'K7F3Q9', mot_de_passe: 'K7F3Q9', lien: 'http://wifi.zone/login' }],
+    tickets: [lireTicket({ nom: 'K7F3Q9', mot_de_passe: 'K7F3Q9', lien: 'http://wifi.zone/login' })],
     validite: '1d',
   });
   const { contexte, surveillance } = await contextePhone(navigateur);
@@ -73,7 +74,7 @@ test('each print hands the produced PDF to one hidden frame named after the job'
     type: 'application/pdf',
     identique: true,
   });
-  const lot = { nom: 'Promo: mai', forfait: 'Pass 1 jour', cree_le: '2024-05-03T10:20:30Z' };
+  const lot = lireResumeLot({ nom: 'Promo: mai', forfait: 'Pass 1 jour', cree_le: '2024-05-03T10:20:30Z' });
   expect(await imprimer(fichierLot(lot, 1))).toEqual(attendu('Lot Promo mai - 1 ticket - 03-05-2024'));
   // A second print replaces the first frame rather than piling them up.
   expect(await imprimer(fichierLot(lot, 2))).toEqual(attendu('Lot Promo mai - 2 tickets - 03-05-2024'));

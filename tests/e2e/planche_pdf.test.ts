@@ -5,7 +5,9 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { argent, ligneLot } from '../../app/src/core/format';
+import { argent } from '../../app/src/core/format';
+import { ligneLot, lireResumeLot } from '../../app/src/donnees/lots';
+import { lireTicket } from '../../app/src/donnees/tickets';
 import { type EntreePlanche, planchePdf } from '../../app/src/print/planche_pdf';
 
 const MM = 72 / 25.4;
@@ -119,12 +121,14 @@ function codesParPage(fichier: string): string[][] {
   });
 }
 
-const LOT = { nom: 'Promo', forfait: 'Pass 1 jour', cree_le: '2024-05-03T10:20:30Z' };
+const LOT = lireResumeLot({ nom: 'Promo', forfait: 'Pass 1 jour', cree_le: '2024-05-03T10:20:30Z' });
 
 const code = (i: number) => `K${String(i).padStart(5, '0')}`;
 const lien = (nom: string, mdp = nom) => `http://wifi.zone/login?username=${nom}&password=${mdp}`;
 const codes = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ nom: code(i + 1), mot_de_passe: code(i + 1), lien: lien(code(i + 1)) }));
+  Array.from({ length: n }, (_, i) =>
+    lireTicket({ nom: code(i + 1), mot_de_passe: code(i + 1), lien: lien(code(i + 1)) }),
+  );
 
 /** The cell (column, row) whose box holds the word, on a page of the format. */
 function cellule(m: Mot, petit: boolean): [number, number] {
@@ -182,7 +186,7 @@ describe('cell content', () => {
     { nom: 'ABCDEFGH', mot_de_passe: 'ABCDEFGH', lien: null },
     { nom: 'QWERTYUI', mot_de_passe: 'QWERTYUI', lien: lien('QWERTYUI') },
     { nom: 'K3', mot_de_passe: 'K3' },
-  ];
+  ].map(lireTicket);
   const courier = (m: Mot) => (m.x1 - m.x0) / (0.6 * m.texte.length);
 
   test.each([

@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  argent,
-  duree,
-  fichierLot,
-  forfaitsVendables,
-  jourDuLot,
-  ligneLot,
-  lireIso,
-  nombre,
-  octets,
-  quand,
-  validite,
-} from './format';
+import { argent, duree, lireIso, nombre, octets, quand, validite } from './format';
 
 const F = '\u202F'; // narrow no-break space, between digit groups
 const I = '\u00A0'; // no-break space, before the currency
@@ -25,8 +13,6 @@ const local = (...p: [number, number, number, number, number]) => {
 };
 const MIN = 60_000;
 const H = 60 * MIN;
-
-const promo = { nom: 'Promo', forfait: '1 jour', cree_le: '2024-05-03T10:15:00Z' };
 
 describe('formatting helpers', () => {
   it.each<[string, () => string, string]>([
@@ -81,30 +67,8 @@ describe('formatting helpers', () => {
     ['quand of a local time without offset', () => quand('2024-05-03 14:30', MAINTENANT), 'il y a 30 min'],
     ['quand unparseable', () => quand('hier soir', MAINTENANT), ''],
     ['quand absent', () => quand(undefined, MAINTENANT), ''],
-    ['ligneLot Promo, 25 tickets', () => ligneLot(promo, 25), 'Lot Promo · 25 tickets · créé le 03/05/2024'],
-    ['ligneLot Promo, 1 ticket', () => ligneLot(promo, 1), 'Lot Promo · 1 ticket · créé le 03/05/2024'],
-    ['ligneLot unnamed, no date', () => ligneLot({ nom: '  ', forfait: '1 jour' }, 2), 'Lot 1 jour · 2 tickets'],
-    [
-      'fichierLot A/B: test',
-      () => fichierLot({ nom: 'A/B: test', cree_le: '2024-05-03' }, 10),
-      'Lot A B test - 10 tickets - 03-05-2024',
-    ],
   ])('%s', (_, appel, attendu) => {
     expect(appel()).toBe(attendu);
-  });
-
-  it('keeps the plans with a price, or all of them when none has one', () => {
-    const a = { nom: 'a', prix: 0 };
-    const b = { nom: 'b', prix: 500 };
-    const c = { nom: 'c' };
-    expect(forfaitsVendables([a, b, c])).toEqual([b]);
-    expect(forfaitsVendables([a, c])).toEqual([a, c]);
-  });
-
-  it('reads the day of a batch from the start of its creation date only', () => {
-    expect(jourDuLot({ cree_le: '2024-05-03T23:59:00-05:00' })).toEqual(new Date(2024, 4, 3));
-    expect(jourDuLot({ cree_le: '03/05/2024' })).toBeNull();
-    expect(jourDuLot({})).toBeNull();
   });
 
   it('reads ISO date-times with and without an offset', () => {

@@ -1,6 +1,5 @@
 // The French texts of the service's raw figures: every amount, count, volume and date a user reads
 // goes through here, so that a figure reads the same on every screen.
-import { nombreDe, type Objet, texteDe } from './lecture';
 
 /** Between groups of three digits. */
 export const ESPACE_FINE = '\u202F';
@@ -116,47 +115,4 @@ export function quand(iso: string | null | undefined, maintenant: Date = new Dat
   if (maintenant.getDate() === date.getDate() && heures < 24) return `aujourd'hui ${heure(date)}`;
   if (heures < 48) return `hier ${heure(date)}`;
   return `${deux(date.getDate())}/${deux(date.getMonth() + 1)} ${heure(date)}`;
-}
-
-/** The local calendar day a batch was made, from the start of its "cree_le"; null without one. */
-export function jourDuLot(lot: Objet): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(texteDe(lot, 'cree_le'));
-  if (!m) return null;
-  const jour = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  jour.setFullYear(Number(m[1]));
-  return jour;
-}
-
-function _nomDuLot(lot: Objet): string {
-  return texteDe(lot, 'nom').trim() || texteDe(lot, 'forfait').trim();
-}
-
-function _morceaux(lot: Objet, n: number): string[] {
-  return [`Lot ${_nomDuLot(lot)}`, `${n} ticket${n >= 2 ? 's' : ''}`];
-}
-
-/** "Lot Promo · 25 tickets · créé le 03/05/2024" */
-export function ligneLot(lot: Objet, n: number): string {
-  const morceaux = _morceaux(lot, n);
-  const jour = jourDuLot(lot);
-  if (jour) morceaux.push(`créé le ${deux(jour.getDate())}/${deux(jour.getMonth() + 1)}/${jour.getFullYear()}`);
-  return morceaux.join(' · ');
-}
-
-/** "Lot Promo - 25 tickets - 03-05-2024", safe as a file name; the caller adds the extension. */
-export function fichierLot(lot: Objet, n: number): string {
-  const morceaux = _morceaux(lot, n);
-  const jour = jourDuLot(lot);
-  if (jour) morceaux.push(`${deux(jour.getDate())}-${deux(jour.getMonth() + 1)}-${jour.getFullYear()}`);
-  return morceaux
-    .join(' - ')
-    .replace(/[\\/:*?"<>|]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** The plans to offer for sale: those with a price above 0, or all of them when none has one. */
-export function forfaitsVendables(forfaits: Objet[]): Objet[] {
-  const payants = forfaits.filter((f) => nombreDe(f, 'prix') > 0);
-  return payants.length > 0 ? payants : forfaits;
 }

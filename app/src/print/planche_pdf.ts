@@ -1,5 +1,5 @@
 // The A4 sheet of cut-out tickets: 5 columns of 12 rows (format "Sobre") or 16 rows ("Sobre petit").
-import { type Objet, texteDe } from '../core/lecture';
+import type { Ticket } from '../donnees/tickets';
 import { COURIER_BAS, COURIER_HAUT, HELVETICA_BAS, HELVETICA_HAUT } from './metriques';
 import { couperTexte, ecrirePdf, largeurTexte, type Masque, PagePdf, type Police } from './pdf';
 import { type MatriceQr, matriceQr } from './qr';
@@ -13,8 +13,8 @@ export interface EntreePlanche {
   petit: boolean;
   /** The formatted price of one ticket, or "". */
   prix: string;
-  /** Ticket records in print order: "nom", "mot_de_passe" and "lien" are read. */
-  tickets: readonly Objet[];
+  /** The tickets in print order. */
+  tickets: readonly Pick<Ticket, 'nom' | 'mot_de_passe' | 'lien' | 'codeSeul'>[];
   /** The stored validity code (such as 1d), or "". */
   validite: string;
   /** The document's creation date; now when absent. */
@@ -167,17 +167,17 @@ export async function planchePdf(e: EntreePlanche): Promise<Uint8Array> {
     const milieuHaut = yFilet + 0.9 + 2.0;
     const milieuBas = b - basRangee;
     const centre = (milieuHaut + milieuBas) / 2;
-    const lien = texteDe(ticket, 'lien');
+    const lien = ticket.lien;
     const largeurTexteMilieu = interieurL - (lien ? f.qr + ECART_QR : 0);
     if (lien) {
       page.masque(masqueQr(matriceQr(lien, 'L')), d - f.qr, centre - f.qr / 2, f.qr, f.qr, NOIR);
     }
-    const nom = texteDe(ticket, 'nom');
+    const nom = ticket.nom;
     const tailleCode = [...nom].length <= 8 ? f.codeCourt : f.codeLong;
     // A code too long for the space left by the QR is set smaller rather than run into it.
     const taille = tailleAjustee(nom, 'Courier-Bold', tailleCode, largeurTexteMilieu);
-    const avecMdp = ticket.nom !== ticket.mot_de_passe;
-    const mdp = avecMdp ? `Mdp ${texteDe(ticket, 'mot_de_passe')}` : '';
+    const avecMdp = !ticket.codeSeul;
+    const mdp = avecMdp ? `Mdp ${ticket.mot_de_passe}` : '';
     const tailleMdp = avecMdp ? tailleAjustee(mdp, 'Helvetica', TAILLE_MDP, largeurTexteMilieu) : 0;
     const hCode = interligne('Courier-Bold', taille);
     const hMdp = avecMdp ? interligne('Helvetica', tailleMdp) : 0;

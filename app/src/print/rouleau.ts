@@ -1,15 +1,14 @@
 // The thermal roll's job: one ESC/POS stream for the whole list, ticket after ticket, without a cut.
 // Pure bytes, apart from the printer link (thermique.ts), so it can be checked and measured anywhere.
-import type { Objet } from '../core/lecture';
-import { texteDe } from '../core/lecture';
+import type { Ticket } from '../donnees/tickets';
 
 export interface EntreeRouleau {
   forfait: string;
   marque: string;
   /** The formatted price of one ticket, or "". */
   prix: string;
-  /** Ticket records in print order: "nom", "mot_de_passe" and "lien" are read. */
-  tickets: readonly Objet[];
+  /** The tickets in print order. */
+  tickets: readonly Pick<Ticket, 'nom' | 'mot_de_passe' | 'lien' | 'codeSeul'>[];
   /** The stored validity code (such as 1d), or "". */
   validite: string;
 }
@@ -134,9 +133,8 @@ export function octetsTickets(e: EntreeRouleau): Uint8Array {
 
   o.ajouter(ESC, 0x40);
   for (const ticket of e.tickets) {
-    const nom = texteDe(ticket, 'nom');
-    // Raw values decide, as everywhere: a code-only ticket has its password equal to its name.
-    const codeSeul = ticket.nom === ticket.mot_de_passe;
+    const nom = ticket.nom;
+    const codeSeul = ticket.codeSeul;
     ligne(marque, { alignement: 1, gras: true, taille: 0x01 });
     ligne(forfait, CENTRE);
     ligne(SEPARATEUR, { alignement: 0, gras: false, taille: 0x00 });
@@ -144,9 +142,9 @@ export function octetsTickets(e: EntreeRouleau): Uint8Array {
     ligne(nom, GROS);
     if (!codeSeul) {
       ligne('MOT DE PASSE', CENTRE);
-      ligne(texteDe(ticket, 'mot_de_passe'), GROS);
+      ligne(ticket.mot_de_passe, GROS);
     }
-    const lien = texteDe(ticket, 'lien');
+    const lien = ticket.lien;
     if (lien) {
       avancer(2);
       style(CENTRE);

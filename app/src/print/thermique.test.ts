@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { lireTicket } from '../donnees/tickets';
 import { bluetoothFaux } from '../plateforme/bluetooth/faux';
 import type { Bluetooth } from '../plateforme/bluetooth/types';
 import { faux } from '../plateforme/faux';
@@ -25,7 +26,7 @@ const base: EntreeRouleau = {
   forfait: 'Pass 1 jour',
   marque: B,
   prix: '500 F',
-  tickets: [{ nom: C, mot_de_passe: C, lien: L }],
+  tickets: [lireTicket({ nom: C, mot_de_passe: C, lien: L })],
   validite: '1d',
 };
 
@@ -142,7 +143,7 @@ describe('octetsTickets', () => {
     },
     {
       cas: 'a user ticket, without a link',
-      entree: { tickets: [{ nom: 'marie', mot_de_passe: 'x7k2', lien: null }] },
+      entree: { tickets: [lireTicket({ nom: 'marie', mot_de_passe: 'x7k2', lien: null })] },
       lignes: [B, 'Pass 1 jour - 1d - 500 F', '-'.repeat(32), 'IDENTIFIANT', 'marie', 'MOT DE PASSE', 'x7k2'],
       qr: 0,
       // One 2-line feed, then the footer back in the normal style, then 3 lines.
@@ -161,7 +162,7 @@ describe('octetsTickets', () => {
     },
     {
       cas: 'codes keep Latin-1 letters, and "?" for the rest and for control characters',
-      entree: { tickets: [{ nom: 'ÉTÉ€\u001b@', mot_de_passe: 'pâté😀', lien: '' }] },
+      entree: { tickets: [lireTicket({ nom: 'ÉTÉ€\u001b@', mot_de_passe: 'pâté😀', lien: '' })] },
       lignes: [B, 'Pass 1 jour - 1d - 500 F', '-'.repeat(32), 'IDENTIFIANT', 'ÉTÉ??@', 'MOT DE PASSE', 'pâté??'],
       qr: 0,
     },
@@ -175,7 +176,7 @@ describe('octetsTickets', () => {
 
   test('a link past 252 bytes gets its length over two bytes, and the stream goes on intact', () => {
     const long = `http://wifi.zone/login?d=${'a'.repeat(300)}`;
-    const o = octetsTickets({ ...base, tickets: [{ nom: C, mot_de_passe: C, lien: long }] });
+    const o = octetsTickets({ ...base, tickets: [lireTicket({ nom: C, mot_de_passe: C, lien: long })] });
     const debut = o.findIndex((_, i) => o[i] === 0x1d && o[i + 1] === 0x28 && o[i + 5] === 0x31 && o[i + 6] === 0x50);
     const n = long.length + 3;
     expect(Array.from(o.slice(debut, debut + 8))).toEqual([0x1d, 0x28, 0x6b, n & 0xff, n >> 8, 0x31, 0x50, 0x30]);

@@ -3,7 +3,6 @@
 // and links at once. On success Etat notifies and the gate moves on by itself.
 import type { ComponentChildren, VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { attente, Liaison, prendre } from '../core/liens';
 import { COURBE, teinte } from '../core/theme';
@@ -12,6 +11,7 @@ import { Entree } from '../motion/entree';
 import { Maillage } from '../motion/maillage';
 import { MarqueTracee } from '../motion/marque_tracee';
 import { Pressable } from '../motion/pressable';
+import { useAction } from '../ui/action';
 import { error as erreur_contour, qr_code_2 } from '../ui/icones';
 import { auPlus, Bouton, Champ, enMajuscules, fermerTout, Icone, Pilules, seulement } from '../ui/kit';
 import { proposerNouveaute } from './pieces';
@@ -36,8 +36,7 @@ export function Connexion() {
   const derniere = etat.derniereConnexion;
   const [profil, setProfil] = useState(derniere && derniere.panneau !== '' ? 1 : 0);
   const [parCode, setParCode] = useState(false);
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState<string | null>(() => {
+  const [finDeSession] = useState<string | null>(() => {
     const fin = etat.finDeSession;
     etat.finDeSession = '';
     return fin || null;
@@ -48,27 +47,20 @@ export function Connexion() {
   const [code, setCode] = useState('');
 
   const vivant = useRef(true);
-  const enCours = useRef(false);
   // The operations read the fields as they are now, not as they were at the last render.
   const champs = useRef({ profil, identifiant, motDePasse, panneau, code });
   champs.current = { profil, identifiant, motDePasse, panneau, code };
 
-  const envoyer = async (requete: () => Promise<void>) => {
-    if (enCours.current) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    enCours.current = true;
-    setOccupe(true);
-    setErreur(null);
-    try {
-      await requete();
-    } catch (e) {
-      if (!(e instanceof ApiErreur)) throw e;
-      if (vivant.current) setErreur(e.message);
-    } finally {
-      enCours.current = false;
-      if (vivant.current) setOccupe(false);
-    }
-  };
+  // One request at a time; the service's refusal goes to the error line, under the fields kept.
+  const envoi = useAction(
+    (requete: () => Promise<void>) => {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      return requete();
+    },
+    { erreur: 'ligne', erreurInitiale: finDeSession },
+  );
+  const { occupe, erreur, definirErreur: setErreur } = envoi;
+  const envoyer = (requete: () => Promise<void>) => envoi.lancer(requete);
 
   const entrer = () => {
     const c = champs.current;
@@ -102,7 +94,7 @@ export function Connexion() {
   // A pending linking link: the code form, filled, and linked without a tap. Another request
   // running now keeps the link waiting until it ends.
   const demande = () => {
-    if (!vivant.current || enCours.current || etat.connecte) return;
+    if (!vivant.current || envoi.enCours() || etat.connecte) return;
     const liaison = prendre(Liaison);
     if (!liaison) return;
     setParCode(true);

@@ -73,8 +73,6 @@ declare module 'fastify' {
   }
 }
 
-export const DUREE_SESSION_MS = 90 * 24 * 3600_000;
-
 /** Reads the bearer token and the account behind it; 401 when there is none or it no longer works. */
 export function authentifier(ctx: Contexte, req: FastifyRequest): Acces {
   const entete = req.headers.authorization ?? '';
@@ -88,7 +86,18 @@ export function authentifier(ctx: Contexte, req: FastifyRequest): Acces {
     'SELECT id, proprietaire_id, revendeur_id, expire_le, revoque_le FROM sessions WHERE jeton_sha256 = ?',
   ).get(sha256(m[1]));
   if (!session || session.revoque_le !== null || session.expire_le <= ctx.horloge.maintenant()) {
-    throw refus(401, 'Votre session a pris fin. Reconnectez-vous.');
+    // Disabling a reseller ends his sessions: while he stays disabled, his phone is told why.
+    const inactif =
+      session?.revendeur_id != null &&
+      requete<[number], number>(ctx.base, 'SELECT 1 FROM revendeurs WHERE id = ? AND actif = 0')
+        .pluck()
+        .get(session.revendeur_id) === 1;
+    throw refus(
+      401,
+      inactif
+        ? 'Votre accès revendeur est désactivé. Voyez avec votre gérant.'
+        : 'Votre session a pris fin. Reconnectez-vous.',
+    );
   }
   const proprietaire = requete<[number], LigneProprietaire>(ctx.base, 'SELECT * FROM proprietaires WHERE id = ?').get(
     session.proprietaire_id,

@@ -4,6 +4,7 @@ import type { Contexte } from './contexte';
 import { refus } from './erreurs';
 import { HorlogeSimulee, iso, MINUTE } from './horloge';
 import { creerCodeLiaison } from './liaison';
+import { changerActifRevendeur } from './sessions';
 import type { Simulation } from './simulation';
 import { booleen, corpsDe, entier, estObjet, texte } from './validation';
 
@@ -50,10 +51,7 @@ export function enregistrerControles(app: FastifyInstance, ctx: Contexte, simula
     const c = corpsDe(req.body);
     const actif = booleen(c, 'actif', 'Actif');
     if (actif === undefined) throw refus(400, 'Actif : vrai ou faux est attendu.');
-    const r = ctx.base
-      .prepare('UPDATE revendeurs SET actif = ? WHERE id = ?')
-      .run(actif ? 1 : 0, Number(req.params.id));
-    if (r.changes !== 1) throw refus(404, 'Revendeur inconnu.');
+    if (!changerActifRevendeur(ctx, Number(req.params.id), actif)) throw refus(404, 'Revendeur inconnu.');
     return { actif };
   });
 

@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { sha256 } from '../src/securite';
 import { COMPTES_DEMO } from '../src/seed';
 import { type Banc, demarrerBanc, type Json } from './outils';
 
@@ -122,14 +124,36 @@ describe('jeton', () => {
     expect(r.corps.erreur).toBe('Votre session a pris fin. Reconnectez-vous.');
   });
 
-  test('un revendeur désactivé perd sa session (401)', async () => {
+  test('un revendeur désactivé perd ses sessions, et sa réactivation ne rend pas vie à l’ancien jeton', async () => {
     const jeton = await banc.revendeur();
     await banc.controle('revendeurs/1/actif', { actif: false });
     const r = await banc.get('moi', jeton);
     expect(r.statut).toBe(401);
-    expect(r.corps.erreur).toMatch(/désactivé/);
+    expect(r.corps.erreur).toBe('Votre accès revendeur est désactivé. Voyez avec votre gérant.');
     await banc.controle('revendeurs/1/actif', { actif: true });
-    expect((await banc.get('moi', jeton)).statut).toBe(200);
+    const apres = await banc.get('moi', jeton);
+    expect(apres.statut).toBe(401);
+    expect(apres.corps.erreur).toBe('Votre session a pris fin. Reconnectez-vous.');
+    expect((await banc.get('moi', await banc.revendeur())).statut).toBe(200);
+  });
+
+  test('une session échue est effacée de la base à la connexion suivante', async () => {
+    const base = new Database(banc.fichier, { readonly: true });
+    const garde = (jeton: string) =>
+      base.prepare('SELECT count(*) FROM sessions WHERE jeton_sha256 = ?').pluck().get(sha256(jeton));
+    try {
+      const ancien = await banc.gerant();
+      const deconnecte = await banc.gerant();
+      await banc.post('deconnexion', {}, deconnecte);
+      expect([garde(ancien), garde(deconnecte)]).toEqual([1, 1]);
+      // The clock alone: catching up three months of routers is not the point here.
+      await banc.controle('horloge', { minutes: 91 * 24 * 60, simuler: false });
+      expect((await banc.get('moi', ancien)).statut).toBe(401);
+      const nouveau = await banc.gerant();
+      expect([garde(ancien), garde(deconnecte), garde(nouveau)]).toEqual([0, 0, 1]);
+    } finally {
+      base.close();
+    }
   });
 });
 

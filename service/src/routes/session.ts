@@ -1,27 +1,10 @@
 // Session endpoints: password login, phone linking, the account, logout; and the app version.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  accesDe,
-  type Contexte,
-  compteDe,
-  DUREE_SESSION_MS,
-  type LigneProprietaire,
-  type LigneRevendeur,
-} from '../contexte';
+import { accesDe, type Contexte, compteDe, type LigneProprietaire, type LigneRevendeur } from '../contexte';
 import { refus } from '../erreurs';
-import { nettoyerCode, nouveauJeton, sha256, verifierMotDePasse } from '../securite';
+import { nettoyerCode, sha256, verifierMotDePasse } from '../securite';
+import { ouvrirSession, revoquerSession } from '../sessions';
 import { corpsDe, texte } from '../validation';
-
-function ouvrirSession(ctx: Contexte, proprietaireId: number, revendeurId: number | null, appareil: string): string {
-  const jeton = nouveauJeton();
-  const t = ctx.horloge.maintenant();
-  ctx.base
-    .prepare(
-      'INSERT INTO sessions (jeton_sha256, proprietaire_id, revendeur_id, appareil, cree_le, expire_le) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(sha256(jeton), proprietaireId, revendeurId, appareil, t, t + DUREE_SESSION_MS);
-  return jeton;
-}
 
 /** "https://Kiosque.exemple.test/login" → "kiosque.exemple.test". */
 export function hoteDuPanneau(brut: string): string {
@@ -170,7 +153,7 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
 
   api.post('/deconnexion', async (req) => {
     const acces = accesDe(req);
-    ctx.base.prepare('UPDATE sessions SET revoque_le = ? WHERE id = ?').run(ctx.horloge.maintenant(), acces.sessionId);
+    revoquerSession(ctx, acces.sessionId);
     return {};
   });
 

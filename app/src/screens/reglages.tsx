@@ -1,5 +1,5 @@
 // The phone's own settings: theme, Bluetooth printer, app lock; and logging out.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import type { ModeTheme } from '../core/theme';
 import { teinte } from '../core/theme';
@@ -8,6 +8,7 @@ import { Entree } from '../motion/entree';
 import { Pressable } from '../motion/pressable';
 import { plateforme } from '../plateforme';
 import type { Imprimante } from '../print/thermique';
+import { useAction } from '../ui/action';
 import { check, print } from '../ui/icones';
 import { annonce, Bascule, Bouton, Carte, Ecran, Etiquette, fermerTout, Icone, Pilules } from '../ui/kit';
 import './reglages.css';
@@ -24,65 +25,55 @@ export const MSG_LISTE_IMPOSSIBLE = "Les imprimantes n'ont pas pu être listées
 
 export function Reglages() {
   const etat = EtatScope.de();
-  const [cherche, setCherche] = useState(false);
   const [imprimantes, setImprimantes] = useState<Imprimante[] | null>(null);
-  const [sortie, setSortie] = useState(false);
-  const vivant = useRef(true);
-  const verrouEnCours = useRef(false);
-  useEffect(
-    () => () => {
-      vivant.current = false;
-    },
-    [],
-  );
 
-  const _imprimantes = async () => {
-    setCherche(true);
+  // A listing that fails, whatever the reason, ends in null: the button must not stay spinning.
+  const lister = useAction(async (): Promise<Imprimante[] | null> => {
     try {
       // Printing code is loaded on first use, so that it stays out of the first screen.
       const { imprimantesAppairees } = await import('../print/thermique');
-      const liste = await imprimantesAppairees();
-      if (vivant.current) setImprimantes(liste);
+      return await imprimantesAppairees();
     } catch {
-      if (vivant.current) annonce(MSG_LISTE_IMPOSSIBLE, { erreur: true });
-    } finally {
-      if (vivant.current) setCherche(false);
+      return null;
     }
+  });
+  const _imprimantes = async () => {
+    const liste = await lister.lancer();
+    if (liste === null) annonce(MSG_LISTE_IMPOSSIBLE, { erreur: true });
+    else if (liste) setImprimantes(liste);
   };
 
+  // One prompt at a time: a second move of the switch while the phone asks is ignored. The lock the
+  // user has just authenticated for is kept even if the screen went meanwhile; only the word is not.
+  const activerVerrou = useAction(async (): Promise<string | null> => {
+    const auth = plateforme.authentification;
+    let peut: boolean;
+    try {
+      peut = await auth.peutAuthentifier();
+    } catch {
+      return MSG_VERROU_INDISPONIBLE;
+    }
+    if (!peut) return MSG_SANS_VERROUILLAGE;
+    const reponse = await auth.preparer(RAISON_VERROU).catch(() => 'erreur' as const);
+    if (reponse === 'authentifie') etat.changerVerrou(true);
+    return reponse === 'erreur' ? MSG_VERROU_INDISPONIBLE : null;
+  });
   const _verrou = async (valeur: boolean) => {
     if (!valeur) {
       etat.changerVerrou(false);
       return;
     }
-    // One prompt at a time: a second tap while the phone asks is ignored.
-    if (verrouEnCours.current) return;
-    verrouEnCours.current = true;
-    try {
-      const auth = plateforme.authentification;
-      let peut: boolean;
-      try {
-        peut = await auth.peutAuthentifier();
-      } catch {
-        annonce(MSG_VERROU_INDISPONIBLE, { erreur: true });
-        return;
-      }
-      if (!peut) {
-        annonce(MSG_SANS_VERROUILLAGE, { erreur: true });
-        return;
-      }
-      const reponse = await auth.preparer(RAISON_VERROU).catch(() => 'erreur' as const);
-      if (reponse === 'authentifie') etat.changerVerrou(true);
-      else if (reponse === 'erreur') annonce(MSG_VERROU_INDISPONIBLE, { erreur: true });
-    } finally {
-      verrouEnCours.current = false;
-    }
+    const refus = await activerVerrou.lancer();
+    if (refus) annonce(refus, { erreur: true });
   };
 
-  const seDeconnecter = async () => {
-    setSortie(true);
+  // Logging out closes the session whatever the service answers; a second tap meanwhile does nothing.
+  const sortie = useAction(async () => {
     await etat.deconnexion();
-    if (vivant.current) fermerTout();
+    return true;
+  });
+  const seDeconnecter = async () => {
+    if (await sortie.lancer()) fermerTout();
   };
 
   const choisie = etat.imprimante !== '';
@@ -115,7 +106,7 @@ export function Reglages() {
               <Bouton
                 libelle="Choisir une imprimante"
                 surAppui={() => void _imprimantes()}
-                occupe={cherche}
+                occupe={lister.occupe}
                 contour
                 compact
               />
@@ -170,7 +161,13 @@ export function Reglages() {
         </Entree>
 
         <Entree indice={7} montee={18} class="reglages-sortie">
-          <Bouton libelle="Se déconnecter" surAppui={() => void seDeconnecter()} occupe={sortie} contour danger />
+          <Bouton
+            libelle="Se déconnecter"
+            surAppui={() => void seDeconnecter()}
+            occupe={sortie.occupe}
+            contour
+            danger
+          />
         </Entree>
       </div>
     </Ecran>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lireRouteur } from '../donnees/compte';
 import { coffreFaux } from '../plateforme/coffre/faux';
 import { fichiersFaux } from '../plateforme/fichiers/faux';
 import { Api } from './api';
@@ -124,7 +125,7 @@ describe('Etat reads', () => {
     await m.etat.demarrer();
     expect(m.etat.idRouteur).toBe(id);
     expect(m.etat.devise).toBe(devise);
-    if (id === 0) expect(m.etat.routeur).toEqual({});
+    if (id === 0) expect(m.etat.routeur).toEqual(lireRouteur({}));
   });
 
   it.each([

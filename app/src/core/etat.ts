@@ -1,8 +1,9 @@
 import { type ComponentChildren, createContext, h } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
+import { type Compte, lireCompte, ROUTEUR_VIDE, type Routeur, symboleDevise } from '../donnees/compte';
 import { type Coffre, type Fichiers, plateforme } from '../plateforme';
 import { type Api, ApiErreur } from './api';
-import { entierDe, estObjet, type Objet, objetDe, objetsDe, texteDe, vraiDe } from './lecture';
+import { entierDe, estObjet, type Objet, objetDe, texteDe, vraiDe } from './lecture';
 import type { ModeTheme } from './theme';
 
 /** The app's JSON files in its private support directory: a name N is the file N + ".json". */
@@ -98,7 +99,9 @@ export class Etat {
   private readonly coffre: Coffre;
   private readonly verifierMaj: ((etat: Etat) => Promise<unknown>) | undefined;
   private readonly ecouteurs = new Set<() => void>();
+  private _lu: { brut: Objet; compte: Compte } | null = null;
 
+  /** The account as the service sent it, stored whole; read it through `leCompte`. */
   compte: Objet = {};
   routeurChoisi = 0;
   pret = false;
@@ -132,31 +135,37 @@ export class Etat {
     return this.api.jeton !== '';
   }
 
+  /** The account, read once per account received. */
+  get leCompte(): Compte {
+    if (this._lu?.brut !== this.compte) this._lu = { brut: this.compte, compte: lireCompte(this.compte) };
+    return this._lu.compte;
+  }
+
   get estRevendeur(): boolean {
-    return texteDe(this.compte, 'role') === 'revendeur';
+    return this.leCompte.role === 'revendeur';
   }
 
-  get routeurs(): Objet[] {
-    return objetsDe(this.compte, 'routeurs');
+  get routeurs(): Routeur[] {
+    return this.leCompte.routeurs;
   }
 
-  get routeur(): Objet {
+  /** The chosen router, else the first online, else the first; the empty router when there is none. */
+  get routeur(): Routeur {
     const routeurs = this.routeurs;
     return (
-      routeurs.find((r) => entierDe(r, 'id') === this.routeurChoisi && this.routeurChoisi !== 0) ??
-      routeurs.find((r) => vraiDe(r, 'en_ligne')) ??
+      routeurs.find((r) => r.id === this.routeurChoisi && this.routeurChoisi !== 0) ??
+      routeurs.find((r) => r.en_ligne) ??
       routeurs[0] ??
-      {}
+      ROUTEUR_VIDE
     );
   }
 
   get idRouteur(): number {
-    return entierDe(this.routeur, 'id');
+    return this.routeur.id;
   }
 
   get devise(): string {
-    const code = texteDe(this.routeur, 'devise') || 'XOF';
-    return code === 'XOF' || code === 'XAF' ? 'F' : code;
+    return symboleDevise(this.routeur.devise);
   }
 
   async demarrer(): Promise<void> {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
+import { lireRouteur } from '../donnees/compte';
 import { fichiersFaux } from '../plateforme/fichiers/faux';
 import { fermerTout, Navigation, profondeur } from '../ui/navigation';
 import { choisirRouteur, routeursAffiches } from './choix_routeur';
@@ -44,7 +45,7 @@ describe('the rows', () => {
     ['the name and the place are one text', 'palmier cocody', [9]],
     ['nothing matches', 'korhogo', []],
   ])('%s', (_nom, recherche, ids) => {
-    expect(routeursAffiches(TROIS, recherche).map((x) => x.id)).toEqual(ids);
+    expect(routeursAffiches(TROIS.map(lireRouteur), recherche).map((x) => x.id)).toEqual(ids);
   });
 });
 

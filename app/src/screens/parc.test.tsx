@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Api } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
+import { lireRouteurParc } from '../donnees/parc';
 import { fichiersFaux } from '../plateforme/fichiers/faux';
 import { fermerTout, Navigation, pousser, profondeur } from '../ui/navigation';
 import { detailRouteur, Parc, partsDuJour } from './parc';
@@ -78,7 +79,7 @@ describe('the day’s share of each router', () => {
     ['the best is never less than 1', [0.5, 0], [0.5, 0]],
   ])('%s', (_nom, ventes, parts) => {
     const routeurs = ventes.map((v, i) => ({ id: i + 1, ventes_jour: v }));
-    expect([...partsDuJour(routeurs).values()]).toEqual(parts);
+    expect([...partsDuJour(routeurs.map(lireRouteurParc)).values()]).toEqual(parts);
   });
 
   it.each([
@@ -86,7 +87,7 @@ describe('the day’s share of each router', () => {
     ['its tickets when it cannot', { tickets_jour: 1200 }, `1${G}200 tickets`],
     ['null counts as absent', { actifs: null }, '0 tickets'],
   ])('the line under the sales: %s', (_nom, r, texte) => {
-    expect(detailRouteur(r)).toBe(texte);
+    expect(detailRouteur(lireRouteurParc(r))).toBe(texte);
   });
 });
 

@@ -3,8 +3,8 @@
 import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, nombre } from '../core/format';
-import { entierDe, nombreDe, type Objet, objetsDe, texteDe, vraiDe } from '../core/lecture';
 import { teinte } from '../core/theme';
+import { CHEMIN_PARC, type Parc as Flotte, lireParc, type RouteurParc } from '../donnees/parc';
 import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
 import { PointVivant } from '../motion/point_vivant';
@@ -18,16 +18,15 @@ import './parc.css';
 export const PERIODE_PARC_MS = 90_000;
 
 /** Each router's bar: its sales of the day over the best router's (at least 1), so the best is full. */
-export function partsDuJour(routeurs: readonly Objet[]): Map<number, number> {
-  const meilleur = Math.max(1, ...routeurs.map((r) => nombreDe(r, 'ventes_jour')));
-  return new Map(routeurs.map((r) => [entierDe(r, 'id'), nombreDe(r, 'ventes_jour') / meilleur]));
+export function partsDuJour(routeurs: readonly RouteurParc[]): Map<number, number> {
+  const meilleur = Math.max(1, ...routeurs.map((r) => r.ventes_jour));
+  return new Map(routeurs.map((r) => [r.id, r.ventes_jour / meilleur]));
 }
 
 /** The line under a router's sales: its connected clients when it can tell, else its tickets of the day. */
-export function detailRouteur(r: Objet): string {
-  const actifs = r.actifs;
-  if (actifs !== undefined && actifs !== null) return `${nombre(nombreDe(r, 'actifs'))} en ligne`;
-  return `${nombre(nombreDe(r, 'tickets_jour'))} tickets`;
+export function detailRouteur(r: RouteurParc): string {
+  if (r.actifs !== null) return `${nombre(r.actifs)} en ligne`;
+  return `${nombre(r.tickets_jour)} tickets`;
 }
 
 export function Parc() {
@@ -35,7 +34,8 @@ export function Parc() {
   return (
     <Ecran titre="Mon parc" retour>
       <Flux
-        chemin="parc"
+        chemin={CHEMIN_PARC}
+        lire={lireParc}
         cache
         periode={PERIODE_PARC_MS}
         construire={(donnees) => <_Vue donnees={donnees} recherche={recherche} surRecherche={setRecherche} />}
@@ -49,14 +49,14 @@ function _Vue({
   recherche,
   surRecherche,
 }: {
-  donnees: Objet;
+  donnees: Flotte;
   recherche: string;
   surRecherche: (texte: string) => void;
 }) {
   const etat = EtatScope.de();
   const fermer = useFermeture();
   const devise = etat.devise;
-  const routeurs = objetsDe(donnees, 'routeurs');
+  const routeurs = donnees.routeurs;
   const parts = partsDuJour(routeurs);
   const gardes = garderRouteurs(routeurs, recherche);
 
@@ -73,7 +73,7 @@ function _Vue({
           <div class="parc-total">
             <Ajuste origine="left">
               <Compteur
-                valeur={nombreDe(donnees, 'total_jour')}
+                valeur={donnees.total_jour}
                 format={(v) => argent(v, devise)}
                 duree={900}
                 style={{ ...Ty.chiffre(teinte.encre, 34), display: 'inline-block', overflow: 'visible' }}
@@ -81,12 +81,9 @@ function _Vue({
             </Ajuste>
           </div>
           <div class="parc-chiffres">
-            <_Chiffre
-              valeur={`${entierDe(donnees, 'en_ligne')}/${entierDe(donnees, 'routeurs_total')}`}
-              libelle="en ligne"
-            />
-            <_Chiffre valeur={nombre(nombreDe(donnees, 'actifs'))} libelle="clients" />
-            <_Chiffre valeur={nombre(nombreDe(donnees, 'tickets_jour'))} libelle="tickets" />
+            <_Chiffre valeur={`${donnees.en_ligne}/${donnees.routeurs_total}`} libelle="en ligne" />
+            <_Chiffre valeur={nombre(donnees.actifs)} libelle="clients" />
+            <_Chiffre valeur={nombre(donnees.tickets_jour)} libelle="tickets" />
           </div>
         </Carte>
       </Entree>
@@ -105,18 +102,13 @@ function _Vue({
       )}
       <div class="parc-routeurs">
         {gardes.map((r, i) => {
-          const id = entierDe(r, 'id');
-          const nom = texteDe(r, 'nom');
+          const { id, nom } = r;
           const part = parts.get(id) ?? 0;
           return (
             <Entree key={id} indice={2 + i} montee={18}>
               <Carte padding="10px 14px 10px 10px" libelle={nom} surAppui={() => choisir(id)}>
                 <div class="parc-ligne">
-                  <PointVivant
-                    couleur={vraiDe(r, 'en_ligne') ? teinte.succes : teinte.encreDouce}
-                    taille={8}
-                    vivant={false}
-                  />
+                  <PointVivant couleur={r.en_ligne ? teinte.succes : teinte.encreDouce} taille={8} vivant={false} />
                   <div class="parc-ligne-milieu">
                     <span class="ty-fort une-ligne parc-nom">{nom}</span>
                     <span class="parc-barre" aria-hidden="true">
@@ -124,7 +116,7 @@ function _Vue({
                     </span>
                   </div>
                   <div class="parc-ligne-fin">
-                    <span class="ty-fort parc-ventes">{argent(nombreDe(r, 'ventes_jour'), devise)}</span>
+                    <span class="ty-fort parc-ventes">{argent(r.ventes_jour, devise)}</span>
                     <span class="ty-petit parc-detail">{detailRouteur(r)}</span>
                   </div>
                 </div>

@@ -63,6 +63,8 @@ export interface Contexte {
   limiteConnexionAdresse: Limiteur;
   limiteLiaisonAdresse: Limiteur;
   version: Record<string, unknown>;
+  /** The subscription's top-up page ("recharger"). */
+  pageRecharge: string;
   /** Brings the simulated routers up to the clock (called before every router read). */
   rattraper(): void;
 }

@@ -12,6 +12,7 @@ import { Refus } from './erreurs';
 import { debutSimule, HorlogeReelle, HorlogeSimulee, MINUTE } from './horloge';
 import { Limiteur } from './limites';
 import { demarrerMinuterie } from './minuterie';
+import { lirePageRecharge } from './reglages';
 import { enregistrerRoutes } from './routes';
 import { baseVide, semer } from './seed';
 import { Simulation } from './simulation';
@@ -33,6 +34,8 @@ export interface OptionsService {
   origines?: string[];
   /** Period of the routers' catch-up timer; default 10 s, none in test mode (0 = none). */
   minuterieMs?: number;
+  /** The subscription's top-up page; default TIQUORA_PAGE_RECHARGE, else /transactions on this service. */
+  pageRecharge?: string;
 }
 
 export interface Service {
@@ -71,6 +74,7 @@ const PUBLICS = new Set([`${PREFIXE_API}/connexion`, `${PREFIXE_API}/liaison`, `
 
 export async function demarrerService(options: OptionsService): Promise<Service> {
   const modeTest = options.modeTest === true;
+  const pageRecharge = lirePageRecharge(options.pageRecharge ?? process.env.TIQUORA_PAGE_RECHARGE);
   const journal = options.journal ?? (() => {});
   const base = ouvrirBase(options.fichierBase, modeTest);
   const horloge = modeTest ? new HorlogeSimulee(debutSimule()) : new HorlogeReelle();
@@ -84,6 +88,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     limiteConnexionAdresse: new Limiteur(horloge, 20, 15 * MINUTE),
     limiteLiaisonAdresse: new Limiteur(horloge, 10, 15 * MINUTE),
     version: versionConfiguree(),
+    pageRecharge: pageRecharge ?? '',
     // Reads go on from what is stored while another program holds the write lock.
     rattraper: () => {
       simulation.rattraperSiLibre();
@@ -215,6 +220,8 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   const adresseServeur = app.server.address();
   const port = typeof adresseServeur === 'object' && adresseServeur ? adresseServeur.port : (options.port ?? 0);
   const hoteAffiche = hote === '0.0.0.0' || hote === '::' ? '127.0.0.1' : hote.includes(':') ? `[${hote}]` : hote;
+
+  ctx.pageRecharge ||= `http://${hoteAffiche}:${port}/transactions`;
 
   // Outside tests the routers live with the real clock.
   const periode = options.minuterieMs ?? (modeTest ? 0 : 10_000);

@@ -53,6 +53,9 @@ export async function demarrerBanc(
     fichierBase: fichier,
     modeTest: true,
     journal: (l) => lignes.push(l),
+  }).catch((e: unknown) => {
+    rmSync(dossier, { recursive: true, force: true });
+    throw e;
   });
   const api = `${service.adresse}/api/mobile/v1/`;
   const entetes = (jeton?: string): Record<string, string> => ({

@@ -1,4 +1,5 @@
 // Figures: dashboard and counter, sales by period, resellers and top-ups, subscription, fleet, version.
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Banc, demarrerBanc, type Json } from './outils';
 
@@ -134,6 +135,50 @@ test('abonnement', async () => {
   });
   expect(r.recharger).toBe(`${banc.adresse}/transactions`);
   expect((await fetch(r.recharger)).status).toBe(200);
+});
+
+describe('le lien de recharge', () => {
+  // fetch() will not send another Host: a raw request does, as anyone can.
+  const abonnementSousHote = (adresse: string, jeton: string, hote: string) =>
+    new Promise<Json>((fini, echec) => {
+      const req = httpRequest(
+        `${adresse}/api/mobile/v1/abonnement`,
+        { headers: { Host: hote, Authorization: `Bearer ${jeton}` } },
+        (res) => {
+          let texte = '';
+          res.on('data', (m: Buffer) => {
+            texte += m.toString('utf8');
+          });
+          res.on('end', () => fini(JSON.parse(texte)));
+        },
+      );
+      req.on('error', echec);
+      req.end();
+    });
+
+  test('ne suit pas l’en-tête Host de la requête', async () => {
+    const r = await abonnementSousHote(banc.adresse, gerant, 'pirate.example');
+    expect(r.recharger).toBe(`${banc.adresse}/transactions`);
+  });
+
+  test('vient du réglage quand il est donné', async () => {
+    const autre = await demarrerBanc({ pageRecharge: 'https://paiement.exemple.test/recharger?compte=1' });
+    try {
+      const r = await abonnementSousHote(autre.adresse, await autre.gerant(), 'pirate.example');
+      expect(r.recharger).toBe('https://paiement.exemple.test/recharger?compte=1');
+    } finally {
+      await autre.fermer();
+    }
+  });
+
+  test.each(['javascript:alert(1)', 'paiement.exemple.test', 'ftp://paiement.exemple.test/'])(
+    'un réglage « %s » empêche le démarrage',
+    async (page) => {
+      await expect(demarrerBanc({ pageRecharge: page })).rejects.toThrow(
+        `TIQUORA_PAGE_RECHARGE : une adresse http ou https est attendue, pas « ${page} ».`,
+      );
+    },
+  );
 });
 
 test('parc', async () => {

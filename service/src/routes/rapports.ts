@@ -241,7 +241,7 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
           jours: Math.max(0, Math.ceil((s.echeance - t) / JOUR)),
         };
       }),
-      recharger: `${req.protocol}://${req.host}/transactions`,
+      recharger: ctx.pageRecharge,
     };
   });
 

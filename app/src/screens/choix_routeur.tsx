@@ -1,8 +1,8 @@
 // The router sheet: the account's routers, online ones first; the tapped one becomes current.
 import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
-import { entierDe, type Objet, texteDe, vraiDe } from '../core/lecture';
 import { teinte } from '../core/theme';
+import type { Routeur } from '../donnees/compte';
 import { PointVivant } from '../motion/point_vivant';
 import { Pressable } from '../motion/pressable';
 import { check, search } from '../ui/icones';
@@ -13,16 +13,19 @@ import './choix_routeur.css';
 export const ROUTEURS_SANS_RECHERCHE = 6;
 
 /** The routers whose name, a space and place contain the trimmed query, in lower case; all for an empty one. */
-export function garderRouteurs<T extends Objet>(routeurs: readonly T[], recherche: string): T[] {
+export function garderRouteurs<T extends { nom: string; site: string }>(
+  routeurs: readonly T[],
+  recherche: string,
+): T[] {
   const requete = recherche.trim().toLowerCase();
   if (requete === '') return [...routeurs];
-  return routeurs.filter((r) => `${texteDe(r, 'nom')} ${texteDe(r, 'site')}`.toLowerCase().includes(requete));
+  return routeurs.filter((r) => `${r.nom} ${r.site}`.toLowerCase().includes(requete));
 }
 
 /** The rows of the sheet: the routers the search keeps, online ones first, each group in the account's order. */
-export function routeursAffiches(routeurs: readonly Objet[], recherche: string): Objet[] {
+export function routeursAffiches(routeurs: readonly Routeur[], recherche: string): Routeur[] {
   const gardes = garderRouteurs(routeurs, recherche);
-  return [...gardes.filter((r) => vraiDe(r, 'en_ligne')), ...gardes.filter((r) => !vraiDe(r, 'en_ligne'))];
+  return [...gardes.filter((r) => r.en_ligne), ...gardes.filter((r) => !r.en_ligne)];
 }
 
 /** Opens the router sheet; it closes itself once a router is chosen. */
@@ -61,10 +64,7 @@ function _Choix({ fermer }: { fermer: () => void }) {
       )}
       <div class="choix-routeur-liste">
         {lignes.map((r) => {
-          const id = entierDe(r, 'id');
-          const enLigne = vraiDe(r, 'en_ligne');
-          const nom = texteDe(r, 'nom');
-          const site = texteDe(r, 'site');
+          const { id, en_ligne: enLigne, nom, site } = r;
           const actuel = id === courant;
           return (
             <Pressable

@@ -3,7 +3,6 @@
 import type { VNode } from 'preact';
 import { EtatScope } from '../core/etat';
 import { nombre } from '../core/format';
-import { nombreDe, texteDe } from '../core/lecture';
 import { teinte } from '../core/theme';
 import { VERSION } from '../core/version';
 import { Entree } from '../motion/entree';
@@ -55,10 +54,10 @@ function _lignes(routeurs: number): _Ligne[] {
 
 export function Plus() {
   const etat = EtatScope.de();
-  const compte = etat.compte;
+  const compte = etat.leCompte;
   const revendeur = etat.estRevendeur;
-  const titre = texteDe(compte, 'nom') || 'Mon compte';
-  const sousTitre = revendeur ? 'Revendeur' : `Crédit ${nombre(nombreDe(compte, 'credit'))} CRD`;
+  const titre = compte.nom || 'Mon compte';
+  const sousTitre = revendeur ? 'Revendeur' : `Crédit ${nombre(compte.credit)} CRD`;
   const lignes = _lignes(etat.routeurs.length).filter((l) => !revendeur || !l.gerant);
   return (
     <Ecran titre={titre} sousTitre={sousTitre}>

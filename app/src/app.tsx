@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type Etat, EtatScope } from './core/etat';
 import { COURBE, Theme } from './core/theme';
 import { plateforme } from './plateforme';
+import { useAction } from './ui/action';
 import { Navigation } from './ui/navigation';
 import { IntroVisuel, VerrouVisuel } from './ui/pages_porte';
 
@@ -176,29 +177,20 @@ function _CoucheFondu(props: {
 
 /** The lock page: asks by itself once shown, and again from its button. */
 function _Verrou({ surDeverrouille }: { surDeverrouille: () => void }) {
-  const vivant = useRef(true);
-  const enCours = useRef(false);
   const rappel = useRef(surDeverrouille);
   rappel.current = surDeverrouille;
 
+  // One prompt at a time; an answer that comes for a page gone is dropped.
+  const demande = useAction(() => plateforme.authentification.authentifier(RAISON_VERROU));
   const deverrouiller = async () => {
-    if (enCours.current) return;
-    enCours.current = true;
-    try {
-      const reponse = await plateforme.authentification.authentifier(RAISON_VERROU);
-      // A phone that can no longer authenticate its user opens the app rather than locking it out.
-      if (vivant.current && reponse !== 'refuse') rappel.current();
-    } finally {
-      enCours.current = false;
-    }
+    const reponse = await demande.lancer();
+    // A phone that can no longer authenticate its user opens the app rather than locking it out.
+    if (reponse !== undefined && reponse !== 'refuse') rappel.current();
   };
 
   useEffect(() => {
     const image = requestAnimationFrame(() => void deverrouiller());
-    return () => {
-      vivant.current = false;
-      cancelAnimationFrame(image);
-    };
+    return () => cancelAnimationFrame(image);
   }, []);
 
   return <VerrouVisuel surDeverrouiller={() => void deverrouiller()} />;

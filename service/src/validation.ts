@@ -20,14 +20,42 @@ interface OptionsTexte {
   motif?: RegExp;
   /** What to say when the pattern does not match. */
   explication?: string;
+  /** Any character goes: for a secret that is compared, never stored nor shown (the login password). */
+  brut?: boolean;
 }
 
-/** A text key: undefined when absent or null; refused when it is not a text or too long. */
+/**
+ * What makes a text read otherwise than it is stored: C0 and C1 controls, and the bidirectional
+ * embeddings, overrides and isolates (U+202A–202E, U+2066–2069); or a half of a UTF-16 pair alone.
+ */
+function defautDeTexte(v: string): 'invisible' | 'mal code' | undefined {
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || (c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) {
+      return 'invisible';
+    }
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const suivant = v.charCodeAt(i + 1);
+      if (!(suivant >= 0xdc00 && suivant <= 0xdfff)) return 'mal code';
+      i++;
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      return 'mal code';
+    }
+  }
+  return undefined;
+}
+
+/** A text key: undefined when absent or null; refused when it is not a text, too long, or holds hidden characters. */
 export function texte(c: Corps, cle: string, libelle: string, o: OptionsTexte): string | undefined {
   const v = c[cle];
   if (absent(v)) return undefined;
   if (typeof v !== 'string') throw refus(400, `${libelle} : un texte est attendu.`);
   if (v.length > o.max) throw refus(400, `${libelle} : ${o.max} caractères au plus.`);
+  const defaut = o.brut ? undefined : defautDeTexte(v);
+  if (defaut === 'invisible') {
+    throw refus(400, `${libelle} : les caractères de contrôle et d'inversion du sens d'écriture ne sont pas acceptés.`);
+  }
+  if (defaut === 'mal code') throw refus(400, `${libelle} : le texte contient un caractère mal codé.`);
   if (o.motif && v !== '' && !o.motif.test(v)) {
     throw refus(400, `${libelle} : ${o.explication ?? 'caractères non acceptés.'}`);
   }

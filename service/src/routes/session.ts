@@ -38,7 +38,7 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
   api.post('/connexion', async (req: FastifyRequest) => {
     const c = corpsDe(req.body);
     const identifiant = (texte(c, 'identifiant', 'Identifiant', { max: 120 }) ?? '').trim();
-    const motDePasse = texte(c, 'mot_de_passe', 'Mot de passe', { max: 200 }) ?? '';
+    const motDePasse = texte(c, 'mot_de_passe', 'Mot de passe', { max: 200, brut: true }) ?? '';
     const panneauBrut = texte(c, 'panneau', 'Adresse du panneau', { max: 200 });
     const appareil = (texte(c, 'appareil', 'Appareil', { max: 80 }) ?? '').trim();
     const panneau = panneauBrut === undefined ? '' : hoteDuPanneau(panneauBrut);

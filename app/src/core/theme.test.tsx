@@ -38,7 +38,31 @@ describe('themeDe', () => {
     expect(theme['--encre-douce']).toBe('#93AAB3');
     expect(theme['--trait-lueur']).toBe('#FFFFFF3D');
     expect(themeDe(CLAIR)['--trait-lueur']).toBe('#0F25303D');
-    expect(Object.keys(theme)).toHaveLength(12);
+    expect(Object.keys(theme)).toHaveLength(13);
+  });
+
+  // WCAG 2 contrast ratio of two opaque #RRGGBB colours.
+  const contraste = (a: string, b: string) => {
+    const luminance = (c: string) => {
+      const [r, g, v] = [1, 3, 5].map((i) => {
+        const x = Number.parseInt(c.slice(i, i + 2), 16) / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * v!;
+    };
+    const [claire, sombre] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (claire! + 0.05) / (sombre! + 0.05);
+  };
+
+  it.each([
+    ['light', CLAIR],
+    ['dark', SOMBRE],
+  ])('gives an accent ink that reads at 4.5:1 or more on every surface of the %s palette', (_, zt) => {
+    const encre = themeDe(zt)['--encre-accent']!;
+    for (const fond of [zt.fond, zt.surface, zt.surfaceHaute])
+      expect(contraste(encre, fond)).toBeGreaterThanOrEqual(4.5);
+    // Fills keep the amber itself.
+    expect(themeDe(zt)['--accent']).toBe('#F5A524');
   });
 });
 

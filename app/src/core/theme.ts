@@ -82,6 +82,13 @@ export const teinte = Object.fromEntries(COULEURS.map((c) => [c, `var(${nomVaria
 /** The theme's extra colour: `trait`'s own hue at opacity 0.24 (the light band of skeletons). */
 export const LUEUR = 'var(--trait-lueur)';
 
+/**
+ * The accent as text and icons: the amber itself on the dark palette, a darker amber on the light one,
+ * where the amber reads at under 2:1 and this one at 4.9:1 or more (on `surfaceHaute`). Fills keep the amber.
+ */
+export const ENCRE_ACCENT = 'var(--encre-accent)';
+const _ENCRE_ACCENT_CLAIR = '#8F5A00';
+
 // ---- Colours as numbers ----
 
 type Rgba = [number, number, number, number];
@@ -137,6 +144,7 @@ export function themeDe(zt: Zt): Record<string, string> {
   const theme: Record<string, string> = {};
   for (const c of COULEURS) theme[nomVariable(c)] = zt[c];
   theme['--trait-lueur'] = opacite(zt.trait, 0.24);
+  theme['--encre-accent'] = zt.sombre ? zt.accent : _ENCRE_ACCENT_CLAIR;
   return theme;
 }
 

@@ -1,7 +1,7 @@
 // The router sheet: the account's routers, online ones first; the tapped one becomes current.
 import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
-import { teinte } from '../core/theme';
+import { ENCRE_ACCENT, teinte } from '../core/theme';
 import type { Routeur } from '../donnees/compte';
 import { PointVivant } from '../motion/point_vivant';
 import { Pressable } from '../motion/pressable';
@@ -81,7 +81,7 @@ function _Choix({ fermer }: { fermer: () => void }) {
                 <span class="ty-fort une-ligne choix-routeur-nom">{nom}</span>
                 <span class="ty-petit une-ligne choix-routeur-site">{enLigne ? site : `${site} · hors ligne`}</span>
               </span>
-              {actuel && <Icone svg={check} taille={22} couleur={teinte.accent} />}
+              {actuel && <Icone svg={check} taille={22} couleur={ENCRE_ACCENT} />}
             </Pressable>
           );
         })}

@@ -3,7 +3,7 @@
 import type { VNode } from 'preact';
 import { EtatScope } from '../core/etat';
 import { nombre } from '../core/format';
-import { teinte } from '../core/theme';
+import { ENCRE_ACCENT, teinte } from '../core/theme';
 import { VERSION } from '../core/version';
 import { Entree } from '../motion/entree';
 import {
@@ -81,7 +81,7 @@ function _Rangee({ ligne }: { ligne: _Ligne }) {
     <Carte padding="12px 10px 12px 12px" surAppui={ouvrir} libelle={ligne.titre}>
       <div class="plus-rangee">
         <span class="plus-tuile">
-          <Icone svg={ligne.icone} taille={21} couleur={teinte.accent} />
+          <Icone svg={ligne.icone} taille={21} couleur={ENCRE_ACCENT} />
         </span>
         <span class="plus-textes">
           <span class="ty-fort une-ligne plus-titre">{ligne.titre}</span>

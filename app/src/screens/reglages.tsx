@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import type { ModeTheme } from '../core/theme';
-import { teinte } from '../core/theme';
+import { ENCRE_ACCENT, teinte } from '../core/theme';
 import { VERSION } from '../core/version';
 import { Entree } from '../motion/entree';
 import { Pressable } from '../motion/pressable';
@@ -128,7 +128,7 @@ export function Reglages() {
                       }}
                     >
                       <span class="ty-corps une-ligne">{p.nom}</span>
-                      {p.adresse === etat.imprimante && <Icone svg={check} taille={22} couleur={teinte.accent} />}
+                      {p.adresse === etat.imprimante && <Icone svg={check} taille={22} couleur={ENCRE_ACCENT} />}
                     </Pressable>
                   ))}
                 </div>

@@ -1,5 +1,5 @@
 // The looks of the gate's intro and lock pages; the gate itself decides when each is shown.
-import { teinte } from '../core/theme';
+import { ENCRE_ACCENT } from '../core/theme';
 import { Entree } from '../motion/entree';
 import { Maillage } from '../motion/maillage';
 import { MarqueTracee } from '../motion/marque_tracee';
@@ -30,7 +30,7 @@ export function VerrouVisuel({ surDeverrouiller }: { surDeverrouiller: () => voi
     <main class="porte-visuel">
       <Maillage noeuds={20} graine={5} intensite={0.7} />
       <div class="porte-colonne">
-        <Icone svg={lock_contour} taille={46} couleur={teinte.accent} />
+        <Icone svg={lock_contour} taille={46} couleur={ENCRE_ACCENT} />
         <p class="ty-sous-titre porte-verrou-texte">Tiquora est verrouillée</p>
         <div class="porte-verrou-bouton">
           <Bouton libelle="Déverrouiller" compact surAppui={surDeverrouiller} />

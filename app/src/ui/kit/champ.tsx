@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { teinte } from '../../core/theme';
+import { ENCRE_ACCENT, teinte } from '../../core/theme';
 import { visibility_contour, visibility_off_contour } from '../icones';
 import { BoutonIcone } from './bouton_icone';
 import { Etiquette } from './etiquette';
@@ -139,7 +139,7 @@ export function Champ({
   const cache = secret && masque;
   return (
     <label class="champ" data-focus={focus ? '' : undefined}>
-      <Etiquette libelle={libelle} couleur={focus ? teinte.accent : teinte.encreDouce} />
+      <Etiquette libelle={libelle} couleur={focus ? ENCRE_ACCENT : teinte.encreDouce} />
       <span class="champ-rangee">
         {icone && (
           <span class="champ-icone">

@@ -1,4 +1,4 @@
-import { teinte } from '../../core/theme';
+import { ENCRE_ACCENT, teinte } from '../../core/theme';
 import { Pressable } from '../../motion/pressable';
 import { check, unfold_more } from '../icones';
 import { feuille } from '../navigation';
@@ -33,7 +33,7 @@ export function ChoixListe({ libelle, valeur, options, surChoix, texteVide }: Pr
               class="choix-rangee"
             >
               <span class="ty-corps une-ligne">{option || texteVide}</span>
-              {option === valeur && <Icone svg={check} couleur={teinte.accent} />}
+              {option === valeur && <Icone svg={check} couleur={ENCRE_ACCENT} />}
             </Pressable>
           ))}
         </div>

@@ -259,7 +259,8 @@ export function annonce(texte: string, { erreur = false }: { erreur?: boolean } 
   for (const fn of [...ecouteursAnnonce]) fn();
 }
 
-function _Annonces() {
+/** `surRacine`: nothing lies over the root page, whose own floating controls the messages then clear. */
+function _Annonces({ surRacine }: { surRacine: boolean }) {
   const [, redessiner] = useState(0);
   const zone = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -280,7 +281,13 @@ function _Annonces() {
     }
   }, [m?.id]);
   return (
-    <div ref={zone} class="annonces" aria-live="polite" {...{ popover: 'manual' }}>
+    <div
+      ref={zone}
+      class="annonces"
+      aria-live="polite"
+      data-sur-racine={surRacine ? '' : undefined}
+      {...{ popover: 'manual' }}
+    >
       {m && (
         <div
           key={m.id}
@@ -324,7 +331,7 @@ export function Navigation({ children }: { children?: ComponentChildren }) {
         .map((c) => (
           <_Modale key={c.id} couche={c} />
         ))}
-      <_Annonces />
+      <_Annonces surRacine={ouvertes().length === 0} />
     </>
   );
 }

@@ -94,8 +94,16 @@ export function Coquille() {
 
   const visible = useContext(CoucheVisible);
   const milieu = Math.floor(onglets.length / 2);
+  // Each side of the sell button takes half the bar, shared by its tabs, so the button stays centred
+  // with an odd number of tabs too.
   const bouton = (o: _Onglet, i: number) => (
-    <_Bouton key={o.libelle} onglet={o} choisi={i === indice} surAppui={() => setChoix({ indice: i, revendeur })} />
+    <_Bouton
+      key={o.libelle}
+      onglet={o}
+      part={1 / (i < milieu ? milieu : onglets.length - milieu)}
+      choisi={i === indice}
+      surAppui={() => setChoix({ indice: i, revendeur })}
+    />
   );
 
   return (
@@ -122,7 +130,18 @@ export function Coquille() {
   );
 }
 
-function _Bouton({ onglet, choisi, surAppui }: { onglet: _Onglet; choisi: boolean; surAppui: () => void }) {
+function _Bouton({
+  onglet,
+  part,
+  choisi,
+  surAppui,
+}: {
+  onglet: _Onglet;
+  /** Its share of its side of the bar. */
+  part: number;
+  choisi: boolean;
+  surAppui: () => void;
+}) {
   const libelle = useRef<HTMLSpanElement>(null);
   // A label too long for its share fades out at its end rather than being cut.
   useLayoutEffect(() => {
@@ -138,6 +157,7 @@ function _Bouton({ onglet, choisi, surAppui }: { onglet: _Onglet; choisi: boolea
       surAppui={surAppui}
       aria-current={choisi ? 'page' : undefined}
       data-choisi={choisi ? '' : undefined}
+      style={{ flexGrow: part }}
     >
       <span class="coquille-onglet-icone">
         <Icone svg={onglet.icone} taille={23} />

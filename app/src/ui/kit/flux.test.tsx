@@ -32,7 +32,9 @@ afterEach(() => {
 const lignes = (o: Objet) => <p data-testid="vue">{String(o.nom)}</p>;
 const attendre = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
-function monter(props: { chemin?: string; cache?: boolean; periode?: number; autreLibelle?: string } = {}) {
+function monter(
+  props: { chemin?: string; cache?: boolean; periode?: number; autreLibelle?: string; garder?: boolean } = {},
+) {
   const etat = new Etat(scripte.api, new CoffreTelephone(fichiers.fichiers));
   const vue = (p: typeof props) => (
     <EtatScope etat={etat}>
@@ -148,6 +150,21 @@ describe('Flux', () => {
     mois!.repondre({ nom: 'mois' });
     await attendre();
     expect(montre()).toBe('mois');
+  });
+
+  it('with garder, keeps the last view while a new path loads: no skeleton while a search is typed', async () => {
+    const { rerender } = monter({ chemin: 'routeurs/12/journal?q=ab', garder: true });
+    await attendre();
+    scripte.appels[0]!.repondre({ nom: 'ab' });
+    await attendre();
+    rerender({ chemin: 'routeurs/12/journal?q=abc', garder: true });
+    expect(document.querySelector('.squelette')).toBeNull();
+    expect(montre()).toBe('ab');
+    await attendre();
+    expect(montre()).toBe('ab');
+    scripte.appels[1]!.repondre({ nom: 'abc' });
+    await attendre();
+    expect(montre()).toBe('abc');
   });
 
   it('reloads when pulled down from its top', async () => {

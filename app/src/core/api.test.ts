@@ -168,7 +168,7 @@ describe('Api requests', () => {
     const port = (ferme.address() as AddressInfo).port;
     await new Promise<void>((r) => ferme.close(() => r()));
     const e = await echec(new Api({ base: `http://127.0.0.1:${port}/api/mobile/v1/` }).get('moi'));
-    expect([e.message, e.routeurInjoignable]).toEqual(['Pas de connexion Internet.', false]);
+    expect([e.message, e.routeurInjoignable, e.sansReponse]).toEqual(['Pas de connexion Internet.', false, true]);
     const client: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
     expect((await echec(new Api({ base, client }).post('x'))).message).toBe('Pas de connexion Internet.');
   });
@@ -189,7 +189,8 @@ describe('Api requests', () => {
       await Promise.resolve();
       expect(fini).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect((await attente).message).toBe('Le réseau met trop de temps à répondre. Réessayez.');
+      const e = await attente;
+      expect([e.message, e.sansReponse]).toEqual(['Le réseau met trop de temps à répondre. Réessayez.', true]);
     } finally {
       vi.useRealTimers();
     }

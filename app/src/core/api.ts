@@ -4,11 +4,17 @@ import { VERSION } from './version';
 /** The one error of the app: a French sentence shown as it stands, and whether the router was out of reach. */
 export class ApiErreur extends Error {
   readonly routeurInjoignable: boolean;
+  /**
+   * No answer came (time-out, network cut after sending): the service may still have done what was
+   * asked, so a caller must not claim that nothing happened.
+   */
+  readonly sansReponse: boolean;
 
-  constructor(message: string, routeurInjoignable = false) {
+  constructor(message: string, routeurInjoignable = false, sansReponse = false) {
     super(message);
     this.name = 'ApiErreur';
     this.routeurInjoignable = routeurInjoignable;
+    this.sansReponse = sansReponse;
   }
 }
 
@@ -140,7 +146,7 @@ export class Api {
       // The limit covers the whole body, not only the status line.
       octets = await reponse.arrayBuffer();
     } catch {
-      throw new ApiErreur(depasse ? MSG_DELAI : MSG_RESEAU);
+      throw new ApiErreur(depasse ? MSG_DELAI : MSG_RESEAU, false, true);
     } finally {
       clearTimeout(minuteur);
     }

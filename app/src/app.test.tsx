@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { paresseux, prechargerPages, Tiquora } from './app';
+import { prechargerPages, Tiquora } from './app';
 import { Api } from './core/api';
 import { CoffreTelephone, Etat } from './core/etat';
 import type { ReponseAuthentification } from './plateforme';
 import { coffreFaux } from './plateforme/coffre/faux';
 import { faux } from './plateforme/faux';
 import { fichiersFaux } from './plateforme/fichiers/faux';
+import { paresseux } from './ui/paresseux';
 
 // The gate with the real Etat over in-memory files and a scripted phone authentication.
 function monter(options: {

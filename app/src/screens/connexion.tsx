@@ -1,13 +1,15 @@
 // The page of a phone without a session: log in with a password (owner or reseller), or link the
 // phone with the code that the owner's web account or panel shows. A linking link fills the code
 // and links at once. On success Etat notifies and the gate moves on by itself.
-import type { ComponentChildren, VNode } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { attente, Liaison, prendre } from '../core/liens';
-import { COURBE, teinte } from '../core/theme';
+import { teinte } from '../core/theme';
 import { nomService } from '../core/version';
 import { Entree } from '../motion/entree';
+import { Fondu } from '../motion/fondu';
+import { HauteurAnimee } from '../motion/hauteur_animee';
 import { Maillage } from '../motion/maillage';
 import { MarqueTracee } from '../motion/marque_tracee';
 import { Pressable } from '../motion/pressable';
@@ -172,9 +174,11 @@ export function Connexion() {
             <p class="ty-corps">Vendez, imprimez et suivez votre hotspot depuis votre téléphone.</p>
           </Entree>
           <div class="connexion-formulaires">
-            <_FonduFormulaires id={parCode ? 'code' : 'mot-de-passe'}>{formulaire}</_FonduFormulaires>
+            <Fondu id={parCode ? 'code' : 'mot-de-passe'} duree={DUREE_BASCULE_MS} hauteur>
+              {formulaire}
+            </Fondu>
           </div>
-          <_Hauteur>
+          <HauteurAnimee>
             {erreur ? (
               <div class="connexion-erreur" role="alert">
                 <Icone svg={erreur_contour} taille={18} couleur={teinte.danger} />
@@ -183,7 +187,7 @@ export function Connexion() {
             ) : (
               <div class="connexion-sans-erreur" />
             )}
-          </_Hauteur>
+          </HauteurAnimee>
           <Entree indice={6}>
             {parCode ? (
               <Bouton libelle="Relier ce téléphone" icone={qr_code_2} occupe={occupe} surAppui={() => relier()} />
@@ -246,7 +250,7 @@ function _FormulaireMotDePasse(p: {
       <_Bloc entree={p.entree} indice={3}>
         <Pilules libelles={['Gérant', 'Revendeur']} indice={p.profil} surChoix={p.surProfil} />
       </_Bloc>
-      <_Hauteur>
+      <HauteurAnimee>
         {revendeur && (
           <div class="connexion-panneau">
             <Champ
@@ -260,7 +264,7 @@ function _FormulaireMotDePasse(p: {
             />
           </div>
         )}
-      </_Hauteur>
+      </HauteurAnimee>
       <_Bloc entree={p.entree} indice={4}>
         <Champ
           libelle={revendeur ? 'Identifiant' : 'Téléphone ou e-mail'}
@@ -309,131 +313,6 @@ function _FormulaireCode(p: { entree: boolean; code: string; surCode: (v: string
           autoComplete="one-time-code"
         />
       </_Bloc>
-    </div>
-  );
-}
-
-interface CoucheFormulaire {
-  cle: number;
-  id: string;
-  vue: VNode;
-}
-
-/** Cross-fades from one form to the other (320 ms, standard curve) while the height follows. */
-function _FonduFormulaires({ id, children }: { id: string; children: VNode }) {
-  const suivant = useRef(1);
-  const couches = useRef<CoucheFormulaire[]>([{ cle: 0, id, vue: children }]);
-  const [, redessiner] = useState(0);
-  const haut = couches.current[couches.current.length - 1];
-  if (haut && haut.id === id) haut.vue = children;
-  // A switch during a fade leaves only the form on screen now to fade out.
-  else couches.current = [...(haut ? [haut] : []), { cle: suivant.current++, id, vue: children }];
-
-  const fini = (cle: number) => {
-    couches.current = couches.current.filter((c) => c.cle >= cle);
-    redessiner((n) => n + 1);
-  };
-  const liste = couches.current;
-  return (
-    <_Hauteur coupe={liste.length > 1}>
-      <div class="connexion-fondu">
-        {liste.map((c, i) => (
-          <_CoucheFondu
-            key={c.cle}
-            entrante={i > 0 && i === liste.length - 1}
-            sortante={i < liste.length - 1}
-            surFin={() => fini(c.cle)}
-          >
-            {c.vue}
-          </_CoucheFondu>
-        ))}
-      </div>
-    </_Hauteur>
-  );
-}
-
-function _CoucheFondu(p: { entrante: boolean; sortante: boolean; surFin: () => void; children: VNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const fin = useRef(p.surFin);
-  fin.current = p.surFin;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !p.entrante) return;
-    const a = el.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: DUREE_BASCULE_MS, easing: COURBE });
-    if (!a) {
-      fin.current();
-      return;
-    }
-    a.finished.then(
-      () => fin.current(),
-      () => {},
-    );
-    return () => a.cancel();
-  }, [p.entrante]);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !p.sortante) return;
-    const a = el.animate?.([{ opacity: 1 }, { opacity: 0 }], {
-      duration: DUREE_BASCULE_MS,
-      easing: COURBE,
-      fill: 'forwards',
-    });
-    a?.finished.catch(() => {});
-    return () => a?.cancel();
-  }, [p.sortante]);
-  return (
-    <div
-      ref={ref}
-      class="connexion-couche"
-      data-sortante={p.sortante ? '' : undefined}
-      inert={p.sortante}
-      aria-hidden={p.sortante ? 'true' : undefined}
-    >
-      {p.children}
-    </div>
-  );
-}
-
-/**
- * Its height follows its content's over 320 ms on the standard curve, anchored at the top. With
- * `coupe` (or while it grows or shrinks) what overflows is cut off.
- */
-function _Hauteur({ children, coupe = false }: { children?: ComponentChildren; coupe?: boolean }) {
-  const dehors = useRef<HTMLDivElement>(null);
-  const dedans = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const d = dehors.current;
-    const i = dedans.current;
-    if (!d || !i || typeof ResizeObserver === 'undefined') return;
-    let premiere = true;
-    const suivre = () => {
-      const hauteur = `${i.offsetHeight}px`;
-      if (d.style.height === hauteur) return;
-      // The first height is put down as it is; only changes move.
-      d.style.transition = premiere ? 'none' : '';
-      if (!premiere) d.setAttribute('data-bouge', '');
-      premiere = false;
-      d.style.height = hauteur;
-    };
-    const arrivee = (e: TransitionEvent) => {
-      if (e.target === d && e.propertyName === 'height') d.removeAttribute('data-bouge');
-    };
-    suivre();
-    const o = new ResizeObserver(suivre);
-    o.observe(i);
-    d.addEventListener('transitionend', arrivee);
-    d.addEventListener('transitioncancel', arrivee);
-    return () => {
-      o.disconnect();
-      d.removeEventListener('transitionend', arrivee);
-      d.removeEventListener('transitioncancel', arrivee);
-    };
-  }, []);
-  return (
-    <div ref={dehors} class="hauteur-animee" data-coupe={coupe ? '' : undefined}>
-      <div ref={dedans} class="hauteur-animee-contenu">
-        {children}
-      </div>
     </div>
   );
 }

@@ -19,10 +19,13 @@ import {
   tune,
 } from '../ui/icones';
 import { Carte, Ecran, Icone, pousser } from '../ui/kit';
-import { Parc } from './parc';
+import { ecranParesseux } from '../ui/paresseux';
 import { PageTitre } from './pieces';
-import { Reglages } from './reglages';
 import './plus.css';
+
+// Each screen of the menu is a chunk of its own, loaded when its row is first opened.
+const Parc = ecranParesseux(() => import('./parc'), 'Parc');
+const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
 
 interface _Ligne {
   titre: string;

@@ -1,0 +1,128 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { COURBE } from '../core/theme';
+import { HauteurAnimee } from './hauteur_animee';
+import { animer } from './mouvements';
+import './motion.css';
+
+interface ProprietesFondu {
+  /**
+   * Which view this is: a new id fades in over the view on screen, which fades out meanwhile and is
+   * then dropped; the same id renders the view in place. A view that comes back is built anew.
+   */
+  id: string;
+  duree: number;
+  /** The outgoing view's curve: the standard one unless said (linear under an opaque page). */
+  courbeSortie?: string;
+  /** The layers lie in one grid cell unless these classes place them otherwise (the gate's full-screen pages). */
+  classe?: string;
+  classeCouche?: string;
+  /** The block's height follows the view on screen, cutting what overflows while two views are there. */
+  hauteur?: boolean;
+  children: VNode;
+}
+
+interface _Couche {
+  cle: number;
+  id: string;
+  vue: VNode;
+}
+
+/**
+ * A cross-fade from one view to the next. The outgoing view is inert and hidden from assistive
+ * technology from the moment it starts to go; its layer carries its id as `data-page`.
+ */
+export function Fondu({
+  id,
+  duree,
+  courbeSortie = COURBE,
+  classe = 'fondu',
+  classeCouche = 'fondu-couche',
+  hauteur = false,
+  children,
+}: ProprietesFondu) {
+  const suivant = useRef(1);
+  const couches = useRef<_Couche[]>([{ cle: 0, id, vue: children }]);
+  const [, redessiner] = useState(0);
+  const haut = couches.current[couches.current.length - 1];
+  if (haut && haut.id === id) haut.vue = children;
+  // A change during a fade leaves only the view on screen now to fade out.
+  else couches.current = [...(haut ? [haut] : []), { cle: suivant.current++, id, vue: children }];
+
+  // Once a view has faded in, the views under it go.
+  const fini = (cle: number) => {
+    couches.current = couches.current.filter((c) => c.cle >= cle);
+    redessiner((n) => n + 1);
+  };
+  const liste = couches.current;
+  const pile = (
+    <div class={classe}>
+      {liste.map((c, i) => (
+        <_Couche
+          key={c.cle}
+          classe={classeCouche}
+          id={c.id}
+          entrante={i > 0 && i === liste.length - 1}
+          sortante={i < liste.length - 1}
+          duree={duree}
+          courbeSortie={courbeSortie}
+          surFin={() => fini(c.cle)}
+        >
+          {c.vue}
+        </_Couche>
+      ))}
+    </div>
+  );
+  return hauteur ? <HauteurAnimee coupe={liste.length > 1}>{pile}</HauteurAnimee> : pile;
+}
+
+function _Couche(p: {
+  classe: string;
+  id: string;
+  entrante: boolean;
+  sortante: boolean;
+  duree: number;
+  courbeSortie: string;
+  surFin: () => void;
+  children: VNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const fin = useRef(p.surFin);
+  fin.current = p.surFin;
+  useLayoutEffect(() => {
+    if (!p.entrante) return;
+    const a = animer(ref.current, [{ opacity: 0 }, { opacity: 1 }], { duration: p.duree, easing: COURBE });
+    // Where the engine cannot animate, the new view is simply there.
+    if (!a) {
+      fin.current();
+      return;
+    }
+    // A fade cut short by the next view is not an error.
+    a.finished.then(
+      () => fin.current(),
+      () => {},
+    );
+    return () => a.cancel();
+  }, [p.entrante]);
+  useLayoutEffect(() => {
+    if (!p.sortante) return;
+    const a = animer(ref.current, [{ opacity: 1 }, { opacity: 0 }], {
+      duration: p.duree,
+      easing: p.courbeSortie,
+      fill: 'forwards',
+    });
+    return () => a?.cancel();
+  }, [p.sortante]);
+  return (
+    <div
+      ref={ref}
+      class={p.classe}
+      data-page={p.id}
+      data-sortante={p.sortante ? '' : undefined}
+      inert={p.sortante}
+      aria-hidden={p.sortante ? 'true' : undefined}
+    >
+      {p.children}
+    </div>
+  );
+}

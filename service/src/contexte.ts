@@ -4,7 +4,7 @@ import type { Alea } from './alea';
 import { type Base, requete } from './base';
 import { refus } from './erreurs';
 import type { Horloge } from './horloge';
-import type { Limiteur } from './limites';
+import type { Limites } from './limites';
 import { sha256 } from './securite';
 
 export interface LigneRouteur {
@@ -59,9 +59,9 @@ export interface Contexte {
   base: Base;
   horloge: Horloge;
   alea: Alea;
-  limiteConnexionCompte: Limiteur;
-  limiteConnexionAdresse: Limiteur;
-  limiteLiaisonAdresse: Limiteur;
+  limites: Limites;
+  /** One line of the service's log; never a secret. */
+  journal: (ligne: string) => void;
   version: Record<string, unknown>;
   /** The subscription's top-up page ("recharger"). */
   pageRecharge: string;

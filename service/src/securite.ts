@@ -1,12 +1,12 @@
 // Passwords (scrypt, constant-time comparison), session tokens and linking codes.
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const LONGUEUR = 32;
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. Synchronous: for the seed, never a request. */
 export function hacherMotDePasse(motDePasse: string): string {
   const sel = randomBytes(16);
   const empreinte = scryptSync(motDePasse, sel, LONGUEUR, { N, r: R, p: P });
@@ -16,16 +16,21 @@ export function hacherMotDePasse(motDePasse: string): string {
 // Compared against when the account does not exist, so that the answer takes the same time.
 const LEURRE = hacherMotDePasse(randomBytes(12).toString('hex'));
 
-export function verifierMotDePasse(motDePasse: string, stocke: string | undefined): boolean {
+/** Checks a password off the main thread (scrypt takes tens of milliseconds; nothing else would run meanwhile). */
+export async function verifierMotDePasse(motDePasse: string, stocke: string | undefined): Promise<boolean> {
   const parts = (stocke ?? LEURRE).split('$');
   const [nom, n, r, p, sel, empreinte] = parts;
   if (parts.length !== 6 || nom !== 'scrypt' || !sel || !empreinte) return false;
   const attendu = Buffer.from(empreinte, 'base64');
-  const calcule = scryptSync(motDePasse, Buffer.from(sel, 'base64'), attendu.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const calcule = await new Promise<Buffer>((fini, echec) =>
+    scrypt(
+      motDePasse,
+      Buffer.from(sel, 'base64'),
+      attendu.length,
+      { N: Number(n), r: Number(r), p: Number(p) },
+      (erreur, cle) => (erreur ? echec(erreur) : fini(cle)),
+    ),
+  );
   return timingSafeEqual(calcule, attendu) && stocke !== undefined;
 }
 

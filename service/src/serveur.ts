@@ -4,13 +4,14 @@ import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { adresseLocale } from './adresse';
 import { aleaGraine, aleaSure } from './alea';
 import { ouvrirBase } from './base';
 import { authentifier, type Contexte } from './contexte';
 import { enregistrerControles, type Pannes } from './controles_test';
 import { Refus } from './erreurs';
-import { debutSimule, HorlogeReelle, HorlogeSimulee, MINUTE } from './horloge';
-import { Limiteur } from './limites';
+import { debutSimule, HorlogeReelle, HorlogeSimulee } from './horloge';
+import { creerLimites } from './limites';
 import { demarrerMinuterie } from './minuterie';
 import { lirePageRecharge } from './reglages';
 import { enregistrerRoutes } from './routes';
@@ -39,7 +40,7 @@ export interface OptionsService {
 }
 
 export interface Service {
-  /** http://127.0.0.1:PORT */
+  /** http://localhost:PORT when listening on loopback (see adresseLocale). */
   adresse: string;
   fermer(): Promise<void>;
 }
@@ -84,9 +85,8 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     base,
     horloge,
     alea,
-    limiteConnexionCompte: new Limiteur(horloge, 5, 15 * MINUTE),
-    limiteConnexionAdresse: new Limiteur(horloge, 20, 15 * MINUTE),
-    limiteLiaisonAdresse: new Limiteur(horloge, 10, 15 * MINUTE),
+    limites: creerLimites(horloge),
+    journal,
     version: versionConfiguree(),
     pageRecharge: pageRecharge ?? '',
     // Reads go on from what is stored while another program holds the write lock.
@@ -219,9 +219,9 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   await app.listen({ port: options.port ?? 0, host: hote });
   const adresseServeur = app.server.address();
   const port = typeof adresseServeur === 'object' && adresseServeur ? adresseServeur.port : (options.port ?? 0);
-  const hoteAffiche = hote === '0.0.0.0' || hote === '::' ? '127.0.0.1' : hote.includes(':') ? `[${hote}]` : hote;
+  const adresse = adresseLocale(hote, port);
 
-  ctx.pageRecharge ||= `http://${hoteAffiche}:${port}/transactions`;
+  ctx.pageRecharge ||= `${adresse}/transactions`;
 
   // Outside tests the routers live with the real clock.
   const periode = options.minuterieMs ?? (modeTest ? 0 : 10_000);
@@ -229,7 +229,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
 
   let ferme = false;
   return {
-    adresse: `http://${hoteAffiche}:${port}`,
+    adresse,
     async fermer() {
       if (ferme) return;
       ferme = true;

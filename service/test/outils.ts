@@ -1,5 +1,6 @@
 // Test harness: the real service on a loopback port with a fresh temporary database.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMPTES_DEMO } from '../src/seed';
@@ -23,6 +24,8 @@ export interface Banc {
   get(chemin: string, jeton?: string): Promise<Reponse>;
   post(chemin: string, corps?: unknown, jeton?: string): Promise<Reponse>;
   controle(chemin: string, corps?: unknown): Promise<Reponse>;
+  /** A POST from another loopback address (127.0.0.2, …), as another device would send it. */
+  postDepuis(adresseLocale: string, chemin: string, corps?: unknown): Promise<Pick<Reponse, 'statut' | 'corps'>>;
   gerant(): Promise<string>;
   revendeur(): Promise<string>;
   autreGerant(): Promise<string>;
@@ -79,6 +82,22 @@ export async function demarrerBanc(
           body: JSON.stringify(corps),
         }),
       ),
+    postDepuis: (adresseLocale, chemin, corps = {}) =>
+      new Promise((fini, echec) => {
+        const req = httpRequest(
+          api + chemin,
+          { method: 'POST', localAddress: adresseLocale, headers: entetes() },
+          (res) => {
+            let texte = '';
+            res.on('data', (m: Buffer) => {
+              texte += m.toString('utf8');
+            });
+            res.on('end', () => fini({ statut: res.statusCode ?? 0, corps: texte ? JSON.parse(texte) : {} }));
+          },
+        );
+        req.on('error', echec);
+        req.end(JSON.stringify(corps));
+      }),
     async gerant() {
       const g = COMPTES_DEMO.gerant;
       const r = await banc.post('connexion', {

@@ -18,7 +18,7 @@ afterAll(async () => {
 const g = COMPTES_DEMO.gerant;
 
 describe('limites de tentatives', () => {
-  test('cinq échecs sur un compte le ferment un quart d’heure, même au bon mot de passe', async () => {
+  test('cinq échecs sur un compte depuis une adresse l’y ferment un quart d’heure, même au bon mot de passe', async () => {
     const compte = COMPTES_DEMO.autreGerant;
     for (let i = 0; i < 5; i++) {
       expect((await banc.post('connexion', { identifiant: compte.email, mot_de_passe: 'faux' })).statut).toBe(401);
@@ -32,6 +32,62 @@ describe('limites de tentatives', () => {
     expect((await banc.post('connexion', { identifiant: compte.email, mot_de_passe: compte.motDePasse })).statut).toBe(
       200,
     );
+  });
+
+  test('un inconnu ailleurs ne ferme pas le compte à son propriétaire ; ses échecs ralentissent de plus en plus', async () => {
+    await banc.controle('horloge', { minutes: 16 });
+    const debut = banc.lignes.length;
+    const compte = COMPTES_DEMO.autreGerant;
+    const faux = { identifiant: compte.email, mot_de_passe: 'faux' };
+    const bon = { identifiant: compte.email, mot_de_passe: compte.motDePasse };
+    for (let i = 0; i < 5; i++) expect((await banc.postDepuis('127.0.0.2', 'connexion', faux)).statut).toBe(401);
+    expect((await banc.postDepuis('127.0.0.2', 'connexion', bon)).statut).toBe(429);
+    for (let i = 0; i < 2; i++) expect((await banc.postDepuis('127.0.0.3', 'connexion', faux)).statut).toBe(401);
+    // The owner, from his own address, gets in: slowed by the stranger's failures, never shut out.
+    expect((await banc.post('connexion', bon)).statut).toBe(200);
+    expect(banc.lignes.slice(debut).filter((l) => l.startsWith('connexion ralentie'))).toEqual(
+      [250, 500, 1000].map((ms) => `connexion ralentie de ${ms} ms : échecs répétés sur ce compte`),
+    );
+    await banc.controle('horloge', { minutes: 16 });
+  });
+
+  test('un compte se ferme au-delà de cinquante échecs, toutes adresses confondues', async () => {
+    const compte = COMPTES_DEMO.autreGerant;
+    const faux = { identifiant: compte.email, mot_de_passe: 'faux' };
+    const adresses = Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 1}`);
+    const essais = await Promise.all(
+      adresses.flatMap((a) => Array.from({ length: 5 }, () => banc.postDepuis(a, 'connexion', faux))),
+    );
+    expect(essais.map((r) => r.statut)).toEqual(Array(50).fill(401));
+    const r = await banc.post('connexion', { identifiant: compte.email, mot_de_passe: compte.motDePasse });
+    expect(r.statut).toBe(429);
+    await banc.controle('horloge', { minutes: 16 });
+  });
+
+  // The password check waits off the main thread: attempts sent together must still be counted one by one.
+  test('des essais envoyés ensemble ne passent pas sous la limite', async () => {
+    const faux = { identifiant: COMPTES_DEMO.autreGerant.email, mot_de_passe: 'faux' };
+    const essais = await Promise.all(Array.from({ length: 12 }, () => banc.postDepuis('127.0.0.4', 'connexion', faux)));
+    expect(essais.filter((r) => r.statut === 401)).toHaveLength(5);
+    expect(essais.filter((r) => r.statut === 429)).toHaveLength(7);
+    await banc.controle('horloge', { minutes: 16 });
+  });
+
+  test('une même adresse ouvre au plus trente sessions par quart d’heure', async () => {
+    const corps = { identifiant: g.email, mot_de_passe: g.motDePasse };
+    // Five at a time: an attempt counts as a failure of its account until its password is checked.
+    for (let i = 0; i < 6; i++) {
+      const essais = await Promise.all(
+        Array.from({ length: 5 }, () => banc.postDepuis('127.0.0.5', 'connexion', corps)),
+      );
+      expect(essais.map((r) => r.statut)).toEqual([200, 200, 200, 200, 200]);
+    }
+    const trop = await banc.postDepuis('127.0.0.5', 'connexion', corps);
+    expect(trop.statut).toBe(429);
+    expect(trop.corps.erreur).toBe('Trop de tentatives de connexion. Réessayez dans 15 minutes.');
+    // Another address is not concerned.
+    expect((await banc.post('connexion', corps)).statut).toBe(200);
+    await banc.controle('horloge', { minutes: 16 });
   });
 
   test('une même adresse est freinée après vingt échecs, tous comptes confondus', async () => {

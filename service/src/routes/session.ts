@@ -1,7 +1,9 @@
 // Session endpoints: password login, phone linking, the account, logout; and the app version.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requete } from '../base';
 import { accesDe, type Contexte, compteDe, type LigneProprietaire, type LigneRevendeur } from '../contexte';
 import { refus } from '../erreurs';
+import { pause, retardApresEchecs } from '../limites';
 import { nettoyerCode, sha256, verifierMotDePasse } from '../securite';
 import { ouvrirSession, revoquerSession } from '../sessions';
 import { corpsDe, texte } from '../validation';
@@ -77,21 +79,43 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
       : !revendeurVise && p
         ? `g:${p.id}`
         : `?:${panneau}:${identifiant.toLowerCase()}`;
+    const l = ctx.limites;
     const cleAdresse = `a:${req.ip}`;
-    ctx.limiteConnexionCompte.verifier(cleCompte, 'connexion');
-    ctx.limiteConnexionAdresse.verifier(cleAdresse, 'connexion');
+    const cleCompteAdresse = `${cleCompte}|${cleAdresse}`;
+    l.echecsCompteAdresse.verifier(cleCompteAdresse, 'connexion');
+    l.echecsCompte.verifier(cleCompte, 'connexion');
+    l.echecsAdresse.verifier(cleAdresse, 'connexion');
+    l.succesAdresse.verifier(cleAdresse, 'connexion');
+    const echecsAvant = l.echecsCompte.nombre(cleCompte);
+    // Counted as a failure until the password is known to be right: the check below waits, and
+    // attempts sent side by side must not all slip under the limits meanwhile.
+    const rendreEchec = [
+      l.echecsCompteAdresse.reserver(cleCompteAdresse),
+      l.echecsCompte.reserver(cleCompte),
+      l.echecsAdresse.reserver(cleAdresse),
+    ];
+    const rendreSucces = l.succesAdresse.reserver(cleAdresse);
     const echec = (message: string, statut = 401) => {
-      ctx.limiteConnexionCompte.noter(cleCompte);
-      ctx.limiteConnexionAdresse.noter(cleAdresse);
+      rendreSucces();
       return refus(statut, message);
     };
 
+    const retard = retardApresEchecs(echecsAvant);
+    if (retard > 0) {
+      ctx.journal(`connexion ralentie de ${retard} ms : échecs répétés sur ce compte`);
+      await pause(ctx.horloge, retard);
+    }
     // Checked even without an account, so that the answer takes the same time.
-    const bon = verifierMotDePasse(motDePasse, revendeurVise ? rv?.mot_de_passe : p?.mot_de_passe);
+    const bon = await verifierMotDePasse(motDePasse, revendeurVise ? rv?.mot_de_passe : p?.mot_de_passe);
     if (revendeurVise && !p) throw echec('Ce panneau est introuvable : vérifiez son adresse auprès de votre gérant.');
     if (!p || (revendeurVise && !rv) || !bon) throw echec('Identifiant ou mot de passe incorrect.');
-    if (rv && !rv.actif) throw echec('Votre accès revendeur est désactivé. Voyez avec votre gérant.', 403);
-    ctx.limiteConnexionCompte.oublier(cleCompte);
+    // Read again: the reseller may have been disabled while the password was checked.
+    const actif = rv
+      ? requete<[number], number>(ctx.base, 'SELECT actif FROM revendeurs WHERE id = ?').pluck().get(rv.id)
+      : 1;
+    if (actif !== 1) throw echec('Votre accès revendeur est désactivé. Voyez avec votre gérant.', 403);
+    for (const rendre of rendreEchec) rendre();
+    l.echecsCompteAdresse.oublier(cleCompteAdresse);
     const jeton = ouvrirSession(ctx, p.id, rv?.id ?? null, appareil);
     return { jeton, compte: compteDe(ctx, { sessionId: 0, proprietaire: p, revendeur: rv }) };
   });
@@ -101,7 +125,7 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
     const code = nettoyerCode(texte(c, 'code', 'Code de liaison', { max: 40 }) ?? '');
     const appareil = (texte(c, 'appareil', 'Appareil', { max: 80 }) ?? '').trim();
     const cleAdresse = `l:${req.ip}`;
-    ctx.limiteLiaisonAdresse.verifier(cleAdresse, 'liaison');
+    ctx.limites.liaisonAdresse.verifier(cleAdresse, 'liaison');
     if (code.length !== 8) throw refus(400, 'Le code compte 8 caractères, comme K7QM-4X2P.');
     const ligne = ctx.base
       .prepare<
@@ -117,7 +141,7 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
       .get(sha256(code));
     const t = ctx.horloge.maintenant();
     const echec = (message: string) => {
-      ctx.limiteLiaisonAdresse.noter(cleAdresse);
+      ctx.limites.liaisonAdresse.noter(cleAdresse);
       return refus(401, message);
     };
     if (!ligne)

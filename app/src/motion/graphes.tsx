@@ -5,7 +5,7 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { nombreDe, type Objet, texteDe } from '../core/lecture';
 import { COURBE, useZt, type Zt } from '../core/theme';
-import { Ty } from '../ui/kit/ty';
+import { Ty } from '../style/ty';
 import {
   borner,
   couleurAnneau,

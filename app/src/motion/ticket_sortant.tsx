@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { validite as texteValidite } from '../core/format';
 import { COURBE, useZt } from '../core/theme';
 import { plateforme } from '../plateforme';
-import { Ty } from '../ui/kit/ty';
+import { Ty } from '../style/ty';
 import { CSS_COURBES } from './courbes';
 import { animer, useMouvementsReduits } from './mouvements';
 import { QrAnime, qrPossible } from './qr_anime';

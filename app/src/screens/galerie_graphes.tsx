@@ -6,8 +6,8 @@ import { argent } from '../core/format';
 import { useZt } from '../core/theme';
 import { Anneau, Barres, Compteur, Courbe, Part } from '../motion/graphes';
 import { TicketSortant } from '../motion/ticket_sortant';
+import { Ty } from '../style/ty';
 import { Bouton } from '../ui/kit/bouton';
-import { Ty } from '../ui/kit/ty';
 
 const HEURES = [0, 0, 0, 0, 0, 0, 500, 1500, 2000, 1000, 3500, 2500, 4000, 1500, 1000, 3000, 5000, 6500, 4500, 3000];
 const JOURS = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'];

@@ -1,4 +1,5 @@
 // The kit every screen is made of.
+export { type StyleTexte, Ty } from '../../style/ty';
 export {
   annonce,
   confirmer,
@@ -25,5 +26,4 @@ export { Pilules } from './pilules';
 export { Rond } from './rond';
 export { SqueletteListe } from './squelette_liste';
 export { TirerPourRafraichir } from './tirer';
-export { type StyleTexte, Ty } from './ty';
 export { Vide } from './vide';

@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import { adresseLocale } from './adresse';
 import { aleaGraine, aleaSure } from './alea';
 import { ouvrirBase } from './base';
 import { authentifier, type Contexte } from './contexte';
@@ -40,7 +39,7 @@ export interface OptionsService {
 }
 
 export interface Service {
-  /** http://localhost:PORT when listening on loopback (see adresseLocale). */
+  /** http://127.0.0.1:PORT */
   adresse: string;
   fermer(): Promise<void>;
 }
@@ -219,9 +218,9 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   await app.listen({ port: options.port ?? 0, host: hote });
   const adresseServeur = app.server.address();
   const port = typeof adresseServeur === 'object' && adresseServeur ? adresseServeur.port : (options.port ?? 0);
-  const adresse = adresseLocale(hote, port);
+  const hoteAffiche = hote === '0.0.0.0' || hote === '::' ? '127.0.0.1' : hote.includes(':') ? `[${hote}]` : hote;
 
-  ctx.pageRecharge ||= `${adresse}/transactions`;
+  ctx.pageRecharge ||= `http://${hoteAffiche}:${port}/transactions`;
 
   // Outside tests the routers live with the real clock.
   const periode = options.minuterieMs ?? (modeTest ? 0 : 10_000);
@@ -229,7 +228,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
 
   let ferme = false;
   return {
-    adresse,
+    adresse: `http://${hoteAffiche}:${port}`,
     async fermer() {
       if (ferme) return;
       ferme = true;

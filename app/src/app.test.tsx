@@ -4,9 +4,9 @@ import { prechargerPages, Tiquora } from './app';
 import { Api } from './core/api';
 import { CoffreTelephone, Etat } from './core/etat';
 import type { ReponseAuthentification } from './plateforme';
-import { coffreFaux } from './plateforme/coffre/faux';
+import { fauxCoffre } from './plateforme/coffre/faux';
 import { faux } from './plateforme/faux';
-import { fichiersFaux } from './plateforme/fichiers/faux';
+import { fauxFichiers } from './plateforme/fichiers/faux';
 import { paresseux } from './ui/paresseux';
 
 // The gate with the real Etat over in-memory files and a scripted phone authentication.
@@ -18,13 +18,13 @@ function monter(options: {
 }) {
   const client: typeof fetch = async () => new Response('{}', { status: 200 });
   const api = new Api({ base: 'https://service.test/api/mobile/v1/', client });
-  const f = fichiersFaux({ 'reglages.json': JSON.stringify({ verrou: options.verrou ?? false }) });
+  const f = fauxFichiers({ 'reglages.json': JSON.stringify({ verrou: options.verrou ?? false }) });
   if (options.delaiLecture) {
     const lire = f.fichiers.lire;
     f.fichiers.lire = (nom) =>
       nom === 'reglages.json' ? new Promise((r) => setTimeout(() => r(lire(nom)), options.delaiLecture)) : lire(nom);
   }
-  const c = coffreFaux(options.jeton ? { jeton: options.jeton } : {});
+  const c = fauxCoffre(options.jeton ? { jeton: options.jeton } : {});
   const etat = new Etat(api, new CoffreTelephone(f.fichiers), { coffre: c.coffre });
   const auth = faux.authentification;
   auth.raisons.length = 0;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lireRouteur } from '../donnees/compte';
-import { coffreFaux } from '../plateforme/coffre/faux';
-import { fichiersFaux } from '../plateforme/fichiers/faux';
+import { fauxCoffre } from '../plateforme/coffre/faux';
+import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { Api } from './api';
 import { CoffreTelephone, Etat } from './etat';
 
@@ -20,8 +20,8 @@ function monter(options: { fichiers?: Record<string, string>; jeton?: string; ro
     return new Response(r.corps === undefined ? null : JSON.stringify(r.corps), { status: r.statut });
   };
   const api = new Api({ base: 'https://service.test/api/mobile/v1/', client });
-  const f = fichiersFaux(options.fichiers);
-  const c = coffreFaux(options.jeton ? { jeton: options.jeton } : {});
+  const f = fauxFichiers(options.fichiers);
+  const c = fauxCoffre(options.jeton ? { jeton: options.jeton } : {});
   const etat = new Etat(api, new CoffreTelephone(f.fichiers), { coffre: c.coffre });
   let notifications = 0;
   etat.ecouter(() => notifications++);
@@ -274,13 +274,13 @@ describe('CoffreTelephone', () => {
     ['a number', '12'],
     ['null', 'null'],
   ])('reads a %s file as an empty object', async (_nom, contenu) => {
-    const f = fichiersFaux(contenu === undefined ? {} : { 'compte.json': contenu });
+    const f = fauxFichiers(contenu === undefined ? {} : { 'compte.json': contenu });
     expect(await new CoffreTelephone(f.fichiers).lire('compte')).toEqual({});
   });
 
   it('does not write back a file that logout emptied while its write was queued', async () => {
     vi.useFakeTimers();
-    const f = fichiersFaux();
+    const f = fauxFichiers();
     const coffre = new CoffreTelephone(f.fichiers);
     f.controle.delaiEcriture = 20;
     void coffre.ecrire('compte', { a: 1 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { liensFaux } from '../plateforme/liens/faux';
+import { fauxLiens } from '../plateforme/liens/faux';
 import { attente, ecouter, Liaison, lire, prendre, Raccourci } from './liens';
 
 beforeEach(() => {
@@ -71,7 +71,7 @@ describe('attente', () => {
 
 describe('ecouter', () => {
   it('reads the launch link, then each later link, an unknown one clearing the pending request', async () => {
-    const canal = liensFaux({ initial: 'tiquora://lier/K7QM4X2P' });
+    const canal = fauxLiens({ initial: 'tiquora://lier/K7QM4X2P' });
     await ecouter(canal.liens);
     expect(attente.valeur).toEqual(new Liaison('K7QM4X2P'));
     canal.ouvrir('tiquora://vendre');
@@ -82,7 +82,7 @@ describe('ecouter', () => {
 
   it('goes on silently without a native side', async () => {
     attente.valeur = Raccourci.vendre;
-    await ecouter(liensFaux({ sansNatif: true }).liens);
+    await ecouter(fauxLiens({ sansNatif: true }).liens);
     expect(attente.valeur).toBe(Raccourci.vendre);
   });
 });

@@ -1,27 +1,30 @@
-import { authentificationFausse } from './authentification/faux';
-import { bluetoothFaux } from './bluetooth/faux';
-import { coffreFaux } from './coffre/faux';
-import { fichiersFaux } from './fichiers/faux';
-import { hapticFaux } from './haptique/faux';
-import { impressionFausse } from './impression/faux';
-import { liensFaux } from './liens/faux';
-import { majFaux } from './maj/faux';
-import { partageFaux } from './partage/faux';
-import { systemeFaux } from './systeme/faux';
+import { fauxAuthentification } from './authentification/faux';
+import { fauxBluetooth } from './bluetooth/faux';
+import { fauxCoffre } from './coffre/faux';
+import { fauxFichiers } from './fichiers/faux';
+import { fauxHaptique } from './haptique/faux';
+import { fauxImpression } from './impression/faux';
+import { fauxLiens } from './liens/faux';
+import { fauxMaj } from './maj/faux';
+import { fauxPartage } from './partage/faux';
+import { fauxSysteme } from './systeme/faux';
 import type { Plateforme } from './types';
 
-/** A whole platform of test doubles, each with its controls. */
-export function plateformeFausse() {
-  const coffre = coffreFaux();
-  const fichiers = fichiersFaux();
-  const authentification = authentificationFausse();
-  const liens = liensFaux();
-  const systeme = systemeFaux();
-  const haptique = hapticFaux();
-  const partage = partageFaux();
-  const maj = majFaux();
-  const bluetooth = bluetoothFaux();
-  const impression = impressionFausse();
+/**
+ * A whole platform of test doubles, each with its controls. Each capability's double is named `faux`
+ * and the capability's name in `Plateforme` (`fauxCoffre`, `fauxHaptique` …).
+ */
+export function fauxPlateforme() {
+  const coffre = fauxCoffre();
+  const fichiers = fauxFichiers();
+  const authentification = fauxAuthentification();
+  const liens = fauxLiens();
+  const systeme = fauxSysteme();
+  const haptique = fauxHaptique();
+  const partage = fauxPartage();
+  const maj = fauxMaj();
+  const bluetooth = fauxBluetooth();
+  const impression = fauxImpression();
   const plateforme = {
     coffre: coffre.coffre,
     fichiers: fichiers.fichiers,
@@ -50,5 +53,5 @@ export function plateformeFausse() {
 }
 
 /** The platform that component tests get through `plateforme/index.ts`; tests reach its controls here. */
-export const faux = plateformeFausse();
+export const faux = fauxPlateforme();
 export const plateforme: Plateforme = faux.plateforme;

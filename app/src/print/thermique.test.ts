@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { lireTicket } from '../donnees/tickets';
-import { bluetoothFaux } from '../plateforme/bluetooth/faux';
+import { fauxBluetooth } from '../plateforme/bluetooth/faux';
 import type { Bluetooth } from '../plateforme/bluetooth/types';
 import { faux } from '../plateforme/faux';
 import {
@@ -205,10 +205,10 @@ describe('texteImprimable', () => {
 describe('printing on the roll', () => {
   const A = '00:11:22:33:44:55';
   const Bx = '66:77:88:99:AA:BB';
-  let bt = bluetoothFaux();
+  let bt = fauxBluetooth();
   let liaison = new LiaisonImprimante(bt.bluetooth);
   beforeEach(() => {
-    bt = bluetoothFaux();
+    bt = fauxBluetooth();
     liaison = new LiaisonImprimante(bt.bluetooth);
   });
   const quoi = () => bt.journal.map((e) => `${e.quoi} ${e.adresse}${'reussi' in e && !e.reussi ? ' échec' : ''}`);

@@ -4,7 +4,7 @@ import { Api } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
 import { lireRouteur } from '../donnees/compte';
-import { fichiersFaux } from '../plateforme/fichiers/faux';
+import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { fermerTout, Navigation, profondeur } from '../ui/navigation';
 import { choisirRouteur, routeursAffiches } from './choix_routeur';
 
@@ -20,7 +20,7 @@ const parc = (n: number) =>
   Array.from({ length: n }, (_, i) => r(i + 1, `Routeur ${i + 1}`, i % 2 ? 'Yopougon' : 'Treichville', true));
 
 function monter(routeurs: Objet[], routeurChoisi = 0) {
-  const f = fichiersFaux();
+  const f = fauxFichiers();
   const api = new Api({ base: 'https://service.test/api/mobile/v1/', client: async () => new Response('{}') });
   const etat = new Etat(api, new CoffreTelephone(f.fichiers));
   etat.compte = { role: 'gerant', routeurs };

@@ -4,7 +4,7 @@ import { Api } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
 import { lireRouteurParc } from '../donnees/parc';
-import { fichiersFaux } from '../plateforme/fichiers/faux';
+import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { fermerTout, Navigation, pousser, profondeur } from '../ui/navigation';
 import { detailRouteur, Parc, partsDuJour } from './parc';
 
@@ -50,7 +50,7 @@ type Reponse = Objet | 'hors ligne';
 
 async function monter(reponse: Reponse, cache?: Objet) {
   const depart: Record<string, string> = cache ? { 'flux_parc.json': JSON.stringify(cache) } : {};
-  const f = fichiersFaux(depart);
+  const f = fauxFichiers(depart);
   const client: typeof fetch = async () => {
     if (reponse === 'hors ligne') throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(reponse), { headers: { 'Content-Type': 'application/json' } });

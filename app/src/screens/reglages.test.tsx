@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { ReponseAuthentification } from '../plateforme';
-import { coffreFaux } from '../plateforme/coffre/faux';
+import { fauxCoffre } from '../plateforme/coffre/faux';
 import { faux } from '../plateforme/faux';
-import { fichiersFaux } from '../plateforme/fichiers/faux';
+import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { fermerTout, Navigation, pousser, profondeur } from '../ui/navigation';
 import { MSG_SANS_IMPRIMANTE, MSG_SANS_VERROUILLAGE, MSG_VERROU_INDISPONIBLE, Reglages } from './reglages';
 
@@ -13,7 +13,7 @@ const ATTENTE_MS = 350;
 const attendre = (ms: number) => act(async () => void (await new Promise((ok) => setTimeout(ok, ms))));
 
 async function monter(options: { auth?: ReponseAuthentification[] } = {}) {
-  const f = fichiersFaux({ 'compte.json': '{}', 'flux_parc.json': '{}' });
+  const f = fauxFichiers({ 'compte.json': '{}', 'flux_parc.json': '{}' });
   const appels: string[] = [];
   const client: typeof fetch = async (adresse) => {
     appels.push(String(adresse));
@@ -21,7 +21,7 @@ async function monter(options: { auth?: ReponseAuthentification[] } = {}) {
   };
   const api = new Api({ base: 'https://service.test/api/mobile/v1/', client });
   api.jeton = 'tok';
-  const c = coffreFaux({ jeton: 'tok' });
+  const c = fauxCoffre({ jeton: 'tok' });
   const etat = new Etat(api, new CoffreTelephone(f.fichiers), { coffre: c.coffre });
   const auth = faux.authentification;
   auth.raisons.length = 0;

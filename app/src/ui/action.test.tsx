@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Api, ApiErreur } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
-import { fichiersFaux } from '../plateforme/fichiers/faux';
+import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { type Action, type OptionsAction, useAction } from './action';
 import { useFlux } from './flux';
 import { Navigation } from './navigation';
@@ -145,7 +145,7 @@ describe('useAction', () => {
         return {};
       },
     };
-    const etat = new Etat(api as unknown as Api, new CoffreTelephone(fichiersFaux().fichiers));
+    const etat = new Etat(api as unknown as Api, new CoffreTelephone(fauxFichiers().fichiers));
     function Tableau() {
       useFlux('routeurs/1/resume');
       useFlux('parc');

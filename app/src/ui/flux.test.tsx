@@ -5,7 +5,7 @@ import { type Api, ApiErreur } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import { type Objet, texteDe } from '../core/lecture';
 import { faux } from '../plateforme/faux';
-import { fichiersFaux } from '../plateforme/fichiers/faux';
+import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { useAction } from './action';
 import { invalider, useFlux } from './flux';
 
@@ -25,13 +25,13 @@ function apiScripte() {
 }
 
 let scripte: ReturnType<typeof apiScripte>;
-let fichiers: ReturnType<typeof fichiersFaux>;
+let fichiers: ReturnType<typeof fauxFichiers>;
 let etat: Etat;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   scripte = apiScripte();
-  fichiers = fichiersFaux();
+  fichiers = fauxFichiers();
   etat = new Etat(scripte.api, new CoffreTelephone(fichiers.fichiers));
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 import type { Authentification, ReponseAuthentification } from './types';
 
 /** Answers scripted one by one; the last one repeats. Records each reason asked. */
-export function authentificationFausse(reponses: ReponseAuthentification[] = ['authentifie']) {
+export function fauxAuthentification(reponses: ReponseAuthentification[] = ['authentifie']) {
   const raisons: string[] = [];
   const file = [...reponses];
   const suivante = () => (file.length > 1 ? file.shift()! : (file[0] ?? 'erreur'));

@@ -7,7 +7,7 @@ export type EvenementBluetooth =
   | { quoi: 'ecrire'; adresse: string | null; octets: Uint8Array; reussi: boolean };
 
 /** A paired printer that records every connect, disconnect and write, and whose link can be lost. */
-export function bluetoothFaux() {
+export function fauxBluetooth() {
   const etat = {
     permissions: ['accordee', 'accordee'] as ReponsePermission[],
     appareils: [{ nom: 'Imprimante test', adresse: '00:11:22:33:44:55' }] as Appareil[],

@@ -1,7 +1,7 @@
 import type { Coffre } from './types';
 
 /** An in-memory store; `panne` makes every call fail, as a broken keystore would. */
-export function coffreFaux(depart: Record<string, string> = {}) {
+export function fauxCoffre(depart: Record<string, string> = {}) {
   const valeurs = new Map(Object.entries(depart));
   const controle = { panne: false };
   const verifier = () => {

@@ -4,7 +4,7 @@ import type { Fichiers } from './types';
  * An in-memory directory. `delaiEcriture` makes each write take that long (resolved by the test's
  * clock), which is how tests check that writes of one file never overlap.
  */
-export function fichiersFaux(depart: Record<string, string> = {}) {
+export function fauxFichiers(depart: Record<string, string> = {}) {
   const contenus = new Map(Object.entries(depart));
   const controle = { delaiEcriture: 0, ecrituresEnCours: 0, chevauchements: 0 };
   const enCours = new Set<string>();

@@ -1,6 +1,7 @@
 import type { Haptique } from './types';
 
-export function hapticFaux() {
+/** Records each haptic effect asked, by name. */
+export function fauxHaptique() {
   const appels: string[] = [];
   const haptique = {
     selection: () => void appels.push('selection'),

@@ -1,7 +1,7 @@
 import type { Impression } from './types';
 
 /** A print service that asks for the document at once and keeps it with its job name. */
-export function impressionFausse() {
+export function fauxImpression() {
   const travaux: { nomTravail: string; pdf: Uint8Array }[] = [];
   const impression = {
     imprimerPdf: async (nomTravail, produire) => {

@@ -1,7 +1,7 @@
 import type { CanalLiens } from './types';
 
 /** Links scripted by the test: the launch link, later links, or a channel without a native side. */
-export function liensFaux(options: { initial?: string | null; sansNatif?: boolean } = {}) {
+export function fauxLiens(options: { initial?: string | null; sansNatif?: boolean } = {}) {
   const ecouteurs = new Set<(lien: string | null) => void>();
   const liens = {
     initial: async () => {

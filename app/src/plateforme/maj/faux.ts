@@ -1,6 +1,7 @@
 import type { CanalMaj } from './types';
 
-export function majFaux(abis: string[] = ['arm64-v8a']) {
+/** A phone of those instruction sets whose installer records each package it is given. */
+export function fauxMaj(abis: string[] = ['arm64-v8a']) {
   const installes: string[] = [];
   const maj = {
     disponible: true,

@@ -1,6 +1,7 @@
 import type { Partage } from './types';
 
-export function partageFaux() {
+/** Records what was shared, copied and opened. */
+export function fauxPartage() {
   const partages: string[] = [];
   const copies: string[] = [];
   const urls: string[] = [];

@@ -1,7 +1,7 @@
 import type { Systeme } from './types';
 
 /** A scripted system: tests flip the settings and fire resumes by hand. */
-export function systemeFaux() {
+export function fauxSysteme() {
   const reprises = new Set<() => void>();
   const visibilites = new Set<(v: boolean) => void>();
   const reduits = new Set<(v: boolean) => void>();
@@ -34,9 +34,9 @@ export function systemeFaux() {
       etat.visible = visible;
       for (const fn of visibilites) fn(visible);
     },
-    reduire(reduits_: boolean) {
-      etat.reduits = reduits_;
-      for (const fn of reduits) fn(reduits_);
+    reduire(valeur: boolean) {
+      etat.reduits = valeur;
+      for (const fn of reduits) fn(valeur);
     },
     assombrir(sombre: boolean) {
       etat.sombre = sombre;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Api, ApiErreur } from '../../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../../core/etat';
 import type { Objet } from '../../core/lecture';
-import { fichiersFaux } from '../../plateforme/fichiers/faux';
+import { fauxFichiers } from '../../plateforme/fichiers/faux';
 import { cleFlux, Flux } from './flux';
 
 // A service scripted call by call: each GET waits until the test answers it.
@@ -17,12 +17,12 @@ function apiScripte() {
 }
 
 let scripte: ReturnType<typeof apiScripte>;
-let fichiers: ReturnType<typeof fichiersFaux>;
+let fichiers: ReturnType<typeof fauxFichiers>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   scripte = apiScripte();
-  fichiers = fichiersFaux();
+  fichiers = fauxFichiers();
 });
 afterEach(() => {
   cleanup();

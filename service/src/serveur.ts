@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { adresseLocale } from './adresse';
 import { aleaGraine, aleaSure } from './alea';
 import { ouvrirBase } from './base';
 import { authentifier, type Contexte } from './contexte';
@@ -39,7 +40,7 @@ export interface OptionsService {
 }
 
 export interface Service {
-  /** http://127.0.0.1:PORT */
+  /** http://localhost:PORT when listening on loopback (see adresseLocale). */
   adresse: string;
   fermer(): Promise<void>;
 }
@@ -218,9 +219,9 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   await app.listen({ port: options.port ?? 0, host: hote });
   const adresseServeur = app.server.address();
   const port = typeof adresseServeur === 'object' && adresseServeur ? adresseServeur.port : (options.port ?? 0);
-  const hoteAffiche = hote === '0.0.0.0' || hote === '::' ? '127.0.0.1' : hote.includes(':') ? `[${hote}]` : hote;
+  const adresse = adresseLocale(hote, port);
 
-  ctx.pageRecharge ||= `http://${hoteAffiche}:${port}/transactions`;
+  ctx.pageRecharge ||= `${adresse}/transactions`;
 
   // Outside tests the routers live with the real clock.
   const periode = options.minuterieMs ?? (modeTest ? 0 : 10_000);
@@ -228,7 +229,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
 
   let ferme = false;
   return {
-    adresse: `http://${hoteAffiche}:${port}`,
+    adresse,
     async fermer() {
       if (ferme) return;
       ferme = true;

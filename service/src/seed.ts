@@ -1,7 +1,7 @@
 // The demo accounts and the routers they work on, written into a fresh database.
 import type { Base } from './base';
 import type { Acces, Contexte, LigneProprietaire, LigneRevendeur, LigneRouteur } from './contexte';
-import { ALPHABETS, type Demande, fabriquer, type LigneForfait, TRANCHE_MAX } from './fabrique';
+import { ALPHABETS, type Demande, fabriquer, type LigneForfait, type LigneLot, TRANCHE_MAX } from './fabrique';
 import { HEURE, JOUR, minuit } from './horloge';
 import { hacherMotDePasse } from './securite';
 import type { Simulation } from './simulation';
@@ -402,7 +402,7 @@ function semerStock(ctx: Contexte, t: number): void {
     note = '',
     acces?: Acces,
     autre?: Partial<typeof reglage>,
-  ) => {
+  ): string => {
     const r = routeur(routeurId);
     const f = forfait(routeurId, plan);
     let code: string | undefined;
@@ -419,6 +419,7 @@ function semerStock(ctx: Contexte, t: number): void {
       };
       code = String(fabriquer(ctx, r, acces, demande, quand).lot);
     }
+    return code as string;
   };
   const p = ctx.base
     .prepare<[number], LigneProprietaire>('SELECT * FROM proprietaires WHERE id = ?')
@@ -426,6 +427,8 @@ function semerStock(ctx: Contexte, t: number): void {
   const awa = ctx.base
     .prepare<[number], LigneRevendeur>('SELECT * FROM revendeurs WHERE id = ?')
     .get(1) as LigneRevendeur;
+  // Made first, so that the routers' simulation goes on selling its oldest tickets.
+  entamer(ctx, lot(1, 'Journee-300', 3000, 12, 'Saison'), t);
   lot(1, 'Journee-300', 120, 4, 'Marché');
   lot(1, 'Heure-100', 60, 1, '', undefined, { caracteres: 'digits', longueur: 5 });
   lot(1, 'Semaine-1500', 20, 2, 'Abonnés', undefined, { type: 'up', mdp: 4, caracteres: 'lower', prefixe: 'pm-' });
@@ -434,6 +437,55 @@ function semerStock(ctx: Contexte, t: number): void {
   lot(2, 'Express-100', 50, 1);
   lot(3, 'Journee-400', 30, 3);
   lot(4, 'Chambre-1000', 40, 5, '', undefined, { caracteres: 'mixed_upper', longueur: 8 });
+}
+
+/**
+ * Sells part of a batch over the days since it was made, as the simulation would have: a ticket
+ * first used within its validity is still running, an older one is used up and gone from the router.
+ */
+function entamer(ctx: Contexte, code: string, t: number): void {
+  const a = ctx.alea;
+  const base = ctx.base;
+  const lot = base
+    .prepare<[string], LigneLot>('SELECT * FROM lots WHERE routeur_id = 1 AND code = ?')
+    .get(code) as LigneLot;
+  const f = base
+    .prepare<[number], LigneForfait>('SELECT * FROM forfaits WHERE id = ?')
+    .get(lot.forfait_id) as LigneForfait;
+  const ids = base.prepare<[number], number>('SELECT id FROM tickets WHERE lot_id = ? ORDER BY id').pluck().all(lot.id);
+  const utiliser = base.prepare(
+    'UPDATE tickets SET etat = ?, premiere = ?, expire = ?, duree = ?, octets = ?, retire_le = ? WHERE id = ?',
+  );
+  const vente = base.prepare(
+    'INSERT INTO ventes (routeur_id, ticket_id, ticket, forfait, prix, le) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const validite = dureeMs(f.validite);
+  const noms = base.prepare<[number], string>('SELECT nom FROM tickets WHERE id = ?').pluck();
+  base.transaction(() => {
+    let k = 0;
+    for (let debut = minuit(lot.cree_le); debut < t && k < ids.length; debut += JOUR) {
+      const n = Math.round(75 * (0.7 + 0.6 * a.reel()));
+      for (let i = 0; i < n && k < ids.length; i++) {
+        const premiere = debut + Math.floor(heureAuHasard(a) * HEURE + a.reel() * HEURE);
+        // The last hours are the simulation's, as for the past sales.
+        if (premiere < lot.cree_le || premiere >= t - 3 * HEURE) continue;
+        const id = ids[k++] as number;
+        const expire = premiere + validite;
+        const utilise = Math.round(((Math.min(t, expire) - premiere) * (0.05 + 0.2 * a.reel())) / 1000);
+        const fini = expire <= t;
+        utiliser.run(
+          fini ? 'expired' : 'running',
+          premiere,
+          expire,
+          utilise,
+          utilise * 40_000,
+          fini ? expire : null,
+          id,
+        );
+        vente.run(1, id, noms.get(id), f.nom, f.montant ?? f.prix, premiere);
+      }
+    }
+  })();
 }
 
 /** A fresh demo: accounts, five weeks of past sales, batches in stock, then three hours of live routers. */

@@ -9,3 +9,13 @@ export function adresseLocale(hote: string, port: number): string {
   const nom = boucle ? 'localhost' : hote.includes(':') ? `[${hote}]` : hote;
   return `http://${nom}:${port}`;
 }
+
+/** The app's link that links a phone with a code. */
+export const lienLiaison = (code: string) => `tiquora://lier/${code}`;
+
+/**
+ * The same link for the app in a browser, which reads it from its address's `lien` parameter.
+ * ":" and "/" may stand as they are in a query: the printed link stays readable.
+ */
+export const lienWeb = (adresse: string, lien: string) =>
+  `${adresse}/?lien=${encodeURIComponent(lien).replace(/%3A/g, ':').replace(/%2F/g, '/')}`;

@@ -1,6 +1,7 @@
 // `npm run code-liaison`: a new linking code for the demo owner, as his web account would show it.
 // `npm run code-liaison -- revendeur` makes one for the demo reseller (the panel's "Application mobile").
 import { fileURLToPath } from 'node:url';
+import { adresseLocale, lienLiaison, lienWeb } from './adresse';
 import { ouvrirBase } from './base';
 import { HorlogeReelle } from './horloge';
 import { creerCodeLiaison } from './liaison';
@@ -21,4 +22,8 @@ base.close();
 console.log(
   `Code de liaison (${pourRevendeur ? 'revendeur' : 'gérant'}, valable 15 minutes, une seule fois) : ${codeLisible(code)}`,
 );
-console.log(`Lien : tiquora://lier/${code}`);
+// The service's address as `npm start` gives it, for the link that opens the app in a browser.
+const port = Number(process.env.PORT ?? 8080);
+const adresse = adresseLocale(process.env.HOTE || '127.0.0.1', Number.isInteger(port) && port > 0 ? port : 8080);
+console.log(`Lien : ${lienLiaison(code)}`);
+console.log(`Dans le navigateur : ${lienWeb(adresse, lienLiaison(code))}`);

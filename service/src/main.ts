@@ -1,5 +1,6 @@
 // `npm start`: the demo service on one local address, serving the built app and the API.
 import { fileURLToPath } from 'node:url';
+import { lienLiaison, lienWeb } from './adresse';
 import { ouvrirBase } from './base';
 import { HorlogeReelle } from './horloge';
 import { creerCodeLiaison } from './liaison';
@@ -41,7 +42,8 @@ async function principal(): Promise<void> {
       `  panneau ${r.panneau}, identifiant ${r.identifiant}, mot de passe ${motDePasseAffiche(r)}`,
       '',
       `Code de liaison (gérant, valable 15 minutes, une seule fois) : ${codeLisible(code)}`,
-      `  lien : tiquora://lier/${code}`,
+      `  lien : ${lienLiaison(code)}`,
+      `  dans le navigateur : ${lienWeb(service.adresse, lienLiaison(code))}`,
       '  un autre : npm run code-liaison',
       '',
       'Les routeurs simulés vivent maintenant à l’heure réelle. Ctrl+C pour arrêter.',

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attente, Liaison, lire, Raccourci } from '../core/liens';
+import { Cadre, type Envoi, etatEssai, FAUX_TEMPS, laisser, type Reponse } from '../essai/ecran';
 import { fermerTout, pousser, profondeur } from '../ui/navigation';
-import { Cadre, type Envoi, etatEssai, FAUX_TEMPS, laisser, type Reponse } from './acces_essai';
 import { Connexion, MESSAGE_CODE, nettoyerCode } from './connexion';
 
 const COMPTE = { role: 'gerant', nom: 'Aminata', routeurs: [{ id: 1, nom: 'Maquis', en_ligne: true }] };

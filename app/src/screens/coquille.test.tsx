@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attente, Liaison, Raccourci } from '../core/liens';
+import { Cadre, connecter, etatEssai, FAUX_TEMPS, laisser } from '../essai/ecran';
 import { faux } from '../plateforme/faux';
 import { fermerTout, pousser, profondeur } from '../ui/navigation';
-import { Cadre, connecter, etatEssai, FAUX_TEMPS, laisser } from './acces_essai';
 import { Coquille, MESSAGE_DEJA_RELIE } from './coquille';
 import { PageTitre } from './pieces';
 

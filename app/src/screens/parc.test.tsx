@@ -1,11 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Api } from '../core/api';
-import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
 import { lireRouteurParc } from '../donnees/parc';
-import { fauxFichiers } from '../plateforme/fichiers/faux';
-import { fermerTout, Navigation, pousser, profondeur } from '../ui/navigation';
+import { monterEcran } from '../essai/ecran';
+import { fermerTout, profondeur } from '../ui/navigation';
 import { detailRouteur, Parc, partsDuJour } from './parc';
 
 const F = '\u00A0F';
@@ -46,27 +44,17 @@ const SEPT: Objet = {
   ],
 };
 
-type Reponse = Objet | 'hors ligne';
+type Service = Objet | 'hors ligne';
 
-async function monter(reponse: Reponse, cache?: Objet) {
-  const depart: Record<string, string> = cache ? { 'flux_parc.json': JSON.stringify(cache) } : {};
-  const f = fauxFichiers(depart);
-  const client: typeof fetch = async () => {
-    if (reponse === 'hors ligne') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(reponse), { headers: { 'Content-Type': 'application/json' } });
-  };
-  const api = new Api({ base: 'https://service.test/api/mobile/v1/', client });
-  api.jeton = 'tok';
-  const etat = new Etat(api, new CoffreTelephone(f.fichiers));
-  etat.compte = { routeurs: [{ id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' }] };
-  render(
-    <EtatScope etat={etat}>
-      <Navigation />
-    </EtatScope>,
-  );
-  act(() => void pousser(<Parc />));
-  await act(async () => void (await new Promise((ok) => setTimeout(ok, 20))));
-  return { etat, fichiers: f.contenus };
+function monter(service: Service, cache?: Objet) {
+  return monterEcran(<Parc />, {
+    compte: { routeurs: [{ id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' }] },
+    fichiers: cache ? { 'flux_parc.json': JSON.stringify(cache) } : {},
+    repondre: () => {
+      if (service === 'hors ligne') throw new TypeError('Failed to fetch');
+      return { statut: 200, corps: service };
+    },
+  });
 }
 
 const rangees = () => screen.getAllByRole('button').filter((b) => b.classList.contains('carte'));

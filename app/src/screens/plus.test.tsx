@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cadre, connecter, etatEssai, FAUX_TEMPS, laisser } from '../essai/ecran';
 import { fermerTout } from '../ui/navigation';
-import { Cadre, connecter, etatEssai, FAUX_TEMPS, laisser } from './acces_essai';
 import { Plus, texteParc } from './plus';
 
 beforeEach(() => {

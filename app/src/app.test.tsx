@@ -7,7 +7,7 @@ import type { ReponseAuthentification } from './plateforme';
 import { fauxCoffre } from './plateforme/coffre/faux';
 import { faux } from './plateforme/faux';
 import { fauxFichiers } from './plateforme/fichiers/faux';
-import { paresseux } from './ui/paresseux';
+import { paresseux } from './ui/module_paresseux';
 
 // The gate with the real Etat over in-memory files and a scripted phone authentication.
 function monter(options: {

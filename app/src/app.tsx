@@ -5,9 +5,9 @@ import { Theme } from './core/theme';
 import { Fondu } from './motion/fondu';
 import { plateforme } from './plateforme';
 import { useAction } from './ui/action';
+import { paresseux } from './ui/module_paresseux';
 import { Navigation } from './ui/navigation';
 import { IntroVisuel, VerrouVisuel } from './ui/pages_porte';
-import { paresseux } from './ui/paresseux';
 
 export const DUREE_INTRO_MS = 1500;
 export const DUREE_FONDU_MS = 620;

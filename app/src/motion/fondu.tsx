@@ -1,7 +1,6 @@
-import type { VNode } from 'preact';
+import type { ComponentChildren, ComponentType, VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { COURBE } from '../core/theme';
-import { HauteurAnimee } from './hauteur_animee';
 import { animer } from './mouvements';
 import './motion.css';
 
@@ -17,8 +16,11 @@ interface ProprietesFondu {
   /** The layers lie in one grid cell unless these classes place them otherwise (the gate's full-screen pages). */
   classe?: string;
   classeCouche?: string;
-  /** The block's height follows the view on screen, cutting what overflows while two views are there. */
-  hauteur?: boolean;
+  /**
+   * A component put around the layers, told to cut what overflows while two views are there:
+   * `HauteurAnimee`, for a block whose height follows the view on screen.
+   */
+  enveloppe?: ComponentType<{ coupe: boolean; children: ComponentChildren }>;
   children: VNode;
 }
 
@@ -38,7 +40,7 @@ export function Fondu({
   courbeSortie = COURBE,
   classe = 'fondu',
   classeCouche = 'fondu-couche',
-  hauteur = false,
+  enveloppe: Enveloppe,
   children,
 }: ProprietesFondu) {
   const suivant = useRef(1);
@@ -73,7 +75,7 @@ export function Fondu({
       ))}
     </div>
   );
-  return hauteur ? <HauteurAnimee coupe={liste.length > 1}>{pile}</HauteurAnimee> : pile;
+  return Enveloppe ? <Enveloppe coupe={liste.length > 1}>{pile}</Enveloppe> : pile;
 }
 
 function _Couche(p: {

@@ -174,7 +174,7 @@ export function Connexion() {
             <p class="ty-corps">Vendez, imprimez et suivez votre hotspot depuis votre téléphone.</p>
           </Entree>
           <div class="connexion-formulaires">
-            <Fondu id={parCode ? 'code' : 'mot-de-passe'} duree={DUREE_BASCULE_MS} hauteur>
+            <Fondu id={parCode ? 'code' : 'mot-de-passe'} duree={DUREE_BASCULE_MS} enveloppe={HauteurAnimee}>
               {formulaire}
             </Fondu>
           </div>

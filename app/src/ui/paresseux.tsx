@@ -1,35 +1,10 @@
-// Code loaded on demand: the gate's pages while the intro plays, and every pushed screen when it is
-// first opened, so that neither the first screen nor the shell grows with each screen added.
+// Screens loaded on demand: each is a chunk of its own, fetched the first time it is shown, so
+// that the shell does not grow with each screen added.
 import type { ComponentType, FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Rond } from './kit/rond';
+import { paresseux } from './module_paresseux';
 import './paresseux.css';
-
-/** How long a failed load waits before it is tried again. */
-export const PAUSE_NOUVEL_ESSAI_MS = 1000;
-
-/**
- * A module loaded once, on the first call of `charger`, and kept; `module()` is null until then. A
- * failed load (a web page that lost its network) is tried again until it succeeds.
- */
-export function paresseux<T>(charger: () => Promise<T>) {
-  let module: T | null = null;
-  let promesse: Promise<T> | null = null;
-  const essayer = (): Promise<T> => {
-    promesse ??= charger().then(
-      (m) => {
-        module = m;
-        return m;
-      },
-      () => {
-        promesse = null;
-        return new Promise<T>((r) => setTimeout(() => r(essayer()), PAUSE_NOUVEL_ESSAI_MS));
-      },
-    );
-    return promesse;
-  };
-  return { module: () => module, charger: essayer };
-}
 
 type ProprietesDe<C> = C extends ComponentType<infer P> ? P : never;
 

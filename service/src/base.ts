@@ -7,23 +7,34 @@ import Database, { type Statement } from 'better-sqlite3';
 export type Base = Database.Database;
 
 const preparees = new WeakMap<Base, Map<string, Statement>>();
+const prepareesValeur = new WeakMap<Base, Map<string, Statement>>();
 
-/**
- * The statement of this SQL, prepared once per database: for what runs on every request or every
- * simulated minute. A statement taken with pluck() stays so: give it SQL of its own.
- */
-export function requete<P extends unknown[] = unknown[], R = unknown>(base: Base, sql: string): Statement<P, R> {
-  let cache = preparees.get(base);
+function preparee(caches: WeakMap<Base, Map<string, Statement>>, base: Base, sql: string, valeur: boolean): Statement {
+  let cache = caches.get(base);
   if (!cache) {
     cache = new Map();
-    preparees.set(base, cache);
+    caches.set(base, cache);
   }
   let s = cache.get(sql);
   if (!s) {
     s = base.prepare(sql);
+    if (valeur) s.pluck();
     cache.set(sql, s);
   }
-  return s as unknown as Statement<P, R>;
+  return s;
+}
+
+/**
+ * The statement of this SQL, prepared once per database: every query of the service goes through it
+ * (or through `requeteValeur`), so that nothing runs a fresh prepare per request or per simulated minute.
+ */
+export function requete<P extends unknown[] = unknown[], R = unknown>(base: Base, sql: string): Statement<P, R> {
+  return preparee(preparees, base, sql, false) as unknown as Statement<P, R>;
+}
+
+/** The same, answering the first column of each row alone (a count, an id, a flag). */
+export function requeteValeur<P extends unknown[] = unknown[], R = unknown>(base: Base, sql: string): Statement<P, R> {
+  return preparee(prepareesValeur, base, sql, true) as unknown as Statement<P, R>;
 }
 
 const DOSSIER_MIGRATIONS = fileURLToPath(new URL('../migrations/', import.meta.url));

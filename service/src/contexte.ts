@@ -1,11 +1,12 @@
 // What every route shares: the database, the clock, the random source, and the access checks.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Alea } from './alea';
-import { type Base, requete } from './base';
+import { type Base, requete, requeteValeur } from './base';
 import { refus } from './erreurs';
 import type { Horloge } from './horloge';
 import type { Limites } from './limites';
 import { sha256 } from './securite';
+import { type Corps, corpsDe, estObjet } from './validation';
 
 export interface LigneRouteur {
   id: number;
@@ -91,9 +92,9 @@ export function authentifier(ctx: Contexte, req: FastifyRequest): Acces {
     // Disabling a reseller ends his sessions: while he stays disabled, his phone is told why.
     const inactif =
       session?.revendeur_id != null &&
-      requete<[number], number>(ctx.base, 'SELECT 1 FROM revendeurs WHERE id = ? AND actif = 0')
-        .pluck()
-        .get(session.revendeur_id) === 1;
+      requeteValeur<[number], number>(ctx.base, 'SELECT 1 FROM revendeurs WHERE id = ? AND actif = 0').get(
+        session.revendeur_id,
+      ) === 1;
     throw refus(
       401,
       inactif
@@ -152,6 +153,48 @@ export function routeurDe(ctx: Contexte, acces: Acces, idTexte: string, o: Optio
   return routeur;
 }
 
+/** What the handler of a router endpoint receives, once the access and the router are checked. */
+export interface AppelRouteur<K extends string> {
+  acces: Acces;
+  r: LigneRouteur;
+  /** The path's other parameters (":forfait", ":code"…), as texts. */
+  parametres: Record<K, string>;
+  /** The values of the URL's query. */
+  requeteUrl: Record<string, unknown>;
+  /** The JSON object of a POST (checked to be one); {} for a GET. */
+  corps: Corps;
+}
+
+/**
+ * Registers an endpoint under "routeurs/:id": the access and the router are checked (404, 403,
+ * 503), then the simulated routers are brought up to the clock, before the handler runs.
+ */
+export function routeRouteur<K extends string = never>(
+  api: FastifyInstance,
+  ctx: Contexte,
+  methode: 'GET' | 'POST',
+  chemin: string,
+  options: OptionsRouteur,
+  traiter: (appel: AppelRouteur<K>) => unknown,
+): void {
+  api.route<{ Params: Record<string, string> }>({
+    method: methode,
+    url: `/routeurs/:id${chemin}`,
+    handler: async (req) => {
+      const acces = accesDe(req);
+      const r = routeurDe(ctx, acces, req.params.id ?? '', options);
+      ctx.rattraper();
+      return traiter({
+        acces,
+        r,
+        parametres: req.params as Record<K, string>,
+        requeteUrl: estObjet(req.query) ? req.query : {},
+        corps: methode === 'POST' ? corpsDe(req.body) : {},
+      });
+    },
+  });
+}
+
 /** One entry of the router's hotspot log, written now unless `le` says when. */
 export function noterJournal(
   ctx: Pick<Contexte, 'base' | 'horloge'>,
@@ -191,7 +234,7 @@ export function compteDe(ctx: Contexte, acces: Acces): Record<string, unknown> {
   const p = acces.proprietaire;
   const rv = acces.revendeur;
   if (rv) {
-    const r = ctx.base.prepare<[number], LigneRouteur>('SELECT * FROM routeurs WHERE id = ?').get(rv.routeur_id);
+    const r = requete<[number], LigneRouteur>(ctx.base, 'SELECT * FROM routeurs WHERE id = ?').get(rv.routeur_id);
     return {
       role: 'revendeur',
       nom: rv.nom,
@@ -201,9 +244,10 @@ export function compteDe(ctx: Contexte, acces: Acces): Record<string, unknown> {
       routeurs: r ? [routeurJson(r, rv.lot_max)] : [],
     };
   }
-  const routeurs = ctx.base
-    .prepare<[number], LigneRouteur>('SELECT * FROM routeurs WHERE proprietaire_id = ? ORDER BY id')
-    .all(p.id);
+  const routeurs = requete<[number], LigneRouteur>(
+    ctx.base,
+    'SELECT * FROM routeurs WHERE proprietaire_id = ? ORDER BY id',
+  ).all(p.id);
   return {
     role: 'gerant',
     nom: p.nom,

@@ -1,4 +1,5 @@
 // Tickets: codes drawn from the alphabets, slices of at most 100 that continue a batch, reseller credit.
+import { requete, requeteValeur } from './base';
 import type { Acces, Contexte, LigneRevendeur, LigneRouteur } from './contexte';
 import { montant, refus } from './erreurs';
 import { iso } from './horloge';
@@ -132,6 +133,25 @@ export interface Demande {
   lot?: string;
 }
 
+/** The router's plan of that name (404 when there is none). */
+export function forfaitNomme(ctx: Pick<Contexte, 'base'>, r: LigneRouteur, nom: string): LigneForfait {
+  const f = requete<[number, string], LigneForfait>(
+    ctx.base,
+    'SELECT * FROM forfaits WHERE routeur_id = ? AND nom = ? AND supprime_le IS NULL',
+  ).get(r.id, nom.trim());
+  if (!f) throw refus(404, `Le forfait « ${nom.trim()} » n'existe pas sur ce routeur.`);
+  return f;
+}
+
+/** Ids of the tickets that have a device connected right now. */
+export function ticketsEnLigne(ctx: Pick<Contexte, 'base'>, routeurId: number): Set<number> {
+  return new Set(
+    requeteValeur<[number], number>(ctx.base, 'SELECT DISTINCT ticket_id FROM connexions WHERE routeur_id = ?').all(
+      routeurId,
+    ),
+  );
+}
+
 /** The largest batch this account may make on this router. */
 export function lotMax(r: LigneRouteur, rv: LigneRevendeur | undefined): number {
   return rv ? rv.lot_max : (r.lot_max ?? 1000);
@@ -146,14 +166,15 @@ function tirer(ctx: Contexte, jeu: string, n: number): string {
 function codeDeLot(ctx: Contexte, r: LigneRouteur, t: number): string {
   const d = new Date(t);
   const jour = `L${String(d.getUTCFullYear()).slice(2)}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  const existe = ctx.base
-    .prepare<[number, string], number>('SELECT 1 FROM lots WHERE routeur_id = ? AND code = ?')
-    .pluck();
+  const existe = requeteValeur<[number, string], number>(
+    ctx.base,
+    'SELECT 1 FROM lots WHERE routeur_id = ? AND code = ?',
+  );
   let n =
-    (ctx.base
-      .prepare<[number, string], number>("SELECT count(*) FROM lots WHERE routeur_id = ? AND code LIKE ? || '-%'")
-      .pluck()
-      .get(r.id, jour) ?? 0) + 1;
+    (requeteValeur<[number, string], number>(
+      ctx.base,
+      "SELECT count(*) FROM lots WHERE routeur_id = ? AND code LIKE ? || '-%'",
+    ).get(r.id, jour) ?? 0) + 1;
   while (existe.get(r.id, `${jour}-${String(n).padStart(2, '0')}`)) n++;
   return `${jour}-${String(n).padStart(2, '0')}`;
 }
@@ -185,9 +206,10 @@ export function fabriquer(
     .transaction(() => {
       let lot: LigneLot | undefined;
       if (d.lot !== undefined) {
-        lot = ctx.base
-          .prepare<[number, string], LigneLot>('SELECT * FROM lots WHERE routeur_id = ? AND code = ?')
-          .get(r.id, d.lot);
+        lot = requete<[number, string], LigneLot>(ctx.base, 'SELECT * FROM lots WHERE routeur_id = ? AND code = ?').get(
+          r.id,
+          d.lot,
+        );
         if (!lot || lot.revendeur_id !== (rv?.id ?? null))
           throw refus(404, `Le lot ${d.lot} n'existe pas sur ce routeur.`);
         if (lot.forfait_id !== d.forfait.id)
@@ -200,28 +222,27 @@ export function fabriquer(
         if (total > maximum) throw refus(400, `Un lot compte au plus ${maximum} tickets sur ce routeur.`);
         if (d.quantite > total) throw refus(400, 'La tranche dépasse le total du lot.');
         const code = codeDeLot(ctx, r, t);
-        const id = ctx.base
-          .prepare(
-            `INSERT INTO lots (routeur_id, code, nom, forfait_id, total, quantite, revendeur_id, longueur, caracteres, type, mdp, prefixe, serveur, donnees_mo, cree_le)
+        const id = requete(
+          ctx.base,
+          `INSERT INTO lots (routeur_id, code, nom, forfait_id, total, quantite, revendeur_id, longueur, caracteres, type, mdp, prefixe, serveur, donnees_mo, cree_le)
            VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            r.id,
-            code,
-            d.note,
-            d.forfait.id,
-            total,
-            rv?.id ?? null,
-            d.longueur,
-            d.caracteres,
-            d.type,
-            d.mdp,
-            d.prefixe,
-            d.serveur,
-            d.donneesMo ?? null,
-            t,
-          ).lastInsertRowid;
-        lot = ctx.base.prepare<[number], LigneLot>('SELECT * FROM lots WHERE id = ?').get(Number(id));
+        ).run(
+          r.id,
+          code,
+          d.note,
+          d.forfait.id,
+          total,
+          rv?.id ?? null,
+          d.longueur,
+          d.caracteres,
+          d.type,
+          d.mdp,
+          d.prefixe,
+          d.serveur,
+          d.donneesMo ?? null,
+          t,
+        ).lastInsertRowid;
+        lot = requete<[number], LigneLot>(ctx.base, 'SELECT * FROM lots WHERE id = ?').get(Number(id));
       }
 
       // A batch keeps the settings of its first slice.
@@ -240,7 +261,7 @@ export function fabriquer(
       if (rv) {
         const cout = coutPour(d.forfait, rv) * d.quantite;
         const solde =
-          ctx.base.prepare<[number], number>('SELECT solde FROM revendeurs WHERE id = ?').pluck().get(rv.id) ?? 0;
+          requeteValeur<[number], number>(ctx.base, 'SELECT solde FROM revendeurs WHERE id = ?').get(rv.id) ?? 0;
         if (cout > solde) {
           throw refus(
             402,
@@ -249,32 +270,37 @@ export function fabriquer(
         }
         // Every sale is written to his account, even one his commission makes free: one movement
         // per single sale, one per batch that its slices add to.
-        ctx.base.prepare('UPDATE revendeurs SET solde = solde - ? WHERE id = ?').run(cout, rv.id);
+        requete(ctx.base, 'UPDATE revendeurs SET solde = solde - ? WHERE id = ?').run(cout, rv.id);
         const mouvement = lot
-          ? ctx.base.prepare<[number], number>('SELECT id FROM mouvements WHERE lot_id = ?').pluck().get(lot.id)
+          ? requeteValeur<[number], number>(ctx.base, 'SELECT id FROM mouvements WHERE lot_id = ?').get(lot.id)
           : undefined;
         if (mouvement !== undefined && lot) {
-          ctx.base
-            .prepare('UPDATE mouvements SET montant = montant - ?, libelle = ? WHERE id = ?')
-            .run(cout, `Lot ${lot.code} · ${d.forfait.nom} ×${lot.quantite + d.quantite}`, mouvement);
+          requete(ctx.base, 'UPDATE mouvements SET montant = montant - ?, libelle = ? WHERE id = ?').run(
+            cout,
+            `Lot ${lot.code} · ${d.forfait.nom} ×${lot.quantite + d.quantite}`,
+            mouvement,
+          );
         } else {
-          ctx.base
-            .prepare('INSERT INTO mouvements (revendeur_id, le, libelle, montant, lot_id) VALUES (?, ?, ?, ?, ?)')
-            .run(
-              rv.id,
-              t,
-              lot ? `Lot ${lot.code} · ${d.forfait.nom} ×${d.quantite}` : `Vente · ${d.forfait.nom}`,
-              -cout,
-              lot?.id ?? null,
-            );
+          requete(
+            ctx.base,
+            'INSERT INTO mouvements (revendeur_id, le, libelle, montant, lot_id) VALUES (?, ?, ?, ?, ?)',
+          ).run(
+            rv.id,
+            t,
+            lot ? `Lot ${lot.code} · ${d.forfait.nom} ×${d.quantite}` : `Vente · ${d.forfait.nom}`,
+            -cout,
+            lot?.id ?? null,
+          );
         }
       }
 
       const jeu = ALPHABETS[reglage.caracteres];
-      const existe = ctx.base
-        .prepare<[number, string], number>('SELECT 1 FROM tickets WHERE routeur_id = ? AND nom = ?')
-        .pluck();
-      const inserer = ctx.base.prepare(
+      const existe = requeteValeur<[number, string], number>(
+        ctx.base,
+        'SELECT 1 FROM tickets WHERE routeur_id = ? AND nom = ?',
+      );
+      const inserer = requete(
+        ctx.base,
         `INSERT INTO tickets (routeur_id, forfait_id, lot_id, lot, nom, mot_de_passe, limite, donnees, serveur, revendeur_id, cree_le)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
@@ -311,9 +337,9 @@ export function fabriquer(
         ).lastInsertRowid;
         ids.push(Number(id));
       }
-      if (lot) ctx.base.prepare('UPDATE lots SET quantite = quantite + ? WHERE id = ?').run(d.quantite, lot.id);
+      if (lot) requete(ctx.base, 'UPDATE lots SET quantite = quantite + ? WHERE id = ?').run(d.quantite, lot.id);
 
-      const lire = ctx.base.prepare<[number], LigneTicket>('SELECT * FROM tickets WHERE id = ?');
+      const lire = requete<[number], LigneTicket>(ctx.base, 'SELECT * FROM tickets WHERE id = ?');
       const tickets = ids.map((id) => ticketJson(r, lire.get(id) as LigneTicket, d.forfait.nom, false));
       return {
         tickets,

@@ -1,4 +1,5 @@
 // Linking codes as the owner's web account (or the reseller panel) shows them: 8 characters, single use.
+import { requete } from './base';
 import type { Contexte } from './contexte';
 import { MINUTE } from './horloge';
 import { nouveauCodeLiaison, sha256 } from './securite';
@@ -12,7 +13,8 @@ export function creerCodeLiaison(
   revendeurId: number | null,
 ): string {
   const t = ctx.horloge.maintenant();
-  const inserer = ctx.base.prepare(
+  const inserer = requete(
+    ctx.base,
     'INSERT OR IGNORE INTO codes_liaison (code_sha256, proprietaire_id, revendeur_id, cree_le, expire_le) VALUES (?, ?, ?, ?, ?)',
   );
   for (;;) {

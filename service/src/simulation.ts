@@ -1,7 +1,7 @@
 // The simulated routers: clients arrive with tickets, use time and data, leave; tickets expire;
 // the log and the sales follow. Driven minute by minute by the service clock, with its random source.
 import type { Statement } from 'better-sqlite3';
-import { estVerrouillee, requete } from './base';
+import { estVerrouillee, requete, requeteValeur } from './base';
 import { type Contexte, type LigneRouteur, noterJournal } from './contexte';
 import type { LigneTicket } from './fabrique';
 import { HEURE, MINUTE } from './horloge';
@@ -31,6 +31,10 @@ export class Simulation {
   // Each statement is prepared once: a day of simulation runs thousands of them.
   private q<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
     return requete<P, R>(this.ctx.base, sql);
+  }
+
+  private v<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return requeteValeur<P, R>(this.ctx.base, sql);
   }
 
   /** Brings every router up to the clock. */
@@ -188,11 +192,9 @@ export class Simulation {
   }
 
   private refuserSiBloque(r: LigneRouteur, t: number, ip: string, mac: string, nom: string): boolean {
-    const bloque = this.q<[number, string, string], number>(
+    const bloque = this.v<[number, string, string], number>(
       "SELECT 1 FROM appareils WHERE routeur_id = ? AND type = 'blocked' AND actif = 1 AND ((mac <> '' AND mac = ?) OR (ip <> '' AND ip = ?))",
-    )
-      .pluck()
-      .get(r.id, mac, ip);
+    ).get(r.id, mac, ip);
     if (!bloque) return false;
     this.journal(r.id, t, 'danger', nom, 'refus', 'appareil bloqué par le gérant', ip);
     return true;
@@ -267,8 +269,7 @@ export class Simulation {
       this.journal(r.id, t, 'danger', ticket.nom, 'refus', 'ticket verrouillé sur un autre appareil', ip);
       return;
     }
-    const enCours =
-      this.q<[number], number>('SELECT count(*) FROM connexions WHERE ticket_id = ?').pluck().get(ticket.id) ?? 0;
+    const enCours = this.v<[number], number>('SELECT count(*) FROM connexions WHERE ticket_id = ?').get(ticket.id) ?? 0;
     if (enCours >= ticket.partage) {
       this.journal(r.id, t, 'danger', ticket.nom, 'refus', 'trop d’appareils sur ce ticket', ip);
       return;

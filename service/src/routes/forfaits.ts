@@ -1,11 +1,10 @@
 // Plans: list, save (create without "id", modify with it), delete, and the router's options.
 import type { FastifyInstance } from 'fastify';
-import { accesDe, type Contexte, type LigneRouteur, listeJson, routeurDe } from '../contexte';
+import { requete, requeteValeur } from '../base';
+import { type Contexte, type LigneRouteur, listeJson, routeRouteur } from '../contexte';
 import { refus } from '../erreurs';
 import { coutPour, type LigneForfait } from '../fabrique';
-import { booleen, type Corps, corpsDe, entier, MOTIF_DUREE, nombre, texte, texteRequis } from '../validation';
-
-type Params = { Params: { id: string } };
+import { booleen, type Corps, entier, MOTIF_DUREE, nombre, texte, texteRequis } from '../validation';
 
 export function forfaitJson(f: LigneForfait, commission?: number): Record<string, unknown> {
   return {
@@ -34,11 +33,10 @@ const MOTIF_DEBIT = /^\d+(\.\d+)?[kKmMgG]?\/\d+(\.\d+)?[kKmMgG]?( .*)?$/;
 function forfaitParId(ctx: Contexte, r: LigneRouteur, id: unknown): LigneForfait {
   const texteId = typeof id === 'number' || typeof id === 'string' ? String(id) : '';
   const f = /^\d{1,12}$/.test(texteId)
-    ? ctx.base
-        .prepare<[number, number], LigneForfait>(
-          'SELECT * FROM forfaits WHERE id = ? AND routeur_id = ? AND supprime_le IS NULL',
-        )
-        .get(Number(texteId), r.id)
+    ? requete<[number, number], LigneForfait>(
+        ctx.base,
+        'SELECT * FROM forfaits WHERE id = ? AND routeur_id = ? AND supprime_le IS NULL',
+      ).get(Number(texteId), r.id)
     : undefined;
   if (!f) throw refus(404, "Ce forfait n'existe plus sur ce routeur.");
   return f;
@@ -102,29 +100,21 @@ function lireForfait(c: Corps, r: LigneRouteur, actuel: LigneForfait | undefined
 }
 
 export function enregistrerForfaits(api: FastifyInstance, ctx: Contexte): void {
-  api.get<Params>('/routeurs/:id/forfaits', async (req) => {
-    ctx.rattraper();
-    const acces = accesDe(req);
-    const r = routeurDe(ctx, acces, req.params.id);
-    const forfaits = ctx.base
-      .prepare<[number], LigneForfait>(
-        'SELECT * FROM forfaits WHERE routeur_id = ? AND supprime_le IS NULL ORDER BY ordre, id',
-      )
-      .all(r.id);
+  routeRouteur(api, ctx, 'GET', '/forfaits', {}, ({ acces, r }) => {
+    const forfaits = requete<[number], LigneForfait>(
+      ctx.base,
+      'SELECT * FROM forfaits WHERE routeur_id = ? AND supprime_le IS NULL ORDER BY ordre, id',
+    ).all(r.id);
     return { forfaits: forfaits.map((f) => forfaitJson(f, acces.revendeur?.commission)) };
   });
 
-  api.post<Params>('/routeurs/:id/forfaits', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    const c = corpsDe(req.body);
+  routeRouteur(api, ctx, 'POST', '/forfaits', { gerant: true }, ({ r, corps: c }) => {
     const actuel = c.id === undefined || c.id === null ? undefined : forfaitParId(ctx, r, c.id);
     const f = lireForfait(c, r, actuel);
-    const homonyme = ctx.base
-      .prepare<[number, string, number], number>(
-        'SELECT 1 FROM forfaits WHERE routeur_id = ? AND nom = ? AND supprime_le IS NULL AND id <> ?',
-      )
-      .pluck()
-      .get(r.id, f.nom, actuel?.id ?? 0);
+    const homonyme = requeteValeur<[number, string, number], number>(
+      ctx.base,
+      'SELECT 1 FROM forfaits WHERE routeur_id = ? AND nom = ? AND supprime_le IS NULL AND id <> ?',
+    ).get(r.id, f.nom, actuel?.id ?? 0);
     if (homonyme) throw refus(409, `Un forfait s'appelle déjà « ${f.nom} » sur ce routeur.`);
     const valeurs = [
       f.nom,
@@ -143,55 +133,53 @@ export function enregistrerForfaits(api: FastifyInstance, ctx: Contexte): void {
     ];
     let id: number;
     if (actuel) {
-      ctx.base
-        .prepare(
-          `UPDATE forfaits SET nom = ?, prix = ?, montant = ?, expiration = ?, validite = ?, ventes = ?, mac = ?, debit = ?,
-             partage = ?, donnees_mo = ?, temps = ?, pool = ?, file = ?, gere = 1 WHERE id = ?`,
-        )
-        .run(...valeurs, actuel.id);
+      requete(
+        ctx.base,
+        `UPDATE forfaits SET nom = ?, prix = ?, montant = ?, expiration = ?, validite = ?, ventes = ?, mac = ?, debit = ?,
+           partage = ?, donnees_mo = ?, temps = ?, pool = ?, file = ?, gere = 1 WHERE id = ?`,
+      ).run(...valeurs, actuel.id);
       id = actuel.id;
     } else {
       const ordre =
-        ctx.base
-          .prepare<[number], number>('SELECT coalesce(max(ordre), 0) + 1 FROM forfaits WHERE routeur_id = ?')
-          .pluck()
-          .get(r.id) ?? 1;
+        requeteValeur<[number], number>(
+          ctx.base,
+          'SELECT coalesce(max(ordre), 0) + 1 FROM forfaits WHERE routeur_id = ?',
+        ).get(r.id) ?? 1;
       id = Number(
-        ctx.base
-          .prepare(
-            `INSERT INTO forfaits (nom, prix, montant, expiration, validite, ventes, mac, debit, partage, donnees_mo, temps, pool, file, routeur_id, ordre)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(...valeurs, r.id, ordre).lastInsertRowid,
+        requete(
+          ctx.base,
+          `INSERT INTO forfaits (nom, prix, montant, expiration, validite, ventes, mac, debit, partage, donnees_mo, temps, pool, file, routeur_id, ordre)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(...valeurs, r.id, ordre).lastInsertRowid,
       );
     }
-    const enregistre = ctx.base
-      .prepare<[number], LigneForfait>('SELECT * FROM forfaits WHERE id = ?')
-      .get(id) as LigneForfait;
+    const enregistre = requete<[number], LigneForfait>(ctx.base, 'SELECT * FROM forfaits WHERE id = ?').get(
+      id,
+    ) as LigneForfait;
     return { forfait: forfaitJson(enregistre) };
   });
 
-  api.post<{ Params: { id: string; forfait: string } }>('/routeurs/:id/forfaits/:forfait/supprimer', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    const f = forfaitParId(ctx, r, req.params.forfait);
+  routeRouteur<'forfait'>(api, ctx, 'POST', '/forfaits/:forfait/supprimer', { gerant: true }, ({ r, parametres }) => {
+    const f = forfaitParId(ctx, r, parametres.forfait);
     if (f.defaut) throw refus(400, 'Le forfait par défaut du routeur ne peut pas être supprimé.');
     const utilises =
-      ctx.base
-        .prepare<[number], number>('SELECT count(*) FROM tickets WHERE forfait_id = ? AND retire_le IS NULL')
-        .pluck()
-        .get(f.id) ?? 0;
+      requeteValeur<[number], number>(
+        ctx.base,
+        'SELECT count(*) FROM tickets WHERE forfait_id = ? AND retire_le IS NULL',
+      ).get(f.id) ?? 0;
     if (utilises > 0) {
       throw refus(
         409,
         `Le routeur refuse : ${utilises} ticket${utilises > 1 ? 's utilisent' : ' utilise'} encore le forfait « ${f.nom} ». Supprimez-les d'abord.`,
       );
     }
-    ctx.base.prepare('UPDATE forfaits SET supprime_le = ? WHERE id = ?').run(ctx.horloge.maintenant(), f.id);
+    requete(ctx.base, 'UPDATE forfaits SET supprime_le = ? WHERE id = ?').run(ctx.horloge.maintenant(), f.id);
     return {};
   });
 
-  api.get<Params>('/routeurs/:id/options', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    return { pools: listeJson(r.pools), files: listeJson(r.files), serveurs: listeJson(r.serveurs) };
-  });
+  routeRouteur(api, ctx, 'GET', '/options', { gerant: true }, ({ r }) => ({
+    pools: listeJson(r.pools),
+    files: listeJson(r.files),
+    serveurs: listeJson(r.serveurs),
+  }));
 }

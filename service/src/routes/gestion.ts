@@ -1,32 +1,17 @@
 // Tickets on the router: search, disable/enable, reset, delete, delete lapsed; users made by hand.
 import type { FastifyInstance } from 'fastify';
-import { requete } from '../base';
-import { accesDe, type Contexte, type LigneRouteur, noterJournal, routeurDe } from '../contexte';
+import { requete, requeteValeur } from '../base';
+import { type Contexte, type LigneRouteur, noterJournal, routeRouteur } from '../contexte';
 import { refus } from '../erreurs';
 import type { LigneForfait, LigneTicket } from '../fabrique';
-import { ticketJson } from '../fabrique';
-import {
-  booleen,
-  type Corps,
-  corpsDe,
-  dureeMs,
-  entier,
-  ids,
-  MOTIF_DUREE,
-  MOTIF_MAC,
-  texte,
-  texteRequis,
-} from '../validation';
-import { forfaitNomme, ticketsEnLigne } from './tickets';
-
-type Params = { Params: { id: string } };
+import { forfaitNomme, ticketJson, ticketsEnLigne } from '../fabrique';
+import { booleen, type Corps, dureeMs, entier, ids, MOTIF_DUREE, MOTIF_MAC, texte, texteRequis } from '../validation';
 
 export const RESULTATS_MAX = 50;
 
 function nomsDesForfaits(ctx: Contexte, r: LigneRouteur): Map<number, string> {
   return new Map(
-    ctx.base
-      .prepare<[number], { id: number; nom: string }>('SELECT id, nom FROM forfaits WHERE routeur_id = ?')
+    requete<[number], { id: number; nom: string }>(ctx.base, 'SELECT id, nom FROM forfaits WHERE routeur_id = ?')
       .all(r.id)
       .map((f) => [f.id, f.nom]),
   );
@@ -34,7 +19,8 @@ function nomsDesForfaits(ctx: Contexte, r: LigneRouteur): Map<number, string> {
 
 /** The tickets named by "ids", all on this router and still there; otherwise 404 and nothing changes. */
 function ticketsDe(ctx: Contexte, r: LigneRouteur, liste: string[]): LigneTicket[] {
-  const lire = ctx.base.prepare<[number, number], LigneTicket>(
+  const lire = requete<[number, number], LigneTicket>(
+    ctx.base,
     'SELECT * FROM tickets WHERE id = ? AND routeur_id = ? AND retire_le IS NULL',
   );
   return liste.map((id) => {
@@ -69,42 +55,36 @@ function limites(c: Corps) {
 }
 
 export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
-  api.get<Params & { Querystring: { q?: string } }>('/routeurs/:id/recherche', async (req) => {
-    ctx.rattraper();
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    const q = (typeof req.query.q === 'string' ? req.query.q : '').trim();
+  routeRouteur(api, ctx, 'GET', '/recherche', { gerant: true }, ({ r, requeteUrl }) => {
+    const q = (typeof requeteUrl.q === 'string' ? requeteUrl.q : '').trim();
     if (q.length < 2) throw refus(400, 'Tapez au moins deux signes.');
     if (q.length > 64) throw refus(400, 'Recherche : 64 caractères au plus.');
     let trouves: LigneTicket[];
     if (q.length >= 3) {
       // Trigram index: any part of the code, the batch or the device address.
-      trouves = ctx.base
-        .prepare<[string, number, string, number], LigneTicket>(
-          `SELECT t.* FROM tickets_recherche s JOIN tickets t ON t.id = s.rowid
+      trouves = requete<[string, number, string, number], LigneTicket>(
+        ctx.base,
+        `SELECT t.* FROM tickets_recherche s JOIN tickets t ON t.id = s.rowid
            WHERE tickets_recherche MATCH ? AND t.routeur_id = ? AND t.retire_le IS NULL
            ORDER BY (t.nom = ? COLLATE NOCASE) DESC, t.id DESC LIMIT ?`,
-        )
-        .all(`"${q.replaceAll('"', '""')}"`, r.id, q, RESULTATS_MAX);
+      ).all(`"${q.replaceAll('"', '""')}"`, r.id, q, RESULTATS_MAX);
     } else {
       // Two signs are too short for the trigram index: walk the table newest first (the "+" keeps
       // SQLite off the router index, which would read and sort every ticket) and stop at the first results.
       const motif = `%${q.replace(/[\\%_]/g, (x) => `\\${x}`)}%`;
-      trouves = ctx.base
-        .prepare<[number, string, string, string, number], LigneTicket>(
-          `SELECT * FROM tickets WHERE +routeur_id = ? AND retire_le IS NULL
+      trouves = requete<[number, string, string, string, number], LigneTicket>(
+        ctx.base,
+        `SELECT * FROM tickets WHERE +routeur_id = ? AND retire_le IS NULL
              AND (nom LIKE ? ESCAPE '\\' OR lot LIKE ? ESCAPE '\\' OR mac LIKE ? ESCAPE '\\')
            ORDER BY id DESC LIMIT ?`,
-        )
-        .all(r.id, motif, motif, motif, RESULTATS_MAX);
+      ).all(r.id, motif, motif, motif, RESULTATS_MAX);
     }
     const forfaits = nomsDesForfaits(ctx, r);
     const enLigne = ticketsEnLigne(ctx, r.id);
     return { tickets: trouves.map((t) => ticketJson(r, t, forfaits.get(t.forfait_id) ?? '', enLigne.has(t.id))) };
   });
 
-  api.post<Params>('/routeurs/:id/tickets/etat', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    const c = corpsDe(req.body);
+  routeRouteur(api, ctx, 'POST', '/tickets/etat', { gerant: true }, ({ r, corps: c }) => {
     const liste = ids(c);
     const actif = booleen(c, 'actif', 'Actif');
     if (actif === undefined) throw refus(400, 'Actif : vrai pour réactiver, faux pour désactiver.');
@@ -125,9 +105,8 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
     return {};
   });
 
-  api.post<Params>('/routeurs/:id/tickets/remettre', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    const liste = ids(corpsDe(req.body));
+  routeRouteur(api, ctx, 'POST', '/tickets/remettre', { gerant: true }, ({ r, corps }) => {
+    const liste = ids(corps);
     const maintenant = ctx.horloge.maintenant();
     ctx.base.transaction(() => {
       for (const t of ticketsDe(ctx, r, liste)) {
@@ -145,9 +124,8 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
     return {};
   });
 
-  api.post<Params>('/routeurs/:id/tickets/supprimer', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    const liste = ids(corpsDe(req.body));
+  routeRouteur(api, ctx, 'POST', '/tickets/supprimer', { gerant: true }, ({ r, corps }) => {
+    const liste = ids(corps);
     const t0 = ctx.horloge.maintenant();
     ctx.base.transaction(() => {
       for (const t of ticketsDe(ctx, r, liste)) {
@@ -159,17 +137,13 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
     return {};
   });
 
-  api.post<Params>('/routeurs/:id/tickets/echus', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    corpsDe(req.body);
+  routeRouteur(api, ctx, 'POST', '/tickets/echus', { gerant: true }, ({ r }) => {
     const supprimes = ctx.base.transaction(() => {
-      const echus = ctx.base
-        .prepare<[number], number>(
-          "SELECT id FROM tickets WHERE routeur_id = ? AND retire_le IS NULL AND etat IN ('expired', 'blocked')",
-        )
-        .pluck()
-        .all(r.id);
-      const retirer = ctx.base.prepare('UPDATE tickets SET retire_le = ? WHERE id = ?');
+      const echus = requeteValeur<[number], number>(
+        ctx.base,
+        "SELECT id FROM tickets WHERE routeur_id = ? AND retire_le IS NULL AND etat IN ('expired', 'blocked')",
+      ).all(r.id);
+      const retirer = requete(ctx.base, 'UPDATE tickets SET retire_le = ? WHERE id = ?');
       for (const id of echus) {
         couperTicket(ctx, id);
         retirer.run(ctx.horloge.maintenant(), id);
@@ -181,9 +155,7 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
     return { supprimes };
   });
 
-  api.post<Params>('/routeurs/:id/utilisateurs', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    const c = corpsDe(req.body);
+  routeRouteur(api, ctx, 'POST', '/utilisateurs', { gerant: true }, ({ r, corps: c }) => {
     const nom = texteRequis(
       c,
       'nom',
@@ -195,55 +167,56 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
     const nomForfait = texte(c, 'forfait', 'Forfait', { max: 64 });
     const f = nomForfait
       ? forfaitNomme(ctx, r, nomForfait)
-      : ctx.base
-          .prepare<[number], LigneForfait>(
-            'SELECT * FROM forfaits WHERE routeur_id = ? AND supprime_le IS NULL ORDER BY defaut DESC, ordre LIMIT 1',
-          )
-          .get(r.id);
+      : requete<[number], LigneForfait>(
+          ctx.base,
+          'SELECT * FROM forfaits WHERE routeur_id = ? AND supprime_le IS NULL ORDER BY defaut DESC, ordre LIMIT 1',
+        ).get(r.id);
     if (!f) throw refus(400, "Ce routeur n'a aucun forfait : créez-en un d'abord.");
     const l = limites(c);
-    const pris = ctx.base
-      .prepare<[number, string], number>('SELECT 1 FROM tickets WHERE routeur_id = ? AND nom = ? AND retire_le IS NULL')
-      .pluck()
-      .get(r.id, nom);
+    const pris = requeteValeur<[number, string], number>(
+      ctx.base,
+      'SELECT 1 FROM tickets WHERE routeur_id = ? AND nom = ? AND retire_le IS NULL',
+    ).get(r.id, nom);
     if (pris) throw refus(409, `L'identifiant « ${nom} » existe déjà sur ce routeur.`);
-    const id = ctx.base
-      .prepare(
-        `INSERT INTO tickets (routeur_id, forfait_id, nom, mot_de_passe, limite, donnees, mac, note, cree_le)
+    const id = requete(
+      ctx.base,
+      `INSERT INTO tickets (routeur_id, forfait_id, nom, mot_de_passe, limite, donnees, mac, note, cree_le)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        r.id,
-        f.id,
-        nom,
-        motDePasse,
-        l.limite ?? 0,
-        l.donnees ?? 0,
-        l.mac ?? '',
-        l.note ?? '',
-        ctx.horloge.maintenant(),
-      ).lastInsertRowid;
-    const t = ctx.base
-      .prepare<[number], LigneTicket>('SELECT * FROM tickets WHERE id = ?')
-      .get(Number(id)) as LigneTicket;
+    ).run(
+      r.id,
+      f.id,
+      nom,
+      motDePasse,
+      l.limite ?? 0,
+      l.donnees ?? 0,
+      l.mac ?? '',
+      l.note ?? '',
+      ctx.horloge.maintenant(),
+    ).lastInsertRowid;
+    const t = requete<[number], LigneTicket>(ctx.base, 'SELECT * FROM tickets WHERE id = ?').get(
+      Number(id),
+    ) as LigneTicket;
     noterJournal(ctx, r.id, 'info', nom, 'création', 'utilisateur créé par le gérant');
     return { ticket: ticketJson(r, t, f.nom, false) };
   });
 
-  api.post<{ Params: { id: string; ticket: string } }>('/routeurs/:id/tickets/:ticket/modifier', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    const c = corpsDe(req.body);
-    const [t] = ticketsDe(ctx, r, [req.params.ticket]);
-    if (!t) throw refus(404, "Ce ticket n'existe plus sur ce routeur.");
-    const nomForfait = texte(c, 'forfait', 'Forfait', { max: 64 });
-    const f = nomForfait ? forfaitNomme(ctx, r, nomForfait) : undefined;
-    const l = limites(c);
-    const motDePasse = texte(c, 'mot_de_passe', 'Mot de passe', { max: 64 });
-    ctx.base
-      .prepare(
+  routeRouteur<'ticket'>(
+    api,
+    ctx,
+    'POST',
+    '/tickets/:ticket/modifier',
+    { gerant: true },
+    ({ r, corps: c, parametres }) => {
+      const [t] = ticketsDe(ctx, r, [parametres.ticket]);
+      if (!t) throw refus(404, "Ce ticket n'existe plus sur ce routeur.");
+      const nomForfait = texte(c, 'forfait', 'Forfait', { max: 64 });
+      const f = nomForfait ? forfaitNomme(ctx, r, nomForfait) : undefined;
+      const l = limites(c);
+      const motDePasse = texte(c, 'mot_de_passe', 'Mot de passe', { max: 64 });
+      requete(
+        ctx.base,
         `UPDATE tickets SET forfait_id = ?, limite = ?, donnees = ?, mac = ?, note = ?, mot_de_passe = ? WHERE id = ?`,
-      )
-      .run(
+      ).run(
         f?.id ?? t.forfait_id,
         l.limite ?? t.limite,
         l.donnees ?? t.donnees,
@@ -252,11 +225,12 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
         motDePasse ? motDePasse : t.mot_de_passe,
         t.id,
       );
-    const apres = ctx.base
-      .prepare<[number], LigneTicket>('SELECT * FROM tickets WHERE id = ?')
-      .get(t.id) as LigneTicket;
-    const nomF = f?.nom ?? nomsDesForfaits(ctx, r).get(apres.forfait_id) ?? '';
-    noterJournal(ctx, r.id, 'info', t.nom, 'modification', 'ticket modifié par le gérant');
-    return { ticket: ticketJson(r, apres, nomF, ticketsEnLigne(ctx, r.id).has(t.id)) };
-  });
+      const apres = requete<[number], LigneTicket>(ctx.base, 'SELECT * FROM tickets WHERE id = ?').get(
+        t.id,
+      ) as LigneTicket;
+      const nomF = f?.nom ?? nomsDesForfaits(ctx, r).get(apres.forfait_id) ?? '';
+      noterJournal(ctx, r.id, 'info', t.nom, 'modification', 'ticket modifié par le gérant');
+      return { ticket: ticketJson(r, apres, nomF, ticketsEnLigne(ctx, r.id).has(t.id)) };
+    },
+  );
 }

@@ -1,12 +1,11 @@
 // Figures: the dashboard and the reseller counter, sales by period, resellers and top-ups,
 // the service subscription and the fleet. All computed from the stored sales.
 import type { FastifyInstance } from 'fastify';
-import { accesDe, type Contexte, gerantSeul, type LigneRevendeur, type LigneRouteur, routeurDe } from '../contexte';
+import { requete, requeteValeur } from '../base';
+import { accesDe, type Contexte, gerantSeul, type LigneRevendeur, type LigneRouteur, routeRouteur } from '../contexte';
 import { refus } from '../erreurs';
 import { HEURE, iso, JOUR, minuit } from '../horloge';
-import { corpsDe, entier } from '../validation';
-
-type Params = { Params: { id: string } };
+import { entier } from '../validation';
 
 const JOURS = ['dim', 'lun', 'mar', 'mer', 'jeu', 'ven', 'sam'];
 
@@ -18,20 +17,18 @@ interface Vente {
 }
 
 function somme(ctx: Contexte, routeurId: number, debut: number, fin: number): { total: number; count: number } {
-  const l = ctx.base
-    .prepare<[number, number, number], { total: number; count: number }>(
-      'SELECT coalesce(sum(prix), 0) AS total, count(*) AS count FROM ventes WHERE routeur_id = ? AND le >= ? AND le < ?',
-    )
-    .get(routeurId, debut, fin);
+  const l = requete<[number, number, number], { total: number; count: number }>(
+    ctx.base,
+    'SELECT coalesce(sum(prix), 0) AS total, count(*) AS count FROM ventes WHERE routeur_id = ? AND le >= ? AND le < ?',
+  ).get(routeurId, debut, fin);
   return l ?? { total: 0, count: 0 };
 }
 
 function ventesEntre(ctx: Contexte, routeurId: number, debut: number, fin: number): Vente[] {
-  return ctx.base
-    .prepare<[number, number, number], Vente>(
-      'SELECT ticket, forfait, prix, le FROM ventes WHERE routeur_id = ? AND le >= ? AND le < ? ORDER BY le DESC, id DESC',
-    )
-    .all(routeurId, debut, fin);
+  return requete<[number, number, number], Vente>(
+    ctx.base,
+    'SELECT ticket, forfait, prix, le FROM ventes WHERE routeur_id = ? AND le >= ? AND le < ? ORDER BY le DESC, id DESC',
+  ).all(routeurId, debut, fin);
 }
 
 const venteJson = (v: Vente) => ({ forfait: v.forfait, ticket: v.ticket, le: iso(v.le), prix: v.prix });
@@ -43,7 +40,7 @@ function debutDuMois(t: number): number {
 
 function sessions(ctx: Contexte, routeurId: number): number {
   return (
-    ctx.base.prepare<[number], number>('SELECT count(*) FROM connexions WHERE routeur_id = ?').pluck().get(routeurId) ??
+    requeteValeur<[number], number>(ctx.base, 'SELECT count(*) FROM connexions WHERE routeur_id = ?').get(routeurId) ??
     0
   );
 }
@@ -55,23 +52,19 @@ function charge(r: LigneRouteur, clients: number, t: number): number {
 }
 
 export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
-  api.get<Params>('/routeurs/:id/resume', async (req) => {
-    ctx.rattraper();
-    const acces = accesDe(req);
-    const r = routeurDe(ctx, acces, req.params.id);
+  routeRouteur(api, ctx, 'GET', '/resume', {}, ({ acces, r }) => {
     const t = ctx.horloge.maintenant();
     const j0 = minuit(t);
     const rv = acces.revendeur;
     if (rv) {
-      const mouvements = ctx.base
-        .prepare<[number], { libelle: string; le: number; montant: number }>(
-          'SELECT libelle, le, montant FROM mouvements WHERE revendeur_id = ? ORDER BY le DESC, id DESC LIMIT 20',
-        )
-        .all(rv.id);
-      const ventesJour = ctx.base
-        .prepare<[number, number], number>('SELECT count(*) FROM tickets WHERE revendeur_id = ? AND cree_le >= ?')
-        .pluck()
-        .get(rv.id, j0);
+      const mouvements = requete<[number], { libelle: string; le: number; montant: number }>(
+        ctx.base,
+        'SELECT libelle, le, montant FROM mouvements WHERE revendeur_id = ? ORDER BY le DESC, id DESC LIMIT 20',
+      ).all(rv.id);
+      const ventesJour = requeteValeur<[number, number], number>(
+        ctx.base,
+        'SELECT count(*) FROM tickets WHERE revendeur_id = ? AND cree_le >= ?',
+      ).get(rv.id, j0);
       return {
         solde: rv.solde,
         ventes_jour: ventesJour ?? 0,
@@ -81,11 +74,10 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
     }
     const aujourdhui = somme(ctx, r.id, j0, t + 1);
     const heures: number[] = [];
-    const parHeure = ctx.base
-      .prepare<[number, number, number, number], { h: number; total: number }>(
-        'SELECT CAST((le - ?) / 3600000 AS INTEGER) AS h, sum(prix) AS total FROM ventes WHERE routeur_id = ? AND le >= ? AND le < ? GROUP BY h',
-      )
-      .all(j0, r.id, j0, t + 1);
+    const parHeure = requete<[number, number, number, number], { h: number; total: number }>(
+      ctx.base,
+      'SELECT CAST((le - ?) / 3600000 AS INTEGER) AS h, sum(prix) AS total FROM ventes WHERE routeur_id = ? AND le >= ? AND le < ? GROUP BY h',
+    ).all(j0, r.id, j0, t + 1);
     for (let h = 0; h <= Math.floor((t - j0) / HEURE); h++) heures.push(parHeure.find((x) => x.h === h)?.total ?? 0);
     const clients = sessions(ctx, r.id);
     return {
@@ -104,12 +96,10 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
     };
   });
 
-  api.get<Params & { Querystring: { periode?: string } }>('/routeurs/:id/ventes', async (req) => {
-    ctx.rattraper();
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
+  routeRouteur(api, ctx, 'GET', '/ventes', { gerant: true }, ({ r, requeteUrl }) => {
     const t = ctx.horloge.maintenant();
     const j0 = minuit(t);
-    const periode = req.query.periode;
+    const periode = requeteUrl.periode;
     let seaux: { cle: string; debut: number; fin: number }[];
     if (periode === 'jour') {
       seaux = Array.from({ length: 24 }, (_, h) => ({
@@ -154,11 +144,11 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
     };
   });
 
-  api.get<Params>('/routeurs/:id/revendeurs', async (req) => {
-    const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-    const liste = ctx.base
-      .prepare<[number], LigneRevendeur>('SELECT * FROM revendeurs WHERE routeur_id = ? ORDER BY nom, id')
-      .all(r.id);
+  routeRouteur(api, ctx, 'GET', '/revendeurs', { gerant: true }, ({ r }) => {
+    const liste = requete<[number], LigneRevendeur>(
+      ctx.base,
+      'SELECT * FROM revendeurs WHERE routeur_id = ? ORDER BY nom, id',
+    ).all(r.id);
     return {
       revendeurs: liste.map((v) => ({
         id: v.id,
@@ -171,26 +161,32 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
     };
   });
 
-  api.post<{ Params: { id: string; revendeur: string } }>(
-    '/routeurs/:id/revendeurs/:revendeur/recharger',
-    async (req) => {
-      const r = routeurDe(ctx, accesDe(req), req.params.id, { gerant: true });
-      const c = corpsDe(req.body);
+  routeRouteur<'revendeur'>(
+    api,
+    ctx,
+    'POST',
+    '/revendeurs/:revendeur/recharger',
+    { gerant: true },
+    ({ r, corps: c, parametres }) => {
       if (c.montant === undefined || c.montant === null || c.montant === 0) throw refus(400, 'Indiquez un montant.');
       const montant = entier(c, 'montant', 'Montant', 1, 10_000_000);
       if (montant === undefined) throw refus(400, 'Indiquez un montant.');
-      const v = /^\d{1,12}$/.test(req.params.revendeur)
-        ? ctx.base
-            .prepare<[number, number], LigneRevendeur>('SELECT * FROM revendeurs WHERE id = ? AND routeur_id = ?')
-            .get(Number(req.params.revendeur), r.id)
+      const v = /^\d{1,12}$/.test(parametres.revendeur)
+        ? requete<[number, number], LigneRevendeur>(
+            ctx.base,
+            'SELECT * FROM revendeurs WHERE id = ? AND routeur_id = ?',
+          ).get(Number(parametres.revendeur), r.id)
         : undefined;
       if (!v) throw refus(404, "Ce revendeur n'existe pas sur ce routeur.");
       const solde = ctx.base.transaction(() => {
-        ctx.base.prepare('UPDATE revendeurs SET solde = solde + ? WHERE id = ?').run(montant, v.id);
-        ctx.base
-          .prepare('INSERT INTO mouvements (revendeur_id, le, libelle, montant) VALUES (?, ?, ?, ?)')
-          .run(v.id, ctx.horloge.maintenant(), 'Recharge par le gérant', montant);
-        return ctx.base.prepare<[number], number>('SELECT solde FROM revendeurs WHERE id = ?').pluck().get(v.id) ?? 0;
+        requete(ctx.base, 'UPDATE revendeurs SET solde = solde + ? WHERE id = ?').run(montant, v.id);
+        requete(ctx.base, 'INSERT INTO mouvements (revendeur_id, le, libelle, montant) VALUES (?, ?, ?, ?)').run(
+          v.id,
+          ctx.horloge.maintenant(),
+          'Recharge par le gérant',
+          montant,
+        );
+        return requeteValeur<[number], number>(ctx.base, 'SELECT solde FROM revendeurs WHERE id = ?').get(v.id) ?? 0;
       })();
       return { solde };
     },
@@ -203,26 +199,26 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
     const p = acces.proprietaire.id;
     // Services set to renew themselves do so when due, as long as the credit allows.
     ctx.base.transaction(() => {
-      const dus = ctx.base
-        .prepare<[number, number], { id: number; mensuel: number; echeance: number }>(
-          'SELECT id, mensuel, echeance FROM services WHERE proprietaire_id = ? AND auto = 1 AND echeance <= ? ORDER BY echeance',
-        )
-        .all(p, t);
+      const dus = requete<[number, number], { id: number; mensuel: number; echeance: number }>(
+        ctx.base,
+        'SELECT id, mensuel, echeance FROM services WHERE proprietaire_id = ? AND auto = 1 AND echeance <= ? ORDER BY echeance',
+      ).all(p, t);
       for (const s of dus) {
-        const r = ctx.base
-          .prepare('UPDATE proprietaires SET credit = credit - ? WHERE id = ? AND credit >= ?')
-          .run(s.mensuel, p, s.mensuel);
+        const r = requete(ctx.base, 'UPDATE proprietaires SET credit = credit - ? WHERE id = ? AND credit >= ?').run(
+          s.mensuel,
+          p,
+          s.mensuel,
+        );
         if (r.changes === 1)
-          ctx.base.prepare('UPDATE services SET echeance = ? WHERE id = ?').run(s.echeance + 30 * JOUR, s.id);
+          requete(ctx.base, 'UPDATE services SET echeance = ? WHERE id = ?').run(s.echeance + 30 * JOUR, s.id);
       }
     })();
     const credit =
-      ctx.base.prepare<[number], number>('SELECT credit FROM proprietaires WHERE id = ?').pluck().get(p) ?? 0;
-    const tous = ctx.base
-      .prepare<[number], { nom: string; type: string; mensuel: number; auto: number; echeance: number }>(
-        'SELECT nom, type, mensuel, auto, echeance FROM services WHERE proprietaire_id = ? ORDER BY echeance, id',
-      )
-      .all(p);
+      requeteValeur<[number], number>(ctx.base, 'SELECT credit FROM proprietaires WHERE id = ?').get(p) ?? 0;
+    const tous = requete<[number], { nom: string; type: string; mensuel: number; auto: number; echeance: number }>(
+      ctx.base,
+      'SELECT nom, type, mensuel, auto, echeance FROM services WHERE proprietaire_id = ? ORDER BY echeance, id',
+    ).all(p);
     const proches = tous.filter((s) => s.echeance <= t + 7 * JOUR);
     const du = proches.reduce((x, s) => x + s.mensuel, 0);
     return {
@@ -251,9 +247,10 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
     gerantSeul(acces);
     const t = ctx.horloge.maintenant();
     const j0 = minuit(t);
-    const routeurs = ctx.base
-      .prepare<[number], LigneRouteur>('SELECT * FROM routeurs WHERE proprietaire_id = ? ORDER BY id')
-      .all(acces.proprietaire.id);
+    const routeurs = requete<[number], LigneRouteur>(
+      ctx.base,
+      'SELECT * FROM routeurs WHERE proprietaire_id = ? ORDER BY id',
+    ).all(acces.proprietaire.id);
     const lignes = routeurs.map((r) => {
       const jour = somme(ctx, r.id, j0, t + 1);
       return {

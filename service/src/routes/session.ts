@@ -1,6 +1,6 @@
 // Session endpoints: password login, phone linking, the account, logout; and the app version.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requete } from '../base';
+import { requete, requeteValeur } from '../base';
 import { accesDe, type Contexte, compteDe, type LigneProprietaire, type LigneRevendeur } from '../contexte';
 import { refus } from '../erreurs';
 import { pause, retardApresEchecs } from '../limites';
@@ -20,20 +20,19 @@ export function hoteDuPanneau(brut: string): string {
 
 function trouverProprietaire(ctx: Contexte, identifiant: string): LigneProprietaire | undefined {
   if (identifiant.includes('@')) {
-    return ctx.base
-      .prepare<[string], LigneProprietaire>('SELECT * FROM proprietaires WHERE email = ?')
-      .get(identifiant);
+    return requete<[string], LigneProprietaire>(ctx.base, 'SELECT * FROM proprietaires WHERE email = ?').get(
+      identifiant,
+    );
   }
   const chiffres = identifiant.replace(/\D/g, '');
   if (chiffres.length < 8) return undefined;
   // "0708091011" and "+225 07 08 09 10 11" are the same phone.
-  return ctx.base
-    .prepare<[string, string, string, string], LigneProprietaire>(
-      `SELECT * FROM proprietaires WHERE telephone_chiffres = ?
+  return requete<[string, string, string, string], LigneProprietaire>(
+    ctx.base,
+    `SELECT * FROM proprietaires WHERE telephone_chiffres = ?
          OR (length(telephone_chiffres) > length(?) AND substr(telephone_chiffres, -length(?)) = ?)
        ORDER BY id LIMIT 1`,
-    )
-    .get(chiffres, chiffres, chiffres, chiffres);
+  ).get(chiffres, chiffres, chiffres, chiffres);
 }
 
 export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
@@ -58,17 +57,15 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
     let p: LigneProprietaire | undefined;
     let rv: LigneRevendeur | undefined;
     if (revendeurVise) {
-      p = ctx.base
-        .prepare<[string, string], LigneProprietaire>(
-          "SELECT * FROM proprietaires WHERE panneau = ? OR substr(panneau, 1, instr(panneau, '.') - 1) = ? ORDER BY id LIMIT 1",
-        )
-        .get(panneau, panneau.split('.')[0] ?? '');
+      p = requete<[string, string], LigneProprietaire>(
+        ctx.base,
+        "SELECT * FROM proprietaires WHERE panneau = ? OR substr(panneau, 1, instr(panneau, '.') - 1) = ? ORDER BY id LIMIT 1",
+      ).get(panneau, panneau.split('.')[0] ?? '');
       rv = p
-        ? ctx.base
-            .prepare<[number, string], LigneRevendeur>(
-              'SELECT * FROM revendeurs WHERE proprietaire_id = ? AND identifiant = ?',
-            )
-            .get(p.id, identifiant)
+        ? requete<[number, string], LigneRevendeur>(
+            ctx.base,
+            'SELECT * FROM revendeurs WHERE proprietaire_id = ? AND identifiant = ?',
+          ).get(p.id, identifiant)
         : undefined;
     } else {
       p = trouverProprietaire(ctx, identifiant);
@@ -111,7 +108,7 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
     if (!p || (revendeurVise && !rv) || !bon) throw echec('Identifiant ou mot de passe incorrect.');
     // Read again: the reseller may have been disabled while the password was checked.
     const actif = rv
-      ? requete<[number], number>(ctx.base, 'SELECT actif FROM revendeurs WHERE id = ?').pluck().get(rv.id)
+      ? requeteValeur<[number], number>(ctx.base, 'SELECT actif FROM revendeurs WHERE id = ?').get(rv.id)
       : 1;
     if (actif !== 1) throw echec('Votre accès revendeur est désactivé. Voyez avec votre gérant.', 403);
     for (const rendre of rendreEchec) rendre();
@@ -127,18 +124,19 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
     const cleAdresse = `l:${req.ip}`;
     ctx.limites.liaisonAdresse.verifier(cleAdresse, 'liaison');
     if (code.length !== 8) throw refus(400, 'Le code compte 8 caractères, comme K7QM-4X2P.');
-    const ligne = ctx.base
-      .prepare<
-        [string],
-        {
-          id: number;
-          proprietaire_id: number;
-          revendeur_id: number | null;
-          expire_le: number;
-          utilise_le: number | null;
-        }
-      >('SELECT id, proprietaire_id, revendeur_id, expire_le, utilise_le FROM codes_liaison WHERE code_sha256 = ?')
-      .get(sha256(code));
+    const ligne = requete<
+      [string],
+      {
+        id: number;
+        proprietaire_id: number;
+        revendeur_id: number | null;
+        expire_le: number;
+        utilise_le: number | null;
+      }
+    >(
+      ctx.base,
+      'SELECT id, proprietaire_id, revendeur_id, expire_le, utilise_le FROM codes_liaison WHERE code_sha256 = ?',
+    ).get(sha256(code));
     const t = ctx.horloge.maintenant();
     const echec = (message: string) => {
       ctx.limites.liaisonAdresse.noter(cleAdresse);
@@ -152,18 +150,19 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
       throw echec('Ce code de liaison a déjà servi : affichez-en un nouveau dans votre espace Orvanta.');
     if (ligne.expire_le <= t)
       throw echec('Ce code de liaison a expiré : affichez-en un nouveau dans votre espace Orvanta.');
-    const pris = ctx.base
-      .prepare('UPDATE codes_liaison SET utilise_le = ? WHERE id = ? AND utilise_le IS NULL')
-      .run(t, ligne.id);
+    const pris = requete(ctx.base, 'UPDATE codes_liaison SET utilise_le = ? WHERE id = ? AND utilise_le IS NULL').run(
+      t,
+      ligne.id,
+    );
     if (pris.changes !== 1)
       throw echec('Ce code de liaison a déjà servi : affichez-en un nouveau dans votre espace Orvanta.');
-    const p = ctx.base
-      .prepare<[number], LigneProprietaire>('SELECT * FROM proprietaires WHERE id = ?')
-      .get(ligne.proprietaire_id);
+    const p = requete<[number], LigneProprietaire>(ctx.base, 'SELECT * FROM proprietaires WHERE id = ?').get(
+      ligne.proprietaire_id,
+    );
     const rv =
       ligne.revendeur_id === null
         ? undefined
-        : ctx.base.prepare<[number], LigneRevendeur>('SELECT * FROM revendeurs WHERE id = ?').get(ligne.revendeur_id);
+        : requete<[number], LigneRevendeur>(ctx.base, 'SELECT * FROM revendeurs WHERE id = ?').get(ligne.revendeur_id);
     if (!p || (ligne.revendeur_id !== null && !rv)) throw echec("Ce code de liaison n'est plus valable.");
     if (rv && !rv.actif) throw refus(403, 'Votre accès revendeur est désactivé. Voyez avec votre gérant.');
     const jeton = ouvrirSession(ctx, p.id, rv?.id ?? null, appareil);

@@ -1,48 +1,25 @@
 // Selling and batches: ticket creation (one ticket, or one slice of a batch), the batch list and detail.
 import type { FastifyInstance } from 'fastify';
-import { accesDe, type Contexte, type LigneRouteur, listeJson, routeurDe } from '../contexte';
+import { requete } from '../base';
+import { type Contexte, listeJson, routeRouteur } from '../contexte';
 import { refus } from '../erreurs';
 import {
   ALPHABETS,
   type Caracteres,
   fabriquer,
+  forfaitNomme,
   type LigneForfait,
   type LigneLot,
   type LigneTicket,
   TRANCHE_MAX,
   ticketJson,
+  ticketsEnLigne,
 } from '../fabrique';
 import { iso } from '../horloge';
-import { corpsDe, entier, texte, texteRequis } from '../validation';
-
-type Params = { Params: { id: string } };
-
-export function forfaitNomme(ctx: Contexte, r: LigneRouteur, nom: string): LigneForfait {
-  const f = ctx.base
-    .prepare<[number, string], LigneForfait>(
-      'SELECT * FROM forfaits WHERE routeur_id = ? AND nom = ? AND supprime_le IS NULL',
-    )
-    .get(r.id, nom.trim());
-  if (!f) throw refus(404, `Le forfait « ${nom.trim()} » n'existe pas sur ce routeur.`);
-  return f;
-}
-
-/** Ids of the tickets that have a device connected right now. */
-export function ticketsEnLigne(ctx: Contexte, routeurId: number): Set<number> {
-  return new Set(
-    ctx.base
-      .prepare<[number], number>('SELECT DISTINCT ticket_id FROM connexions WHERE routeur_id = ?')
-      .pluck()
-      .all(routeurId),
-  );
-}
+import { entier, texte, texteRequis } from '../validation';
 
 export function enregistrerTickets(api: FastifyInstance, ctx: Contexte): void {
-  api.post<Params>('/routeurs/:id/tickets', async (req) => {
-    ctx.rattraper();
-    const acces = accesDe(req);
-    const r = routeurDe(ctx, acces, req.params.id);
-    const c = corpsDe(req.body);
+  routeRouteur(api, ctx, 'POST', '/tickets', {}, ({ acces, r, corps: c }) => {
     const nomForfait = texteRequis(c, 'forfait', 'Forfait', { max: 64 }, 'Choisissez le forfait du ticket.');
     const quantite = entier(c, 'quantite', 'Quantité', 1, 1_000_000) ?? 1;
     if (quantite > TRANCHE_MAX) {
@@ -95,16 +72,12 @@ export function enregistrerTickets(api: FastifyInstance, ctx: Contexte): void {
     });
   });
 
-  api.get<Params>('/routeurs/:id/lots', async (req) => {
-    ctx.rattraper();
-    const acces = accesDe(req);
-    const r = routeurDe(ctx, acces, req.params.id);
-    const lots = ctx.base
-      .prepare<[number, number, number], LigneLot & { forfait: string }>(
-        `SELECT l.*, f.nom AS forfait FROM lots l JOIN forfaits f ON f.id = l.forfait_id
+  routeRouteur(api, ctx, 'GET', '/lots', {}, ({ acces, r }) => {
+    const lots = requete<[number, number, number], LigneLot & { forfait: string }>(
+      ctx.base,
+      `SELECT l.*, f.nom AS forfait FROM lots l JOIN forfaits f ON f.id = l.forfait_id
          WHERE l.routeur_id = ? AND (? = 0 OR l.revendeur_id = ?) ORDER BY l.cree_le DESC, l.id DESC LIMIT 300`,
-      )
-      .all(r.id, acces.revendeur ? 1 : 0, acces.revendeur?.id ?? 0);
+    ).all(r.id, acces.revendeur ? 1 : 0, acces.revendeur?.id ?? 0);
     return {
       lots: lots.map((l) => ({
         code: l.code,
@@ -116,20 +89,21 @@ export function enregistrerTickets(api: FastifyInstance, ctx: Contexte): void {
     };
   });
 
-  api.get<{ Params: { id: string; code: string } }>('/routeurs/:id/lots/:code', async (req) => {
-    ctx.rattraper();
-    const acces = accesDe(req);
-    const r = routeurDe(ctx, acces, req.params.id);
-    const lot = ctx.base
-      .prepare<[number, string], LigneLot>('SELECT * FROM lots WHERE routeur_id = ? AND code = ?')
-      .get(r.id, req.params.code);
+  routeRouteur<'code'>(api, ctx, 'GET', '/lots/:code', {}, ({ acces, r, parametres }) => {
+    const lot = requete<[number, string], LigneLot>(
+      ctx.base,
+      'SELECT * FROM lots WHERE routeur_id = ? AND code = ?',
+    ).get(r.id, parametres.code);
     if (!lot || (acces.revendeur && lot.revendeur_id !== acces.revendeur.id)) {
       throw refus(404, "Ce lot n'existe pas sur ce routeur.");
     }
-    const forfait = ctx.base.prepare<[number], LigneForfait>('SELECT * FROM forfaits WHERE id = ?').get(lot.forfait_id);
-    const tickets = ctx.base
-      .prepare<[number], LigneTicket>('SELECT * FROM tickets WHERE lot_id = ? AND retire_le IS NULL ORDER BY id')
-      .all(lot.id);
+    const forfait = requete<[number], LigneForfait>(ctx.base, 'SELECT * FROM forfaits WHERE id = ?').get(
+      lot.forfait_id,
+    );
+    const tickets = requete<[number], LigneTicket>(
+      ctx.base,
+      'SELECT * FROM tickets WHERE lot_id = ? AND retire_le IS NULL ORDER BY id',
+    ).all(lot.id);
     const enLigne = ticketsEnLigne(ctx, r.id);
     let neufs = 0;
     let enCours = 0;

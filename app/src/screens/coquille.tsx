@@ -143,12 +143,20 @@ function _Bouton({
   surAppui: () => void;
 }) {
   const libelle = useRef<HTMLSpanElement>(null);
-  // A label too long for its share fades out at its end rather than being cut.
-  useLayoutEffect(() => {
+  // A label too long for its share fades out at its end rather than being cut. It is measured when the
+  // observer reports, after layout, so that building the shell forces no layout of its own.
+  useEffect(() => {
     const el = libelle.current;
     if (!el) return;
-    el.toggleAttribute('data-deborde', el.scrollWidth > el.clientWidth + 0.5);
-  });
+    const mesurer = () => el.toggleAttribute('data-deborde', el.scrollWidth > el.clientWidth + 0.5);
+    if (typeof ResizeObserver === 'undefined') {
+      mesurer();
+      return;
+    }
+    const observateur = new ResizeObserver(mesurer);
+    observateur.observe(el);
+    return () => observateur.disconnect();
+  }, []);
   return (
     <Pressable
       class="coquille-onglet"

@@ -7,6 +7,11 @@ import { useToile } from './toile';
 import './motion.css';
 
 export const PERIODE_MAILLAGE_MS = 24_000;
+/**
+ * Device pixels per point of the mesh's canvas: faint lines and dots need no more, and a whole phone
+ * screen at 3 pixels per point is nine times the pixels to clear and composite on every frame.
+ */
+export const DENSITE_MAILLAGE = 1;
 
 /** The mesh of a seed: node coordinates in the unit square (x, y pairs) and links as index pairs. */
 export interface Reseau {
@@ -134,8 +139,8 @@ interface ProprietesMaillage {
 
 /**
  * The slowly moving network behind a page's top: it fills its parent, paints in a layer of its
- * own at the screen's pixel density, and stands still with reduced motion, while the page is
- * hidden, or while a newer page covers it.
+ * own at `DENSITE_MAILLAGE`, starts once the page's first frame is on screen, and stands still with
+ * reduced motion, while the page is hidden, or while a newer page covers it.
  */
 export function Maillage({ noeuds, graine, intensite }: ProprietesMaillage) {
   const [peintre] = useState(() => new Peintre(construireMaillage(noeuds, graine)));
@@ -143,8 +148,9 @@ export function Maillage({ noeuds, graine, intensite }: ProprietesMaillage) {
   const reduits = useMouvementsReduits();
   const visible = useBoucleVisible();
   const t = useRef(0);
-  const { ref, peindre } = useToile((ctx, largeur, hauteur) =>
-    peintre.peindre(ctx, largeur, hauteur, t.current, zt, intensite),
+  const { ref, peindre } = useToile(
+    (ctx, largeur, hauteur) => peintre.peindre(ctx, largeur, hauteur, t.current, zt, intensite),
+    { densiteMax: DENSITE_MAILLAGE, differee: true },
   );
 
   // A theme change repaints, even when still.

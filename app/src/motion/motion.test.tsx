@@ -4,7 +4,7 @@ import { CLAIR, SOMBRE, ZtContexte } from '../core/theme';
 import { faux } from '../plateforme/faux';
 import { cubique, entreeSortie, sortieRetour, standard } from './courbes';
 import { Entree } from './entree';
-import { construireMaillage, Maillage, Peintre, type Pinceau } from './maillage';
+import { construireMaillage, DENSITE_MAILLAGE, Maillage, Peintre, type Pinceau } from './maillage';
 import { etatMarque, MarqueTracee } from './marque_tracee';
 import { CoucheVisible } from './mouvements';
 import { PointVivant } from './point_vivant';
@@ -288,6 +288,19 @@ describe('the mesh', () => {
           </CoucheVisible.Provider>
         </ZtContexte.Provider>,
       );
+
+    it('sizes its canvas after the first frame, at its capped density on a 3× screen', async () => {
+      vi.stubGlobal('devicePixelRatio', 3);
+      try {
+        const toile = monter().container.querySelector('canvas')!;
+        expect(peintures).toBe(0);
+        await act(async () => void vi.advanceTimersByTime(50));
+        expect([toile.width, toile.height]).toEqual([390 * DENSITE_MAILLAGE, 200 * DENSITE_MAILLAGE]);
+        expect(peintures).toBeGreaterThan(0);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
 
     it('moves frame after frame', async () => {
       monter();

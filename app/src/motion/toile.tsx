@@ -8,11 +8,25 @@ import { useMouvementsReduits } from './mouvements';
 
 export type Peintre = (ctx: CanvasRenderingContext2D, largeur: number, hauteur: number) => void;
 
+export interface OptionsToile {
+  /** The most device pixels per point of the backing store (a soft background needs no more than 1). */
+  densiteMax?: number;
+  /**
+   * Sized and painted only after the first frame is on screen, from the resize observer's own measure:
+   * a background then costs the first paint neither a forced layout nor a canvas.
+   */
+  differee?: boolean;
+}
+
 /**
- * A canvas whose backing store follows its CSS box at the device's pixel ratio. `peindre` repaints it with
- * the latest painter; a change of size repaints by itself. Nothing is painted while the box is empty.
+ * A canvas whose backing store follows its CSS box at the device's pixel ratio (capped by `densiteMax`).
+ * `peindre` repaints it with the latest painter; a change of size repaints by itself. Nothing is painted
+ * while the box is empty.
  */
-export function useToile(peintre: Peintre): { ref: RefObject<HTMLCanvasElement>; peindre: () => void } {
+export function useToile(
+  peintre: Peintre,
+  { densiteMax = Number.POSITIVE_INFINITY, differee = false }: OptionsToile = {},
+): { ref: RefObject<HTMLCanvasElement>; peindre: () => void } {
   const ref = useRef<HTMLCanvasElement>(null);
   const dernier = useRef(peintre);
   dernier.current = peintre;
@@ -29,28 +43,51 @@ export function useToile(peintre: Peintre): { ref: RefObject<HTMLCanvasElement>;
     dernier.current(ctx, l, h);
   }, []);
 
-  useLayoutEffect(() => {
-    const toile = ref.current;
-    if (!toile) return;
-    const mesurer = () => {
-      const l = toile.clientWidth;
-      const h = toile.clientHeight;
-      const dpr = globalThis.devicePixelRatio || 1;
+  const poser = useCallback(
+    (l: number, h: number) => {
+      const toile = ref.current;
+      if (!toile) return;
+      const dpr = Math.min(globalThis.devicePixelRatio || 1, densiteMax);
       const t = taille.current;
       if (l === t.l && h === t.h && dpr === t.dpr) return;
       taille.current = { l, h, dpr };
       toile.width = Math.round(l * dpr);
       toile.height = Math.round(h * dpr);
       peindre();
+    },
+    [peindre, densiteMax],
+  );
+
+  // Measured before the first frame, so that a chart never shows empty.
+  useLayoutEffect(() => {
+    const toile = ref.current;
+    if (!toile || differee) return;
+    poser(toile.clientWidth, toile.clientHeight);
+    return _observer(toile, poser);
+  }, [poser, differee]);
+
+  // Effects run once the frame is painted; it is sized at the start of a later frame, while the
+  // layout of the painted one still holds.
+  useEffect(() => {
+    const toile = ref.current;
+    if (!toile || !differee) return;
+    const image = requestAnimationFrame(() => poser(toile.clientWidth, toile.clientHeight));
+    const arreter = _observer(toile, poser);
+    return () => {
+      cancelAnimationFrame(image);
+      arreter?.();
     };
-    mesurer();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observateur = new ResizeObserver(mesurer);
-    observateur.observe(toile);
-    return () => observateur.disconnect();
-  }, [peindre]);
+  }, [poser, differee]);
 
   return { ref, peindre };
+}
+
+// The observer reports once layout is done, so reading the size there forces nothing.
+function _observer(toile: HTMLCanvasElement, poser: (l: number, h: number) => void): (() => void) | undefined {
+  if (typeof ResizeObserver === 'undefined') return;
+  const observateur = new ResizeObserver(() => poser(toile.clientWidth, toile.clientHeight));
+  observateur.observe(toile);
+  return () => observateur.disconnect();
 }
 
 /**

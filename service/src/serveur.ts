@@ -11,6 +11,16 @@ import { authentifier, type Contexte } from './contexte';
 import { enregistrerControles, type Pannes } from './controles_test';
 import { Refus } from './erreurs';
 import { debutSimule, HorlogeReelle, HorlogeSimulee } from './horloge';
+import {
+  ADRESSE_ILLISIBLE,
+  CORPS_ILLISIBLE,
+  ENTETES_COMMUNS,
+  ERREUR_INTERNE,
+  erreurClient,
+  HOTE_ABSENT,
+  INTROUVABLE_API,
+  messageStatut,
+} from './http';
 import { creerLimites } from './limites';
 import { demarrerMinuterie } from './minuterie';
 import { lirePageRecharge } from './reglages';
@@ -97,7 +107,36 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   const simulation = new Simulation(ctx);
   if (baseVide(base)) semer(ctx, simulation);
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    // The framework's and Node's own refusals leave in French too: closing and a missing Host are
+    // answered by the first hook below rather than by their English or empty defaults.
+    return503OnClosing: false,
+    http: { requireHostHeader: false },
+    clientErrorHandler: erreurClient,
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const statut = err.code === 'FST_ERR_BAD_URL' ? 400 : (err.statusCode ?? 500);
+      reply.headers(ENTETES_COMMUNS).code(statut);
+      if (statut >= 500) return reply.send({ erreur: ERREUR_INTERNE });
+      return reply.send({ erreur: statut === 400 ? ADRESSE_ILLISIBLE : messageStatut(statut) });
+    },
+  });
+  let ferme = false;
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(ENTETES_COMMUNS);
+    if (ferme) {
+      return reply
+        .code(503)
+        .header('Connection', 'close')
+        .send({ erreur: messageStatut(503) });
+    }
+    if (req.headers.host === undefined && req.raw.httpVersion === '1.1') {
+      return reply.code(400).send({ erreur: HOTE_ABSENT });
+    }
+  });
 
   // A POST with an empty body reads as {} (the app sends "{}", curl often sends nothing).
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, corps: string, fait) => {
@@ -105,7 +144,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     try {
       fait(null, JSON.parse(corps));
     } catch {
-      fait(new Refus(400, 'Requête illisible : le corps doit être un objet JSON.'), undefined);
+      fait(new Refus(400, CORPS_ILLISIBLE), undefined);
     }
   });
 
@@ -126,7 +165,6 @@ export async function demarrerService(options: OptionsService): Promise<Service>
 
   app.addHook('onRequest', async (req, reply) => {
     debuts.set(req, performance.now());
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (!modeTest || !req.url.startsWith(`${PREFIXE_API}/`)) return;
     const chemin = req.url.slice(PREFIXE_API.length + 1);
     const sansRequete = chemin.split('?')[0] ?? '';
@@ -153,18 +191,26 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     journal(`${req.method} ${chemin} ${reply.statusCode} ${ms.toFixed(1)} ms`);
   });
 
+  const versApi = (chemin: string) =>
+    chemin.startsWith(`${PREFIXE_API}/`) || chemin === PREFIXE_API || chemin.startsWith('/__test/');
+  const introuvable = (req: FastifyRequest, reply: FastifyReply) =>
+    reply.code(404).send({ erreur: versApi(req.url.split('?')[0] ?? '') ? INTROUVABLE_API : messageStatut(404) });
+
   app.setErrorHandler((err: FastifyError | Refus, req, reply: FastifyReply) => {
     if (err instanceof Refus) return reply.code(err.statut).send(err.corps);
-    const code = (err as FastifyError).code;
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ erreur: 'Requête trop grande.' });
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send({ erreur: 'Envoyez un corps JSON (Content-Type: application/json).' });
+    const { code, statusCode } = err as FastifyError;
+    // The static files refuse a path that climbs out of the app's folder (.., %2e%2e, NUL): nothing is there.
+    if (code === 'FST_STATIC_FORBIDDEN_PATH') return introuvable(req, reply);
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ erreur: messageStatut(413) });
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ erreur: messageStatut(415) });
+    if (statusCode === 400 && code?.startsWith('FST_ERR_CTP_')) {
+      return reply.code(400).send({ erreur: CORPS_ILLISIBLE });
     }
-    if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH' || (err as FastifyError).statusCode === 400) {
-      return reply.code(400).send({ erreur: 'Requête illisible : le corps doit être un objet JSON.' });
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send({ erreur: messageStatut(statusCode) });
     }
     journal(`erreur interne sur ${req.method} ${req.url.split('?')[0] ?? ''} : ${err.name} ${code ?? ''}`.trim());
-    return reply.code(500).send({ erreur: 'Erreur interne du service. Réessayez dans un instant.' });
+    return reply.code(500).send({ erreur: ERREUR_INTERNE });
   });
 
   await app.register(
@@ -205,14 +251,10 @@ export async function demarrerService(options: OptionsService): Promise<Service>
 
   app.setNotFoundHandler((req, reply) => {
     const chemin = req.url.split('?')[0] ?? '';
-    if (chemin.startsWith(`${PREFIXE_API}/`) || chemin === PREFIXE_API || chemin.startsWith('/__test/')) {
-      return reply.code(404).send({ erreur: "Cette adresse n'existe pas dans l'API." });
-    }
     // Any other page of the app is the app itself (it routes on the phone side).
-    if (avecApp && (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(chemin)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
+    const page = !versApi(chemin) && (req.method === 'GET' || req.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(chemin);
+    if (avecApp && page) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return introuvable(req, reply);
   });
 
   const hote = options.hote ?? '127.0.0.1';
@@ -227,7 +269,6 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   const periode = options.minuterieMs ?? (modeTest ? 0 : 10_000);
   const arreterMinuterie = periode > 0 ? demarrerMinuterie(simulation, journal, periode) : undefined;
 
-  let ferme = false;
   return {
     adresse,
     async fermer() {

@@ -15,11 +15,14 @@ interface Brute {
   corps: string;
 }
 
-/** Sends the request bytes as they are and reads the answer until the service closes the line. */
+/**
+ * Sends the request bytes as they are ("{hote}" stands for the service's host and port) and reads
+ * the answer until the service closes the line.
+ */
 function envoyer(adresse: string, octets: string): Promise<Brute> {
-  const { port } = new URL(adresse);
+  const { port, host } = new URL(adresse);
   return new Promise((ok, ko) => {
-    const prise = connect(Number(port), '127.0.0.1', () => prise.write(octets));
+    const prise = connect(Number(port), '127.0.0.1', () => prise.write(octets.replaceAll('{hote}', host)));
     const morceaux: Buffer[] = [];
     prise.on('data', (d) => morceaux.push(d));
     prise.on('error', ko);
@@ -39,7 +42,7 @@ function envoyer(adresse: string, octets: string): Promise<Brute> {
 
 /** A request with the Host a browser at the printed address sends, the line closed after the answer. */
 const requete = (ligne: string, entetes = '', corps = '') =>
-  `${ligne} HTTP/1.1\r\nHost: ${new URL(service.adresse).host}\r\nConnection: close\r\n${entetes}\r\n${corps}`;
+  `${ligne} HTTP/1.1\r\nHost: {hote}\r\nConnection: close\r\n${entetes}\r\n${corps}`;
 
 let dossier: string;
 let service: Service;
@@ -70,6 +73,146 @@ describe('address', () => {
     const brute = await envoyer(service.adresse, requete('GET /'));
     expect(brute.statut).toBe(200);
     expect(brute.corps).toContain('<div id="app">');
+  });
+});
+
+/** The answer's body as JSON, or what it holds when it is not JSON. */
+function json(r: Brute): Record<string, unknown> {
+  try {
+    return JSON.parse(r.corps) as Record<string, unknown>;
+  } catch {
+    return { pasJson: r.corps };
+  }
+}
+
+describe('errors of the framework and of Node', () => {
+  const connexion = 'POST /api/mobile/v1/connexion';
+  const corps = (type: string, texte: string) =>
+    [`Content-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(texte)}\r\n`, texte] as const;
+  const HTTP = 'Requête illisible : elle ne suit pas le protocole HTTP.';
+  const URL_ = "Requête illisible : l'adresse est mal encodée.";
+  test.each([
+    { cas: 'a badly encoded API path', statut: 400, erreur: URL_, brute: requete('GET /api/mobile/v1/%zz') },
+    { cas: 'a badly encoded page', statut: 400, erreur: URL_, brute: requete('GET /%E0%A4%A') },
+    {
+      cas: 'a body that is not JSON',
+      statut: 400,
+      erreur: 'Requête illisible : le corps doit être un objet JSON.',
+      brute: requete(connexion, ...corps('application/json', '{x}')),
+    },
+    {
+      cas: 'a length that is not a number',
+      statut: 400,
+      erreur: HTTP,
+      brute: requete(connexion, 'Content-Type: application/json\r\nContent-Length: abc\r\n'),
+    },
+    { cas: 'an unknown method', statut: 400, erreur: HTTP, brute: 'FOO / HTTP/1.1\r\nHost: {hote}\r\n\r\n' },
+    { cas: 'a line that is not HTTP', statut: 400, erreur: HTTP, brute: 'bonjour\r\n\r\n' },
+    {
+      cas: 'no Host',
+      statut: 400,
+      erreur: "Requête illisible : l'en-tête Host manque.",
+      brute: 'GET /api/mobile/v1/version HTTP/1.1\r\nConnection: close\r\n\r\n',
+    },
+    {
+      cas: 'an unknown API path',
+      statut: 404,
+      erreur: "Cette adresse n'existe pas dans l'API.",
+      brute: requete('GET /api/mobile/v1/rien'),
+    },
+    {
+      cas: 'a known path with another method',
+      statut: 404,
+      erreur: "Cette adresse n'existe pas dans l'API.",
+      brute: requete('DELETE /api/mobile/v1/moi'),
+    },
+    { cas: 'a missing file', statut: 404, erreur: "Cette page n'existe pas.", brute: requete('GET /assets/absent.js') },
+    {
+      cas: 'a body too large',
+      statut: 413,
+      erreur: 'Requête trop grande.',
+      brute: requete(connexion, ...corps('application/json', `"${'a'.repeat(70_000)}"`)),
+    },
+    {
+      cas: 'a body of another type',
+      statut: 415,
+      erreur: 'Envoyez un corps JSON (Content-Type: application/json).',
+      brute: requete(connexion, ...corps('application/xml', '<a/>')),
+    },
+    {
+      cas: 'headers too large',
+      statut: 431,
+      erreur: 'En-têtes de la requête trop grands.',
+      brute: requete('GET /', `X-Grand: ${'a'.repeat(20_000)}\r\n`),
+    },
+  ])('$cas: $statut with a French erreur', async ({ statut, erreur, brute }) => {
+    const r = await envoyer(service.adresse, brute);
+    expect(r.statut).toBe(statut);
+    expect(r.entetes['content-type']).toBe('application/json; charset=utf-8');
+    expect(json(r)).toEqual({ erreur });
+    expect(r.entetes['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('a request that arrives while the service closes: 503 in French', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'tiquora-http-'));
+    const s = await demarrerService({ port: 0, fichierBase: join(d, 'base.sqlite'), modeTest: true });
+    await fetch(`${s.adresse}/__test/delai`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chemin: 'version', ms: 300, fois: 1 }),
+    });
+    // One kept-alive line: the first request is running when closing starts, the second comes after.
+    const { port, host } = new URL(s.adresse);
+    const version = `GET /api/mobile/v1/version HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+    const recu: string[] = [];
+    const fin = new Promise<void>((ok) => {
+      const prise = connect(Number(port), '127.0.0.1', () => prise.write(version));
+      prise.on('data', (d) => {
+        if (recu.push(String(d)) === 1) prise.write(version);
+      });
+      prise.on('close', () => ok());
+    });
+    await new Promise((attente) => setTimeout(attente, 100));
+    await s.fermer();
+    await fin;
+    expect(recu[0]).toMatch(/^HTTP\/1\.1 200 /);
+    const seconde = recu.slice(1).join('');
+    expect(seconde).toMatch(/^HTTP\/1\.1 503 /);
+    expect(seconde.slice(seconde.indexOf('\r\n\r\n') + 4)).toBe(
+      JSON.stringify({ erreur: "Le service s'arrête. Réessayez dans un instant." }),
+    );
+  });
+});
+
+describe('static files', () => {
+  test.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/%2E%2E/%2E%2E/package.json',
+    '/..%2fpackage.json',
+    '/assets/..%2F..%2F..%2Fpackage.json',
+    '/assets/%2e%2e/%2e%2e/package.json',
+    '/..%5cpackage.json',
+    '/../x',
+    '/a%00b.js',
+    '/api/mobile/v1/../../../package.json',
+    'http://localhost/../package.json',
+  ])('%s answers 404 and shows nothing', async (chemin) => {
+    const avant = lignes.length;
+    const r = await envoyer(service.adresse, requete(`GET ${chemin}`));
+    expect(r.statut).toBe(404);
+    expect(json(r)).toEqual({ erreur: expect.stringMatching(/^Cette (page|adresse) n'existe pas/) });
+    expect(r.corps).not.toContain('FUITE');
+    expect(lignes.slice(avant).join('\n')).not.toContain('erreur interne');
+  });
+
+  test('the app and its files are served, and every other page is the app', async () => {
+    for (const chemin of ['/', '/vendre', '/index.html']) {
+      const r = await envoyer(service.adresse, requete(`GET ${chemin}`));
+      expect([chemin, r.statut, r.corps]).toEqual([chemin, 200, expect.stringContaining('<div id="app">')]);
+    }
+    const js = await envoyer(service.adresse, requete('GET /assets/index.js'));
+    expect([js.statut, js.corps]).toEqual([200, 'export {};']);
   });
 });
 

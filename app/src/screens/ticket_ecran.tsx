@@ -1,0 +1,636 @@
+// Tickets that exist on the router, one tap from the customer: the paper ticket of a single sale,
+// or the batch view with its stock, its grid and every way to hand the tickets out (A4 sheet, roll,
+// share, copy). Printing code loads on first use, and the A4 sheet is built in a worker.
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { type Etat, EtatScope } from '../core/etat';
+import { argent, nombre, validite as texteValidite } from '../core/format';
+import { ENCRE_ACCENT, teinte } from '../core/theme';
+import type { DetailLot, StockLot } from '../donnees/lots';
+import { fichierLot, ligneLot } from '../donnees/lots';
+import { marqueDe, type ReponseCreation, type Ticket } from '../donnees/tickets';
+import { cubique } from '../motion/courbes';
+import { Entree } from '../motion/entree';
+import { Compteur } from '../motion/graphes';
+import { Pressable } from '../motion/pressable';
+import { TicketSortant } from '../motion/ticket_sortant';
+import { useValeurAnimee } from '../motion/toile';
+import { plateforme } from '../plateforme';
+import { Ty } from '../style/ty';
+import { useAction } from '../ui/action';
+import { bluetooth, bolt, confirmation_number, content_copy, info, print, send } from '../ui/icones';
+import {
+  annonce,
+  Bouton,
+  Carte,
+  Ecran,
+  Etiquette,
+  feuille,
+  Icone,
+  Pilules,
+  pousser,
+  useFermeture,
+  Vide,
+} from '../ui/kit';
+import { ecranParesseux } from '../ui/paresseux';
+import {
+  comptesStock,
+  filtreInitial,
+  memeChose,
+  metresRouleau,
+  poidsStock,
+  ROULEAU_SANS_CONFIRMATION,
+  texte,
+  texteCopie,
+  ticketsMontres,
+} from './ticket_texte';
+import './ticket_ecran.css';
+
+const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
+
+export const MSG_IMPRIMANTE_MUETTE = "L'imprimante ne répond pas : vérifiez qu'elle est allumée et appairée.";
+
+/** The tiles that play an entrance; later ones just appear. */
+const TUILES_ENTREE = 24;
+const ECART_GRILLE = 8;
+/** Rows built above and below the visible ones, so that a fling never shows an empty grid. */
+const RANGEES_MARGE = 12;
+
+export interface ProprietesTicketEcran {
+  /** A creation answer (a sale, a batch just made) or a batch read back with its stock. */
+  enregistrement: ReponseCreation | DetailLot;
+  /** Opened by a single sale: the card offers "Vendre encore". */
+  vendu?: boolean;
+  /** Shown at the top of the batch view (a batch stopped short). */
+  avis?: string | undefined;
+}
+
+/** The ticket and batch view: the ticket card for one ticket, else the batch view. */
+export function TicketEcran({ enregistrement, vendu = false, avis }: ProprietesTicketEcran) {
+  const tous = enregistrement.tickets;
+  const stock = 'stock' in enregistrement ? enregistrement.stock : null;
+  // Held by the view from its first value on; only the pills change it.
+  const [filtre, setFiltre] = useState(() => filtreInitial(tous, stock));
+  const montres = useMemo(() => ticketsMontres(tous, filtre), [tous, filtre]);
+  const seul = tous.length === 1 ? montres[0] : undefined;
+  const gestes = useGestes(enregistrement, montres);
+
+  let corps: JSX.Element;
+  if (tous.length === 0) {
+    corps = (
+      <Vide
+        icone={confirmation_number}
+        titre="Ce lot est vide"
+        texte="Ses tickets ont servi, ou ont été supprimés du routeur."
+      />
+    );
+  } else if (seul) {
+    corps = <_VueTicket enregistrement={enregistrement} ticket={seul} vendu={vendu} gestes={gestes} />;
+  } else {
+    corps = (
+      <VueLot
+        enregistrement={enregistrement}
+        stock={stock}
+        avis={avis}
+        filtre={filtre}
+        surFiltre={setFiltre}
+        montres={montres}
+        gestes={gestes}
+      />
+    );
+  }
+  return (
+    <Ecran
+      titre={seul ? 'Ticket vendu' : `Lot de ${nombre(tous.length)}`}
+      sousTitre={seul ? enregistrement.forfait : ligneLot(enregistrement, tous.length)}
+      retour
+    >
+      {corps}
+    </Ecran>
+  );
+}
+
+// ---- What every button does ----
+
+interface Gestes {
+  marque: string;
+  prix: string;
+  partager: () => void;
+  copierCode: (t: Ticket) => void;
+  copierTout: () => void;
+  imprimerPdf: () => void;
+  imprimerBluetooth: () => void;
+  /** The A4 sheet is being built and handed over. */
+  pdfOccupe: boolean;
+}
+
+/** The share, copy and print actions on the shown tickets; texts are built when asked, not per render. */
+function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]): Gestes {
+  const etat = EtatScope.de();
+  const vivant = useRef(true);
+  useEffect(
+    () => () => {
+      vivant.current = false;
+    },
+    [],
+  );
+  const marque = marqueDe(enregistrement, etat.routeur.nom);
+  const prix = enregistrement.prix > 0 ? argent(enregistrement.prix, etat.devise) : '';
+  const { forfait, validite } = enregistrement;
+
+  const pdf = useAction(async (petit: boolean, tickets: readonly Ticket[]) => {
+    try {
+      const { planchePdfHorsFil } = await import('../print/planche_hors_fil');
+      await plateforme.impression.imprimerPdf(fichierLot(enregistrement, tickets.length), () =>
+        planchePdfHorsFil({
+          titre: ligneLot(enregistrement, tickets.length),
+          forfait,
+          marque,
+          petit,
+          prix,
+          tickets,
+          validite,
+        }),
+      );
+    } catch (e) {
+      // What the print dialog then does is not reported; a sheet that could not even be handed over is.
+      if (vivant.current) annonce(e instanceof Error ? e.message : String(e), { erreur: true });
+    }
+    return true;
+  });
+
+  const imprimerPdf = async () => {
+    const tickets = montres;
+    const petit = await feuille<boolean>((fermer) => <ChoixFormat fermer={fermer} />);
+    if (petit === undefined || !vivant.current) return;
+    await pdf.lancer(petit, tickets);
+  };
+
+  const imprimerBluetooth = async () => {
+    const tickets = montres;
+    if (!(await _imprimanteChoisie(etat)) || !vivant.current) return;
+    const n = tickets.length;
+    if (n > ROULEAU_SANS_CONFIRMATION) {
+      const oui = await feuille<boolean>((fermer) => <Confirmer n={n} fermer={fermer} />);
+      if (oui !== true || !vivant.current) return;
+    }
+    annonce(`Impression sur ${etat.imprimanteNom || etat.imprimante}…`);
+    const { imprimerThermique } = await import('../print/thermique');
+    const ok = await imprimerThermique(etat.imprimante, { forfait, marque, prix, tickets, validite });
+    if (!vivant.current) return;
+    if (ok) annonce('Imprimé.');
+    else annonce(MSG_IMPRIMANTE_MUETTE, { erreur: true });
+  };
+
+  const partager = () => {
+    const t = texte(montres, forfait);
+    if (t === '') return;
+    // The user closing the share sheet, or a refusal of the browser, is nothing to report.
+    void plateforme.partage.partagerTexte(t, 'Ticket WiFi').catch(() => {});
+  };
+
+  const copier = async (t: string, message: string) => {
+    try {
+      await plateforme.partage.copier(t);
+    } catch {
+      return;
+    }
+    if (vivant.current) annonce(message);
+  };
+
+  return {
+    marque,
+    prix,
+    partager,
+    copierCode: (t) => void copier(t.nom, 'Code copié.'),
+    copierTout: () => {
+      if (montres.length > 0) void copier(texteCopie(montres), `${nombre(montres.length)} codes copiés.`);
+    },
+    imprimerPdf: () => void imprimerPdf(),
+    imprimerBluetooth: () => void imprimerBluetooth(),
+    pdfOccupe: pdf.occupe,
+  };
+}
+
+/** A printer is chosen, or the settings were opened for the user to choose one. */
+async function _imprimanteChoisie(etat: Etat): Promise<boolean> {
+  if (etat.imprimante !== '') return true;
+  await pousser(<Reglages />);
+  return etat.imprimante !== '';
+}
+
+// ---- The ticket card ----
+
+function _VueTicket({
+  enregistrement,
+  ticket,
+  vendu,
+  gestes,
+}: {
+  enregistrement: ReponseCreation;
+  ticket: Ticket;
+  vendu: boolean;
+  gestes: Gestes;
+}) {
+  const fermer = useFermeture();
+  return (
+    <div class="ticket-vue">
+      <TicketSortant
+        titre={gestes.marque}
+        sousTitre={enregistrement.forfait}
+        code={ticket.nom}
+        motDePasse={ticket.codeSeul ? undefined : ticket.mot_de_passe}
+        prix={gestes.prix || undefined}
+        validite={enregistrement.validite || undefined}
+        lien={ticket.lien || undefined}
+      />
+      <Entree indice={9} montee={18} class="ticket-vue-bouton">
+        <Bouton libelle="Envoyer par WhatsApp ou SMS" icone={send} surAppui={gestes.partager} />
+      </Entree>
+      <Entree indice={10} montee={18} class="ticket-vue-paire">
+        <Bouton libelle="Imprimer" icone={print} contour occupe={gestes.pdfOccupe} surAppui={gestes.imprimerPdf} />
+        <Bouton libelle="Bluetooth" icone={bluetooth} contour surAppui={gestes.imprimerBluetooth} />
+      </Entree>
+      <Entree indice={11} montee={18} class="ticket-vue-paire">
+        <Bouton libelle="Copier le code" icone={content_copy} contour surAppui={() => gestes.copierCode(ticket)} />
+        {vendu && <Bouton libelle="Vendre encore" icone={bolt} contour surAppui={() => fermer?.(undefined)} />}
+      </Entree>
+    </div>
+  );
+}
+
+// ---- The batch view ----
+
+interface ProprietesVueLot {
+  enregistrement: ReponseCreation;
+  stock: StockLot | null;
+  avis: string | undefined;
+  filtre: boolean;
+  surFiltre: (filtre: boolean) => void;
+  montres: readonly Ticket[];
+  gestes: Gestes;
+}
+
+/** The batch: its summary or its stock, the print button, the action tiles, and the grid of its tickets. */
+export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres, gestes }: ProprietesVueLot) {
+  const etat = EtatScope.de();
+  const defileur = useRef<HTMLDivElement>(null);
+  const { forfait, prix } = enregistrement;
+  const n = montres.length;
+  const tousCodes = useMemo(() => montres.every((t) => t.codeSeul), [montres]);
+  const comptes = stock ? comptesStock(stock) : null;
+
+  let impression = 'Plus rien à imprimer';
+  if (n > 0) impression = comptes ? `Imprimer ces ${nombre(n)} tickets` : 'Imprimer la planche A4';
+
+  return (
+    <div ref={defileur} class="lot-vue">
+      {avis && (
+        <Entree indice={0} montee={18} class="lot-avis" role="status">
+          <Icone svg={info} taille={20} couleur={teinte.danger} />
+          <span class="ty-corps">{avis}</span>
+        </Entree>
+      )}
+      {comptes ? (
+        <>
+          <Entree indice={1} montee={18}>
+            <Stock
+              stock={stock!}
+              forfait={forfait}
+              aEncaisser={prix > 0 ? argent(prix * comptes.neufs, etat.devise) : undefined}
+            />
+          </Entree>
+          <Entree indice={2} montee={18} class="lot-filtre">
+            <Pilules
+              libelles={[`Tous (${nombre(comptes.total)})`, `À vendre (${nombre(comptes.neufs)})`]}
+              indice={filtre ? 1 : 0}
+              surChoix={(i) => surFiltre(i === 1)}
+            />
+          </Entree>
+        </>
+      ) : (
+        <Entree indice={1} montee={18}>
+          <_Resume enregistrement={enregistrement} montres={montres} tousCodes={tousCodes} />
+        </Entree>
+      )}
+      <Entree indice={3} montee={18} class="lot-imprimer">
+        <Bouton
+          libelle={impression}
+          icone={print}
+          occupe={gestes.pdfOccupe}
+          surAppui={n > 0 ? gestes.imprimerPdf : undefined}
+        />
+      </Entree>
+      <Entree indice={4} montee={18} class="lot-gestes">
+        <Geste libelle="Rouleau" icone={bluetooth} surAppui={gestes.imprimerBluetooth} />
+        <Geste libelle="Envoyer" icone={send} surAppui={gestes.partager} />
+        <Geste libelle="Copier" icone={content_copy} surAppui={gestes.copierTout} />
+      </Entree>
+      <Entree indice={5} montee={18} class="lot-section">
+        <Etiquette libelle={tousCodes ? 'Les codes' : 'Identifiant · mot de passe'} />
+      </Entree>
+      <_Grille tickets={montres} tousCodes={tousCodes} defileur={defileur} />
+    </div>
+  );
+}
+
+/** The summary card of a batch without stock: how many tickets are ready, and what they are worth. */
+function _Resume({
+  enregistrement,
+  montres,
+  tousCodes,
+}: {
+  enregistrement: ReponseCreation;
+  montres: readonly Ticket[];
+  tousCodes: boolean;
+}) {
+  const etat = EtatScope.de();
+  const { forfait, validite, prix } = enregistrement;
+  const n = montres.length;
+  const details = [forfait];
+  if (validite !== '') {
+    const mots = texteValidite(validite);
+    if (!memeChose(forfait, mots)) details.push(mots);
+  }
+  if (!tousCodes) details.push('code + mot de passe');
+  return (
+    <Carte padding={18}>
+      <div class="lot-resume">
+        <div class="lot-resume-gauche">
+          <div class="lot-compte">
+            <Compteur
+              valeur={n}
+              format={nombre}
+              duree={900}
+              style={{ ...Ty.chiffre(teinte.encre, 40), display: 'inline-block', overflow: 'visible' }}
+            />
+            <span class="ty-fort lot-compte-mot">{n < 2 ? 'ticket prêt' : 'tickets prêts'}</span>
+          </div>
+          <span class="ty-petit lot-detail">{details.join(' · ')}</span>
+        </div>
+        {prix > 0 && (
+          <div class="lot-valeur">
+            <Etiquette libelle="Valeur" />
+            <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 20)}>
+              {argent(prix * n, etat.devise)}
+            </span>
+          </div>
+        )}
+      </div>
+    </Carte>
+  );
+}
+
+const sortie = cubique(0, 0, 0.58, 1);
+const PARTIES = [
+  { nom: 'à vendre', couleur: teinte.accent },
+  { nom: 'en cours', couleur: teinte.succes },
+  { nom: 'terminés', couleur: teinte.encreDouce },
+] as const;
+
+interface ProprietesStock {
+  stock: StockLot;
+  forfait: string;
+  /** The amount still to collect, formatted; absent without a price. */
+  aEncaisser?: string | undefined;
+}
+
+/** The stock card: tickets left to sell, the amount they bring, and a bar of the three states. */
+export function Stock({ stock, forfait, aEncaisser }: ProprietesStock) {
+  const { neufs, enCours, termines, total } = comptesStock(stock);
+  const parts = useRef<(HTMLSpanElement | null)[]>([]);
+  // The bar grows in by its weights, written straight into the nodes: no rebuild per frame.
+  useValeurAnimee(
+    1,
+    900,
+    0,
+    (t) => {
+      const poids = poidsStock(neufs, enCours, termines, t);
+      poids.forEach((p, i) => {
+        const el = parts.current[i];
+        if (el) el.style.flexGrow = String(p);
+      });
+    },
+    sortie,
+  );
+  const details = [forfait, `sur ${nombre(total)}`].filter((d) => d !== '');
+  const comptes = [neufs, enCours, termines];
+  return (
+    <Carte padding={18}>
+      <div class="stock-haut">
+        <div class="stock-gauche">
+          <div class="lot-compte">
+            <Compteur
+              valeur={neufs}
+              format={nombre}
+              duree={900}
+              style={{ ...Ty.chiffre(ENCRE_ACCENT, 30), display: 'inline-block', overflow: 'visible' }}
+            />
+            <span class="ty-fort lot-compte-mot">{neufs < 2 ? 'ticket à vendre' : 'tickets à vendre'}</span>
+          </div>
+          <span class="ty-petit lot-detail">{details.join(' · ')}</span>
+        </div>
+        {aEncaisser !== undefined && (
+          <div class="lot-valeur">
+            <Etiquette libelle="À encaisser" />
+            <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 20)}>
+              {aEncaisser}
+            </span>
+          </div>
+        )}
+      </div>
+      <div class="stock-barre" aria-hidden="true">
+        {[...PARTIES, null].map((p, i) => (
+          <span
+            key={i}
+            ref={(el) => {
+              parts.current[i] = el;
+            }}
+            class="stock-part"
+            style={{ background: p ? p.couleur : 'transparent', flexGrow: 0 }}
+          />
+        ))}
+      </div>
+      <div class="stock-legende">
+        {PARTIES.map((p, i) => (
+          <span key={p.nom} class="stock-legende-item ty-petit">
+            <span class="stock-point" style={{ background: p.couleur }} />
+            {`${nombre(comptes[i] ?? 0)} ${p.nom}`}
+          </span>
+        ))}
+      </div>
+    </Carte>
+  );
+}
+
+/** An action tile: an outlined tile, 64 high, with an icon over its label. */
+export function Geste({ libelle, icone, surAppui }: { libelle: string; icone: string; surAppui: () => void }) {
+  return (
+    <Pressable class="geste" libelle={libelle} surAppui={surAppui}>
+      <Icone svg={icone} taille={22} />
+      <span class="ty-petit geste-libelle une-ligne">{libelle}</span>
+    </Pressable>
+  );
+}
+
+// ---- The grid ----
+
+/**
+ * The shown tickets in rows of tiles at most 130 (or 200) wide. Only the rows near the screen are
+ * built, so that 3000 tickets open as fast as 30; the grid keeps the height of all of them.
+ */
+function _Grille({
+  tickets,
+  tousCodes,
+  defileur,
+}: {
+  tickets: readonly Ticket[];
+  tousCodes: boolean;
+  defileur: { current: HTMLDivElement | null };
+}) {
+  const grille = useRef<HTMLDivElement>(null);
+  const [largeur, setLargeur] = useState(0);
+  const [fenetre, setFenetre] = useState<[number, number]>([0, 0]);
+  // The first tiles enter once, with the screen; built again later (a scroll back up), they just show.
+  const entrees = useRef(true);
+  useEffect(() => {
+    entrees.current = false;
+  }, []);
+
+  const hauteur = tousCodes ? 42 : 54;
+  const largeurMax = tousCodes ? 130 : 200;
+  const pas = hauteur + ECART_GRILLE;
+  const colonnes = Math.max(1, Math.ceil((largeur + ECART_GRILLE) / (largeurMax + ECART_GRILLE)));
+  const rangees = Math.ceil(tickets.length / colonnes);
+  const total = rangees > 0 ? rangees * pas - ECART_GRILLE : 0;
+
+  // Which rows to build: those in sight and a margin around them, from where the grid lies in the scroll.
+  const calculer = useRef(() => {});
+  calculer.current = () => {
+    const g = grille.current;
+    const d = defileur.current;
+    if (!g || !d) return;
+    const haut = d.getBoundingClientRect().top - g.getBoundingClientRect().top;
+    // Rows come in steps of half a margin, so a slow scroll rebuilds now and then, not at each row.
+    const marche = RANGEES_MARGE / 2;
+    const de = Math.max(0, Math.floor(Math.max(0, haut) / pas / marche) * marche - RANGEES_MARGE);
+    const a = Math.min(rangees, Math.ceil((haut + d.clientHeight) / pas) + RANGEES_MARGE);
+    setFenetre((f) => (f[0] === de && f[1] === a ? f : [de, a]));
+  };
+
+  useLayoutEffect(() => {
+    const g = grille.current;
+    const d = defileur.current;
+    if (!g || !d) return;
+    let image = 0;
+    const demander = () => {
+      image ||= requestAnimationFrame(() => {
+        image = 0;
+        calculer.current();
+      });
+    };
+    setLargeur(g.clientWidth);
+    d.addEventListener('scroll', demander, { passive: true });
+    const o =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            setLargeur(g.clientWidth);
+            demander();
+          });
+    o?.observe(g);
+    o?.observe(d);
+    return () => {
+      cancelAnimationFrame(image);
+      d.removeEventListener('scroll', demander);
+      o?.disconnect();
+    };
+  }, []);
+
+  // A new count of rows (a filter, a width) moves the window's end.
+  useLayoutEffect(() => calculer.current(), [rangees, pas]);
+
+  const [premiereRangee, derniereRangee] = fenetre;
+  const debut = Math.min(tickets.length, premiereRangee * colonnes);
+  const fin = Math.min(tickets.length, derniereRangee * colonnes);
+  const tuiles: JSX.Element[] = [];
+  for (let i = debut; i < fin; i++) {
+    const t = tickets[i]!;
+    const tuile = <_Tuile ticket={t} />;
+    tuiles.push(
+      entrees.current && i < TUILES_ENTREE ? (
+        <Entree key={i} indice={Math.floor(i / 3) + 3} montee={18} class="lot-tuile-entree">
+          {tuile}
+        </Entree>
+      ) : (
+        <div key={i} class="lot-tuile-entree">
+          {tuile}
+        </div>
+      ),
+    );
+  }
+  return (
+    <div ref={grille} class="lot-grille" style={{ height: `${total}px` }}>
+      {largeur > 0 && (
+        <div
+          class="lot-grille-fenetre"
+          style={{
+            gridTemplateColumns: `repeat(${colonnes}, minmax(0, 1fr))`,
+            gridAutoRows: `${hauteur}px`,
+            transform: `translateY(${premiereRangee * pas}px)`,
+          }}
+        >
+          {tuiles}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _Tuile({ ticket }: { ticket: Ticket }) {
+  const { nom, mot_de_passe: mdp, codeSeul } = ticket;
+  return (
+    <div
+      class="lot-tuile"
+      data-seul={codeSeul ? '' : undefined}
+      data-en-ligne={ticket.en_ligne ? '' : undefined}
+      data-use={ticket.etat !== 'fresh' ? '' : undefined}
+    >
+      <span class="lot-tuile-nom" style={{ '--n': Math.max(1, nom.length) }}>
+        {nom}
+      </span>
+      {!codeSeul && (
+        <span class="lot-tuile-mdp" style={{ '--n': Math.max(1, mdp.length) }}>
+          {mdp}
+        </span>
+      )}
+    </div>
+  );
+}
+
+// ---- The sheets ----
+
+/** The A4 format sheet: closes with true for 80 tickets a page, false for 60. */
+export function ChoixFormat({ fermer }: { fermer: (petit?: boolean) => void }) {
+  return (
+    <div class="ticket-feuille">
+      <h2 class="ty-titre ticket-feuille-titre">Format de la planche</h2>
+      <Bouton libelle="Sobre · 60 tickets par page" surAppui={() => fermer(false)} />
+      <Bouton libelle="Sobre petit · 80 par page" contour surAppui={() => fermer(true)} />
+    </div>
+  );
+}
+
+/** The roll's confirmation for n tickets, with the paper it takes: closes with true to print. */
+export function Confirmer({ n, fermer }: { n: number; fermer: (oui?: boolean) => void }) {
+  return (
+    <div class="ticket-feuille">
+      <h2 class="ty-titre ticket-feuille-titre">{`Imprimer ${nombre(n)} tickets ?`}</h2>
+      <p class="ty-corps ticket-feuille-texte">
+        {`Sur le rouleau, comptez environ ${nombre(metresRouleau(n))} m de papier. La planche A4 en met 60 par page.`}
+      </p>
+      <Bouton libelle="Imprimer sur le rouleau" icone={bluetooth} surAppui={() => fermer(true)} />
+      <Bouton libelle="Annuler" contour surAppui={() => fermer(false)} />
+    </div>
+  );
+}

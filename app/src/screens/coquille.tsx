@@ -17,6 +17,7 @@ import {
   wifi_tethering,
 } from '../ui/icones';
 import { annonce, fermerTout, Icone, pousser } from '../ui/kit';
+import { ecranParesseux } from '../ui/paresseux';
 import { PageTitre, proposerNouveaute } from './pieces';
 import { Plus } from './plus';
 import './coquille.css';
@@ -44,9 +45,11 @@ const ONGLETS_REVENDEUR: readonly _Onglet[] = [
   { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
 ];
 
+const Vendre = ecranParesseux(() => import('./vendre'), 'Vendre');
+
 /** The sell screen, over the shell. */
 export function ouvrirVente(): Promise<unknown> {
-  return pousser(<PageTitre titre="Vendre" retour />);
+  return pousser(<Vendre />);
 }
 
 /** The batch-making screen, over the shell. */

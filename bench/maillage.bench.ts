@@ -1,5 +1,6 @@
-// Script time of the mesh background per frame, over the whole phone screen at its pixel density,
-// with the CPU slowed 4×: every animation-frame callback during a few seconds, from the browser's trace.
+// Script time of the mesh background per frame, over the whole phone screen (a 3× screen, the canvas
+// at the mesh's own capped density), with the CPU slowed 4×: every animation-frame callback during a
+// few seconds, from the browser's trace.
 import { contextePhone, lancerChromium } from '../tests/e2e/navigateur';
 import { imagesTracees, servirSources } from './images';
 import { centile, mediane } from './outils';
@@ -22,8 +23,9 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const durees = await imagesTracees(navigateur, page, () => page.waitForTimeout(SECONDES * 1000));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const toile = await page.locator('canvas').evaluate((c: HTMLCanvasElement) => `${c.width}×${c.height}`);
   console.log(
-    `Maillage, ${NOEUDS} nœuds, 390×844 à 3 px par point, CPU ralenti 4×, ${SECONDES} s, ${durees.length} images`,
+    `Maillage, ${NOEUDS} nœuds, 390×844 sur un écran 3×, toile de ${toile} pixels, CPU ralenti 4×, ${SECONDES} s, ${durees.length} images`,
   );
   console.log(
     `script par image : médiane ${mediane(durees).toFixed(2)} ms, 95e centile ${centile(durees, 95).toFixed(2)} ms, max ${Math.max(0, ...durees).toFixed(2)} ms`,

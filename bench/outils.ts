@@ -57,12 +57,15 @@ export function centile(valeurs: number[], p: number): number {
 export const ko = (octets: number) => `${(octets / 1024).toFixed(1)} KB`;
 
 /** The JS and CSS the first screen loads: what index.html links, without the chunks loaded on demand. */
-export function premierEcran(): { js: { brut: number; gzip: number }; css: { brut: number; gzip: number } } {
-  const html = readFileSync(join(DOSSIER_APP, 'index.html'), 'utf8');
+export function premierEcran(dossier = DOSSIER_APP): {
+  js: { brut: number; gzip: number };
+  css: { brut: number; gzip: number };
+} {
+  const html = readFileSync(join(dossier, 'index.html'), 'utf8');
   const liens = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
   const total = { js: { brut: 0, gzip: 0 }, css: { brut: 0, gzip: 0 } };
   for (const lien of new Set(liens)) {
-    const contenu = readFileSync(join(DOSSIER_APP, lien));
+    const contenu = readFileSync(join(dossier, lien));
     const sorte = lien.endsWith('.css') ? total.css : total.js;
     sorte.brut += contenu.length;
     sorte.gzip += gzipSync(contenu, { level: 9 }).length;

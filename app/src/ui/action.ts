@@ -2,7 +2,7 @@
 // the way the screen asks, the feeds it changed reloaded, and nothing done for a screen gone.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
-import { invalider } from './flux';
+import { invalider } from './invalidation';
 import { annonce } from './navigation';
 
 type Prefixes<A extends unknown[], R> =

@@ -6,6 +6,9 @@ import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
 import { plateforme } from '../plateforme';
+import { inscrireFlux } from './invalidation';
+
+export { invalider } from './invalidation';
 
 /** The cache file of a path: "flux_" and the path with every character but A-Z, a-z, 0-9 as "_". */
 export function cleFlux(chemin: string): string {
@@ -42,29 +45,6 @@ export interface ResultatFlux<T> {
   ancien: boolean;
   /** Loads the path again; resolves once the answer is in (a failure ends in `erreur`, not here). */
   recharger: () => Promise<void>;
-}
-
-interface _Feed {
-  chemin: () => string | null;
-  recharger: () => Promise<void>;
-}
-
-// Feeds on screen now, for `invalider`.
-const _vivants = new Set<_Feed>();
-
-/**
- * Tells every feed on screen whose path starts with one of the prefixes to reload at once, e.g.
- * `invalider('routeurs/1/')` after a sale on router 1: the dashboard and the batch list kept alive
- * behind the shell's tabs show it without waiting for their period. End a router's prefix with "/"
- * so that router 12 is not reloaded for router 1. Resolves when their answers are in.
- */
-export function invalider(...prefixes: string[]): Promise<void> {
-  const reloads: Promise<void>[] = [];
-  for (const f of [..._vivants]) {
-    const chemin = f.chemin();
-    if (chemin !== null && prefixes.some((p) => chemin.startsWith(p))) reloads.push(f.recharger());
-  }
-  return Promise.all(reloads).then(() => {});
 }
 
 interface _Etat<T> {
@@ -173,11 +153,10 @@ export function useFlux<T>(chemin: string | null, options: OptionsFlux<T> = {}):
   const recharger = useRef(() => charger.current()).current;
 
   useEffect(() => {
-    const inscrit: _Feed = { chemin: () => s.current.chemin, recharger };
-    _vivants.add(inscrit);
+    const desinscrire = inscrireFlux({ chemin: () => s.current.chemin, recharger });
     return () => {
       vivant.current = false;
-      _vivants.delete(inscrit);
+      desinscrire();
     };
   }, []);
 

@@ -1,4 +1,5 @@
-// The curves of the app's motion, as CSS timing functions and as functions for painters.
+// The curves of the app's motion, as CSS timing functions and as functions for painters, and a value
+// that moves along one.
 
 /** A cubic Bézier timing curve from (0, 0) to (1, 1) through the two control points. */
 export function cubique(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -56,3 +57,48 @@ export const sortieRetour = cubique(...P_SORTIE_RETOUR);
 export const entreeSortie = cubique(...P_ENTREE_SORTIE);
 
 export const borner = (x: number, bas = 0, haut = 1) => Math.min(haut, Math.max(bas, x));
+
+/**
+ * A value moving towards a target: a change starts from what is shown at that moment. Times are in ms,
+ * on any clock the caller keeps to.
+ */
+export class Transition {
+  private depart: number;
+  private cible: number;
+  private debut = 0;
+
+  constructor(
+    valeur: number,
+    readonly duree: number,
+    private readonly courbe: (x: number) => number = standard,
+  ) {
+    this.depart = valeur;
+    this.cible = valeur;
+  }
+
+  get arrivee(): number {
+    return this.cible;
+  }
+
+  valeur(maintenant: number): number {
+    if (this.duree <= 0 || maintenant >= this.debut + this.duree) return this.cible;
+    const x = borner((maintenant - this.debut) / this.duree, 0, 1);
+    return this.depart + (this.cible - this.depart) * this.courbe(x);
+  }
+
+  finie(maintenant: number): boolean {
+    return this.duree <= 0 || maintenant >= this.debut + this.duree || this.depart === this.cible;
+  }
+
+  vers(cible: number, maintenant: number): void {
+    this.depart = this.valeur(maintenant);
+    this.cible = cible;
+    this.debut = maintenant;
+  }
+
+  /** Jumps to the value, as when animations are turned off. */
+  poser(valeur: number): void {
+    this.depart = valeur;
+    this.cible = valeur;
+  }
+}

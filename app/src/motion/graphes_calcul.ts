@@ -1,54 +1,8 @@
-// The arithmetic of the charts, free of any view: curves, transitions, label steps, colours, and the two
+// The arithmetic of the charts, free of any view: curves, label steps, colours, and the two
 // painters, which draw on anything shaped like a 2-D canvas context.
 import type { Zt } from '../core/theme';
-import { borner, standard } from './courbes';
 
-export { borner };
-
-/**
- * A value moving towards a target: a change starts from what is shown at that moment. Times are in ms,
- * on any clock the caller keeps to.
- */
-export class Transition {
-  private depart: number;
-  private cible: number;
-  private debut = 0;
-
-  constructor(
-    valeur: number,
-    readonly duree: number,
-    private readonly courbe: (x: number) => number = standard,
-  ) {
-    this.depart = valeur;
-    this.cible = valeur;
-  }
-
-  get arrivee(): number {
-    return this.cible;
-  }
-
-  valeur(maintenant: number): number {
-    if (this.duree <= 0 || maintenant >= this.debut + this.duree) return this.cible;
-    const x = borner((maintenant - this.debut) / this.duree, 0, 1);
-    return this.depart + (this.cible - this.depart) * this.courbe(x);
-  }
-
-  finie(maintenant: number): boolean {
-    return this.duree <= 0 || maintenant >= this.debut + this.duree || this.depart === this.cible;
-  }
-
-  vers(cible: number, maintenant: number): void {
-    this.depart = this.valeur(maintenant);
-    this.cible = cible;
-    this.debut = maintenant;
-  }
-
-  /** Jumps to the value, as when animations are turned off. */
-  poser(valeur: number): void {
-    this.depart = valeur;
-    this.cible = valeur;
-  }
-}
+export { borner, Transition } from './courbes';
 
 /** An integer rounded half away from zero, as plain digits. */
 export function entierTexte(v: number): string {

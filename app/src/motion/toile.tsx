@@ -2,8 +2,7 @@
 // device's pixel ratio, the reduce-motion setting, a value animated frame by frame, and text scaled to fit.
 import type { ComponentChildren, JSX, RefObject } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { standard } from './courbes';
-import { Transition } from './graphes_calcul';
+import { standard, Transition } from './courbes';
 import { useMouvementsReduits } from './mouvements';
 
 export type Peintre = (ctx: CanvasRenderingContext2D, largeur: number, hauteur: number) => void;

@@ -259,6 +259,14 @@ export function annonce(texte: string, { erreur = false }: { erreur?: boolean } 
   for (const fn of [...ecouteursAnnonce]) fn();
 }
 
+/** Takes the announcement on screen away at once, e.g. a "reading…" message once the reading is done. */
+export function retirerAnnonce(): void {
+  if (!message) return;
+  message = null;
+  clearTimeout(minuteurAnnonce);
+  for (const fn of [...ecouteursAnnonce]) fn();
+}
+
 /** `surRacine`: nothing lies over the root page, whose own floating controls the messages then clear. */
 function _Annonces({ surRacine }: { surRacine: boolean }) {
   const [, redessiner] = useState(0);

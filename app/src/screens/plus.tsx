@@ -25,6 +25,8 @@ import './plus.css';
 
 // Each screen of the menu is a chunk of its own, loaded when its row is first opened.
 const Parc = ecranParesseux(() => import('./parc'), 'Parc');
+const Lots = ecranParesseux(() => import('./lots'), 'Lots');
+const Forfaits = ecranParesseux(() => import('./forfaits'), 'Forfaits');
 const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
 
 interface _Ligne {
@@ -45,8 +47,14 @@ function _lignes(routeurs: number): _Ligne[] {
   return [
     { titre: 'Mon parc', texte: texteParc(routeurs), icone: hub, ecran: () => <Parc />, gerant: true },
     { titre: 'Tickets et utilisateurs', texte: 'Retrouver, modifier, créer', icone: search, gerant: true },
-    { titre: 'Lots fabriqués', texte: 'Rouvrir, renvoyer, réimprimer', icone: layers, gerant: true },
-    { titre: 'Forfaits', texte: 'Prix, durées, données, débit', icone: sell, gerant: true },
+    {
+      titre: 'Lots fabriqués',
+      texte: 'Rouvrir, renvoyer, réimprimer',
+      icone: layers,
+      ecran: () => <Lots onglet={false} />,
+      gerant: true,
+    },
+    { titre: 'Forfaits', texte: 'Prix, durées, données, débit', icone: sell, ecran: () => <Forfaits />, gerant: true },
     { titre: 'Appareils', texte: 'Sans ticket ou bloqués', icone: devices_other, gerant: true },
     { titre: 'Journal', texte: 'Connexions et refus, en clair', icone: receipt_long, gerant: true },
     { titre: 'Revendeurs', texte: 'Leurs soldes, recharger leur crédit', icone: groups, gerant: true },

@@ -1,14 +1,17 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attente, Liaison, Raccourci } from '../core/liens';
 import { Cadre, connecter, etatEssai, FAUX_TEMPS, laisser } from '../essai/ecran';
 import { faux } from '../plateforme/faux';
 import { fermerTout, pousser, profondeur } from '../ui/navigation';
-import { Coquille, MESSAGE_DEJA_RELIE } from './coquille';
+import { Coquille, MESSAGE_DEJA_RELIE, prechargerOnglets } from './coquille';
 import { PageTitre } from './pieces';
 
 const GERANT = { role: 'gerant', nom: 'Aminata', credit: 5000, routeurs: [{ id: 1, nom: 'Maquis', en_ligne: true }] };
 const REVENDEUR = { role: 'revendeur', nom: 'Awa', routeurs: [{ id: 1, nom: 'Maquis', en_ligne: true }] };
+
+// The tab screens' code comes in before the tests, as it does while the app's intro plays.
+beforeAll(prechargerOnglets);
 
 beforeEach(() => {
   vi.useFakeTimers(FAUX_TEMPS);

@@ -22,6 +22,16 @@ import { PageTitre, proposerNouveaute } from './pieces';
 import { Plus } from './plus';
 import './coquille.css';
 
+// Tab screens are chunks of their own; the first tab's starts loading with the shell's code.
+const Accueil = ecranParesseux(() => import('./accueil'), 'Accueil');
+const Lots = ecranParesseux(() => import('./lots'), 'Lots');
+void Accueil.precharger();
+
+/** Resolves once the code of every tab screen is in. */
+export function prechargerOnglets(): Promise<unknown> {
+  return Promise.all([Accueil.precharger(), Lots.precharger()]);
+}
+
 export const MESSAGE_DEJA_RELIE =
   "Ce téléphone est déjà relié. Pour un autre compte, déconnectez-vous d'abord (Plus › Réglages › Se déconnecter).";
 
@@ -33,15 +43,15 @@ interface _Onglet {
 }
 
 const ONGLETS_GERANT: readonly _Onglet[] = [
-  { libelle: 'Accueil', icone: space_dashboard, page: () => <PageTitre titre="Accueil" /> },
+  { libelle: 'Accueil', icone: space_dashboard, page: () => <Accueil /> },
   { libelle: 'Ventes', icone: monitoring, page: () => <PageTitre titre="Ventes" /> },
   { libelle: 'Connectés', icone: wifi_tethering, page: () => <PageTitre titre="Connectés" /> },
   { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
 ];
 
 const ONGLETS_REVENDEUR: readonly _Onglet[] = [
-  { libelle: 'Guichet', icone: storefront, page: () => <PageTitre titre="Guichet" /> },
-  { libelle: 'Lots', icone: confirmation_number_contour, page: () => <PageTitre titre="Lots" /> },
+  { libelle: 'Guichet', icone: storefront, page: () => <Accueil /> },
+  { libelle: 'Lots', icone: confirmation_number_contour, page: () => <Lots onglet /> },
   { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
 ];
 

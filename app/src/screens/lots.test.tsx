@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { laisser, monterEcran, type Repondeur } from '../essai/ecran';
 import { fermer, fermerTout, profondeur } from '../ui/navigation';
 import { Lots, titreLot } from './lots';
+import { prechargerTicketEcran } from './ticket_ecran_ouvrir';
 
 const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
 const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
@@ -93,6 +94,8 @@ describe('the batch list', () => {
 });
 
 describe('opening a batch', () => {
+  // The batch view's code is in before the taps, so that the page it opens is the view itself.
+  beforeAll(prechargerTicketEcran);
   afterEach(ranger);
 
   it('reads it by its code, encoded, and opens it once read, the reading message gone', async () => {
@@ -115,6 +118,8 @@ describe('opening a batch', () => {
     expect(s.lus).toEqual(['routeurs/1/lots', 'routeurs/1/lots/L1%2F02']);
     expect(annonce()).toBeNull();
     expect(titres()).toEqual(['Lots fabriqués', 'Lot de 2']);
+    // The view got the batch as read, its stock with it.
+    screen.getByText('À vendre (1)');
   });
 
   it('announces the service’s refusal as an error and leaves the list as it was', async () => {

@@ -1,25 +1,17 @@
 // The batches made on the router, newest first; a tap reads one back, with its stock, into the
 // ticket and batch view. A reseller's tab lists his own batches; the owner's page lists them all.
-import type { VNode } from 'preact';
 import { EtatScope } from '../core/etat';
 import { nombre, quand } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import { chargerLot, cheminLots, type DetailLot, lireLots, type ResumeLot } from '../donnees/lots';
+import { chargerLot, cheminLots, lireLots, type ResumeLot } from '../donnees/lots';
 import { Entree } from '../motion/entree';
 import { Ajuste } from '../motion/toile';
 import { useAction } from '../ui/action';
 import { chevron_right, layers } from '../ui/icones';
-import { annonce, Carte, Ecran, Flux, Icone, pousser, Ty, Vide } from '../ui/kit';
+import { annonce, Carte, Ecran, Flux, Icone, Ty, Vide } from '../ui/kit';
 import { retirerAnnonce } from '../ui/navigation';
-import { PageTitre } from './pieces';
+import { ouvrirTicketEcran } from './ticket_ecran_ouvrir';
 import './lots.css';
-
-/** Opens the ticket and batch view on a batch read back from the router. */
-function _ouvrirTicketEcran(detail: DetailLot): Promise<unknown> {
-  const n = detail.tickets.length;
-  const page: VNode = <PageTitre titre={n === 1 ? 'Ticket vendu' : `Lot de ${n}`} retour />;
-  return pousser(page);
-}
 
 /** The batch list: the reseller's tab (`onglet`, no back button) or a page over the shell. */
 export function Lots({ onglet = false }: { onglet?: boolean }) {
@@ -35,7 +27,7 @@ export function Lots({ onglet = false }: { onglet?: boolean }) {
     const detail = await lecture.lancer(code);
     if (!detail) return;
     retirerAnnonce();
-    await _ouvrirTicketEcran(detail);
+    await ouvrirTicketEcran(detail, false);
   };
 
   return (

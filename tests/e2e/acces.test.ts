@@ -87,6 +87,14 @@ describe('login and linking', () => {
       },
     ]);
     expect(await barre(page)).toEqual(['Guichet', 'Vendre un ticket', 'Lots', 'Plus']);
+    // One tab on its left, two on its right: the sell button still stands in the bar's middle.
+    const milieu = async (l: Locator) => {
+      const b = (await l.boundingBox())!;
+      return b.x + b.width / 2;
+    };
+    expect(
+      Math.abs((await milieu(page.locator('.coquille-vendre'))) - (await milieu(page.locator('.coquille-barre')))),
+    ).toBeLessThan(1);
 
     await bouton(page, 'Plus').click();
     const plus = page.locator('.coquille-page[data-choisie]');
@@ -171,6 +179,13 @@ describe('incoming links', () => {
         "Ce téléphone est déjà relié. Pour un autre compte, déconnectez-vous d'abord (Plus › Réglages › Se déconnecter).",
       )
       .waitFor();
+    // Above the tab bar, not over it.
+    const bas = async (l: Locator) => {
+      const b = (await l.boundingBox())!;
+      return b.y + b.height;
+    };
+    const hautBarre = (await page.locator('.coquille-barre').boundingBox())!.y;
+    await expect.poll(() => bas(page.locator('.annonce'))).toBeLessThanOrEqual(hautBarre);
     await capture(page, 'acces-deja-relie');
     expect(envois).toEqual([]);
     // Still the owner's shell, and the code is still good for another phone.

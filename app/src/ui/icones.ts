@@ -46,6 +46,7 @@ export { default as logout } from '@material-symbols/svg-400/rounded/logout.svg?
 export { default as memory } from '@material-symbols/svg-400/rounded/memory.svg?raw';
 export { default as monitoring } from '@material-symbols/svg-400/rounded/monitoring.svg?raw';
 export { default as more_horiz } from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
+export { default as more_vert } from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 export { default as palette } from '@material-symbols/svg-400/rounded/palette.svg?raw';
 export { default as payments } from '@material-symbols/svg-400/rounded/payments.svg?raw';
 export { default as person } from '@material-symbols/svg-400/rounded/person.svg?raw';
@@ -76,6 +77,8 @@ export { default as tune } from '@material-symbols/svg-400/rounded/tune.svg?raw'
 export { default as unfold_more } from '@material-symbols/svg-400/rounded/unfold_more.svg?raw';
 export { default as update } from '@material-symbols/svg-400/rounded/update.svg?raw';
 export { default as verified } from '@material-symbols/svg-400/rounded/verified.svg?raw';
+export { default as verified_user } from '@material-symbols/svg-400/rounded/verified_user.svg?raw';
 export { default as wallet } from '@material-symbols/svg-400/rounded/wallet.svg?raw';
 export { default as wifi_off } from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 export { default as wifi_tethering } from '@material-symbols/svg-400/rounded/wifi_tethering.svg?raw';
+export { default as wifi_tethering_off } from '@material-symbols/svg-400/rounded/wifi_tethering_off.svg?raw';

@@ -1,5 +1,5 @@
 // The demo service: the app's whole mobile API on SQLite, with simulated routers.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -14,12 +14,17 @@ import { debutSimule, HorlogeReelle, HorlogeSimulee } from './horloge';
 import {
   ADRESSE_ILLISIBLE,
   CORPS_ILLISIBLE,
+  ENTETES_API,
   ENTETES_COMMUNS,
   ERREUR_INTERNE,
+  empreintesStyles,
   erreurClient,
   HOTE_ABSENT,
   INTROUVABLE_API,
   messageStatut,
+  origineDe,
+  POLITIQUE_FERMEE,
+  politiqueApp,
 } from './http';
 import { creerLimites } from './limites';
 import { demarrerMinuterie } from './minuterie';
@@ -118,15 +123,26 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     clientErrorHandler: erreurClient,
     frameworkErrors: (err, _req, reply: FastifyReply) => {
       const statut = err.code === 'FST_ERR_BAD_URL' ? 400 : (err.statusCode ?? 500);
-      reply.headers(ENTETES_COMMUNS).code(statut);
+      reply.headers({ ...ENTETES_COMMUNS, ...ENTETES_API }).code(statut);
       if (statut >= 500) return reply.send({ erreur: ERREUR_INTERNE });
       return reply.send({ erreur: statut === 400 ? ADRESSE_ILLISIBLE : messageStatut(statut) });
     },
   });
   let ferme = false;
 
+  const dossierApp = options.dossierApp ? resolve(options.dossierApp) : undefined;
+  const avecApp = dossierApp !== undefined && existsSync(join(dossierApp, 'index.html'));
+  const politique = politiqueApp({
+    styles: avecApp ? empreintesStyles(readFileSync(join(dossierApp, 'index.html'), 'utf8')) : [],
+    connexions: origineDe(process.env.TIQUORA_HOTE_SERVICE),
+  });
+  const versApi = (chemin: string) =>
+    chemin.startsWith(`${PREFIXE_API}/`) || chemin === PREFIXE_API || chemin.startsWith('/__test/');
+
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(ENTETES_COMMUNS);
+    if (versApi(req.url.split('?')[0] ?? '')) reply.headers(ENTETES_API);
+    else reply.header('Content-Security-Policy', politique);
     if (ferme) {
       return reply
         .code(503)
@@ -191,8 +207,6 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     journal(`${req.method} ${chemin} ${reply.statusCode} ${ms.toFixed(1)} ms`);
   });
 
-  const versApi = (chemin: string) =>
-    chemin.startsWith(`${PREFIXE_API}/`) || chemin === PREFIXE_API || chemin.startsWith('/__test/');
   const introuvable = (req: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send({ erreur: versApi(req.url.split('?')[0] ?? '') ? INTROUVABLE_API : messageStatut(404) });
 
@@ -227,18 +241,19 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   if (modeTest) enregistrerControles(app, ctx, simulation, pannes);
 
   // The subscription's top-up page, as the real service's web site would show it.
+  const styleRecharge = '<style>body{font-family:sans-serif;padding:24px}</style>';
+  const politiqueRecharge = `${POLITIQUE_FERMEE}; style-src ${empreintesStyles(styleRecharge).join(' ')}`;
   app.get('/transactions', async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', politiqueRecharge)
       .send(
         '<!doctype html><html lang="fr"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-          '<title>Recharger mon crédit</title><body style="font-family:sans-serif;padding:24px">' +
+          `<title>Recharger mon crédit</title>${styleRecharge}<body>` +
           '<h1>Recharger mon crédit</h1><p>Service de démonstration : le paiement se fait sur le vrai site.</p></body></html>',
       ),
   );
 
-  const dossierApp = options.dossierApp ? resolve(options.dossierApp) : undefined;
-  const avecApp = dossierApp !== undefined && existsSync(join(dossierApp, 'index.html'));
   if (avecApp) {
     await app.register(fastifyStatic, {
       root: dossierApp,

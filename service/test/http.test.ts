@@ -2,6 +2,7 @@
 // errors and the static files. Requests go out raw so that no client normalises their paths.
 
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -44,6 +45,8 @@ function envoyer(adresse: string, octets: string): Promise<Brute> {
 const requete = (ligne: string, entetes = '', corps = '') =>
   `${ligne} HTTP/1.1\r\nHost: {hote}\r\nConnection: close\r\n${entetes}\r\n${corps}`;
 
+// The page's own colour before any stylesheet, as an inline <style> that the policy must allow by its hash.
+const STYLE = '<style>html{background:#0a1a22}</style>';
 let dossier: string;
 let service: Service;
 const lignes: string[] = [];
@@ -53,7 +56,10 @@ beforeAll(async () => {
   dossier = mkdtempSync(join(tmpdir(), 'tiquora-http-'));
   writeFileSync(join(dossier, 'package.json'), '{"secret":"FUITE"}');
   mkdirSync(join(dossier, 'app', 'assets'), { recursive: true });
-  writeFileSync(join(dossier, 'app', 'index.html'), '<!doctype html><title>Tiquora</title><div id="app"></div>');
+  writeFileSync(
+    join(dossier, 'app', 'index.html'),
+    `<!doctype html><title>Tiquora</title>${STYLE}<div id="app"></div>`,
+  );
   writeFileSync(join(dossier, 'app', 'assets', 'index.js'), 'export {};');
   service = await demarrerService({
     port: 0,
@@ -213,6 +219,91 @@ describe('static files', () => {
     }
     const js = await envoyer(service.adresse, requete('GET /assets/index.js'));
     expect([js.statut, js.corps]).toEqual([200, 'export {};']);
+  });
+});
+
+describe('security headers', () => {
+  const communs = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  };
+  /** The policy's directives by name. */
+  const directives = (csp = '') =>
+    Object.fromEntries(
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([nom = '', ...v]) => [nom, v.join(' ')]),
+    );
+  const ferme = { 'default-src': "'none'", 'frame-ancestors': "'none'", 'base-uri': "'none'", 'form-action': "'none'" };
+
+  test.each(['/', '/vendre', '/assets/index.js'])('%s: the app’s strict policy', async (chemin) => {
+    const r = await envoyer(service.adresse, requete(`GET ${chemin}`));
+    expect(r.statut).toBe(200);
+    expect(r.entetes).toMatchObject(communs);
+    const hash = createHash('sha256').update('html{background:#0a1a22}').digest('base64');
+    expect(directives(r.entetes['content-security-policy'])).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': `'self' 'sha256-${hash}'`,
+      'img-src': "'self'",
+      'font-src': "'self'",
+      'connect-src': "'self'",
+      'frame-src': 'blob:',
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'form-action': "'self'",
+      'frame-ancestors': "'none'",
+    });
+    const permissions = r.entetes['permissions-policy'] ?? '';
+    for (const refuse of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()']) {
+      expect(permissions).toContain(refuse);
+    }
+    for (const garde of [
+      'publickey-credentials-get=(self)',
+      'publickey-credentials-create=(self)',
+      'web-share=(self)',
+    ]) {
+      expect(permissions).toContain(garde);
+    }
+    expect(r.entetes['cache-control']).not.toBe('no-store');
+  });
+
+  test.each([
+    ['an answer', requete('GET /api/mobile/v1/version'), 200],
+    ['a refusal', requete('GET /api/mobile/v1/moi'), 401],
+    ['an unknown API path', requete('GET /api/mobile/v1/rien'), 404],
+    [
+      'a preflight',
+      requete(
+        'OPTIONS /api/mobile/v1/connexion',
+        'Origin: http://localhost:5173\r\nAccess-Control-Request-Method: POST\r\n',
+      ),
+      204,
+    ],
+    [
+      'a test control',
+      requete('POST /__test/horloge', ...['Content-Type: application/json\r\nContent-Length: 13\r\n', '{"minutes":0}']),
+      200,
+    ],
+    ['a badly encoded path', requete('GET /api/mobile/v1/%zz'), 400],
+    ['headers too large', requete('GET /api/mobile/v1/version', `X-Grand: ${'a'.repeat(20_000)}\r\n`), 431],
+  ])('API, %s: never stored, no page policy', async (_cas, brute, statut) => {
+    const r = await envoyer(service.adresse, brute);
+    expect(r.statut).toBe(statut);
+    expect(r.entetes).toMatchObject({ ...communs, 'cache-control': 'no-store' });
+    expect(directives(r.entetes['content-security-policy'])).toEqual(ferme);
+  });
+
+  test('the top-up page allows its own inline style and nothing else', async () => {
+    const r = await envoyer(service.adresse, requete('GET /transactions'));
+    const style = /<style>(.*?)<\/style>/.exec(r.corps)?.[1] ?? '';
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(directives(r.entetes['content-security-policy'])).toEqual({ ...ferme, 'style-src': `'sha256-${hash}'` });
+    expect(r.corps).not.toMatch(/style="|<script/);
   });
 });
 

@@ -42,7 +42,7 @@ export const TELEPHONE: BrowserContextOptions = {
   colorScheme: 'dark',
 };
 
-/** Errors seen on the pages of a context: uncaught exceptions and console.error. */
+/** Errors seen on the pages of a context: uncaught exceptions, console.error, refusals of the CSP. */
 export interface Surveillance {
   erreurs: string[];
 }
@@ -59,6 +59,11 @@ export async function contextePhone(
   const contexte = await navigateur.newContext({ ...TELEPHONE, ...options });
   // Functions handed to page.evaluate by tsx may refer to this helper.
   await contexte.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  // Whatever the service's Content-Security-Policy refuses is an error of the page, named here even
+  // where the browser's own console line would not reach the test (a frame of its own).
+  await contexte.addInitScript(`document.addEventListener('securitypolicyviolation', (e) => {
+    console.error('CSP: ' + e.effectiveDirective + ' refused ' + (e.blockedURI || 'inline') + ' in ' + e.documentURI);
+  }, true);`);
   const suivre = (page: Page) => {
     page.on('pageerror', (e) => surveillance.erreurs.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {

@@ -8,7 +8,7 @@ import { contextePhone, DOSSIER_APP, lancerChromium, type Surveillance } from '.
 export * from './navigateur';
 
 export interface Service {
-  /** The app and the API on one origin, e.g. http://127.0.0.1:41234 */
+  /** The app and the API on one origin, e.g. http://localhost:41234 */
   adresse: string;
   /** POST to a test control of the service (only in test mode). */
   controle(chemin: string, corps?: unknown): Promise<unknown>;

@@ -1,0 +1,252 @@
+// A big batch reopened from the list: its stock, the to-sell filter, the grid, the A4 sheet handed to
+// the print service, the roll's confirmation, copying; with screenshots in both themes.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import type { Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { COMPTES_DEMO } from '../../service/src/seed';
+import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+
+const { gerant } = COMPTES_DEMO;
+const API = '/api/mobile/v1/';
+
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
+/** Numbers as the app writes them: groups of three digits apart by a narrow no-break space. */
+const n = (x: number) => new Intl.NumberFormat('en-US').format(x).replace(/,/g, '\u202f');
+
+interface Detail {
+  code: string;
+  tickets: { nom: string; mot_de_passe: string; etat?: string }[];
+  stock: { neufs: number; en_cours: number; termines: number };
+}
+
+async function lire<T>(service: Service, jeton: string, chemin: string): Promise<T> {
+  const r = await fetch(`${service.adresse}${API}${chemin}`, {
+    headers: { Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
+  });
+  return (await r.json()) as T;
+}
+
+/** The owner's phone, with the batch list open over the shell. */
+async function ouvrirLots(page: Page, service: Service, reglages: object = {}) {
+  const { jeton, compte } = await connexionService(service.adresse, {
+    identifiant: gerant.email,
+    mot_de_passe: gerant.motDePasse,
+  });
+  await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages } });
+  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  await bouton(page, 'Plus').click();
+  await page.getByRole('button', { name: 'Lots fabriqués' }).click();
+  return jeton;
+}
+
+/** Reopens the seeded batch of 3000 tickets from the list; answers what the service holds of it. */
+async function ouvrirSaison(page: Page, service: Service, reglages: object = {}): Promise<Detail> {
+  const jeton = await ouvrirLots(page, service, reglages);
+  const { lots } = await lire<{ lots: { code: string; nom: string; quantite: number }[] }>(
+    service,
+    jeton,
+    'routeurs/1/lots',
+  );
+  const saison = lots.find((l) => l.nom === 'Saison' && l.quantite === 3000)!;
+  const detail = await lire<Detail>(service, jeton, `routeurs/1/lots/${encodeURIComponent(saison.code)}`);
+  await pageDessus(page).getByText('Saison', { exact: false }).first().click();
+  await pageDessus(page).locator('.lot-vue').waitFor();
+  return detail;
+}
+
+const frais = (d: Detail) => d.tickets.filter((t) => (t.etat ?? 'fresh') === 'fresh').length;
+
+/** Keeps every PDF the page turns into a URL: the one handed to the print frame among them. */
+async function garderPdf(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const creer = URL.createObjectURL.bind(URL);
+    const pdfs: Blob[] = [];
+    Object.assign(window, { pdfs });
+    URL.createObjectURL = (o: Blob | MediaSource) => {
+      if (o instanceof Blob && o.type === 'application/pdf') pdfs.push(o);
+      return creer(o);
+    };
+  });
+}
+
+/** The PDFs handed to the browser's print frame so far, as bytes. */
+async function pdfsImprimes(page: Page): Promise<Buffer[]> {
+  const tous = await page.evaluate(async () =>
+    Promise.all(
+      (window as unknown as { pdfs: Blob[] }).pdfs.map(async (b) => Array.from(new Uint8Array(await b.arrayBuffer()))),
+    ),
+  );
+  return tous.map((o) => Buffer.from(o));
+}
+
+function pagesPdf(octets: Buffer): number {
+  const fichier = `${mkdtempSync(`${tmpdir()}/tiquora-lot-`)}/planche.pdf`;
+  writeFileSync(fichier, octets);
+  const ligne = execFileSync('pdfinfo', [fichier], { encoding: 'utf8' })
+    .split('\n')
+    .find((l) => l.startsWith('Pages:'));
+  return Number(ligne?.split(':')[1]?.trim());
+}
+
+describe('a batch of 3000 reopened from the list', () => {
+  test('its stock is the service’s, the to-sell filter is on, and "Tous" shows the used tickets faded', async ({
+    page,
+    service,
+  }) => {
+    const detail = await ouvrirSaison(page, service);
+    const vue = pageDessus(page);
+    const { neufs, en_cours: enCours, termines } = detail.stock;
+    const total = neufs + enCours + termines;
+    expect(total).toBe(3000);
+    expect(enCours + termines).toBeGreaterThan(0);
+    expect(frais(detail)).toBe(neufs);
+
+    await expect(vue.locator('.ecran-titres h1').textContent()).resolves.toBe(`Lot de ${n(detail.tickets.length)}`);
+    await expect
+      .poll(() => vue.locator('.stock-legende-item').allTextContents())
+      .toEqual([`${n(neufs)} à vendre`, `${n(enCours)} en cours`, `${n(termines)} terminés`]);
+    await vue.getByText(`Journee-300 · sur ${n(total)}`).waitFor();
+    await vue.getByText('tickets à vendre', { exact: true }).waitFor();
+    // 300 F a ticket still to sell.
+    await vue.getByText(`${n(300 * neufs)}\u00a0F`, { exact: true }).waitFor();
+
+    const tous = bouton(page, `Tous (${n(total)})`);
+    const aVendre = bouton(page, `À vendre (${n(neufs)})`);
+    await expect(aVendre.getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(tous.getAttribute('aria-pressed')).resolves.toBe('false');
+    await bouton(page, `Imprimer ces ${n(neufs)} tickets`).waitFor();
+    // Only the rows near the screen are built, every one of them fresh.
+    const tuiles = vue.locator('.lot-tuile');
+    await expect.poll(() => tuiles.count()).toBeGreaterThan(20);
+    expect(await tuiles.count()).toBeLessThan(200);
+    expect(await vue.locator('.lot-tuile[data-use]').count()).toBe(0);
+    await capture(page, 'lot-a-vendre');
+
+    await tous.click();
+    await expect.poll(() => tous.getAttribute('aria-pressed')).toBe('true');
+    await bouton(page, `Imprimer ces ${n(detail.tickets.length)} tickets`).waitFor();
+    // The oldest tickets, first in the batch, are the used ones.
+    const premiere = vue.locator('.lot-tuile').first();
+    await expect.poll(() => premiere.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.5');
+    expect(await premiere.textContent()).toBe(detail.tickets[0]!.nom);
+    const dernieres = detail.tickets.slice(-3).map((t) => t.nom);
+    // Scrolled to the end, the grid builds the last rows, and they are the batch's last tickets.
+    await vue.locator('.lot-vue').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect
+      .poll(() =>
+        vue
+          .locator('.lot-tuile')
+          .allTextContents()
+          .then((t) => t.slice(-3)),
+      )
+      .toEqual(dernieres);
+    await expect(
+      vue
+        .locator('.lot-tuile')
+        .last()
+        .evaluate((e) => getComputedStyle(e).opacity),
+    ).resolves.toBe('1');
+  });
+
+  test('the A4 sheet: dismissing the format prints nothing, the small format prints 80 a page', async ({
+    page,
+    service,
+  }) => {
+    await garderPdf(page);
+    const detail = await ouvrirSaison(page, service);
+    const neufs = frais(detail);
+    const imprimer = bouton(page, `Imprimer ces ${n(neufs)} tickets`);
+
+    await imprimer.click();
+    const titre = page.getByText('Format de la planche', { exact: true });
+    await titre.waitFor();
+    await capture(page, 'lot-format');
+    await page.keyboard.press('Escape');
+    await titre.waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await pdfsImprimes(page)).toEqual([]);
+
+    await imprimer.click();
+    await bouton(page, 'Sobre petit · 80 par page').click();
+    await page.locator('iframe').waitFor({ state: 'attached', timeout: 20_000 });
+    const [pdf, ...autres] = await pdfsImprimes(page);
+    expect(autres).toEqual([]);
+    expect(pagesPdf(pdf!)).toBe(Math.ceil(neufs / 80));
+    await expect.poll(() => imprimer.getAttribute('aria-busy')).toBe(null);
+  });
+
+  test('the roll asks first for more than 20 tickets, with the metres of paper, and says when the printer is silent', async ({
+    page,
+    service,
+  }) => {
+    const detail = await ouvrirSaison(page, service, { imprimante: '00:11:22:33:44:55', imprimanteNom: 'MTP-II' });
+    const neufs = frais(detail);
+    await bouton(page, 'Rouleau').click();
+    await page.getByText(`Imprimer ${n(neufs)} tickets ?`, { exact: true }).waitFor();
+    await page
+      .getByText(
+        `Sur le rouleau, comptez environ ${n(Math.ceil((9 * neufs) / 100))} m de papier. La planche A4 en met 60 par page.`,
+      )
+      .waitFor();
+    await capture(page, 'lot-rouleau');
+    await bouton(page, 'Annuler').click();
+    await page.waitForTimeout(500);
+    expect(await page.locator('.annonce').count()).toBe(0);
+
+    // No such printer on this machine: the job fails, and the view says so.
+    await bouton(page, 'Rouleau').click();
+    await bouton(page, 'Imprimer sur le rouleau').click();
+    await expect
+      .poll(() => page.locator('.annonce[data-erreur]').textContent(), { timeout: 15_000 })
+      .toBe("L'imprimante ne répond pas : vérifiez qu'elle est allumée et appairée.");
+  });
+
+  test('copying every shown ticket puts one code per line on the clipboard', async ({ page, contexte, service }) => {
+    await contexte.grantPermissions(['clipboard-write'], { origin: service.adresse });
+    await contexte.addInitScript(() => {
+      const ecrire = navigator.clipboard.writeText.bind(navigator.clipboard);
+      const copies: string[] = [];
+      Object.assign(window, { copies });
+      navigator.clipboard.writeText = (t: string) => {
+        copies.push(t);
+        return ecrire(t);
+      };
+    });
+    const detail = await ouvrirSaison(page, service);
+    const neufs = detail.tickets.filter((t) => (t.etat ?? 'fresh') === 'fresh');
+    await bouton(page, 'Copier').click();
+    await page
+      .locator('.annonce')
+      .getByText(`${n(neufs.length)} codes copiés.`)
+      .waitFor();
+    const [copie] = await page.evaluate(() => (window as unknown as { copies: string[] }).copies);
+    expect(copie).toBe(neufs.map((t) => t.nom).join('\n'));
+  });
+});
+
+describe('how the batch view looks', () => {
+  test('the stock card, the tiles and the grid at two phone sizes, dark and light', async ({ page, service }) => {
+    await ouvrirSaison(page, service, { theme: 'system' });
+    const vue = pageDessus(page);
+    await bouton(page, 'Tous (3\u202f000)').click();
+    for (const [l, h] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width: l, height: h });
+      for (const theme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await vue.locator('.lot-vue').evaluate((e) => e.scrollTo(0, 0));
+        await page.waitForTimeout(1200);
+        await capture(page, `lot-vue-${l}-${theme}`);
+        await vue.locator('.lot-vue').evaluate((e) => e.scrollTo(0, 20_000));
+        await page.waitForTimeout(400);
+        await capture(page, `lot-grille-${l}-${theme}`);
+      }
+    }
+  });
+});

@@ -27,12 +27,12 @@ export function messageStatut(statut: number): string {
   return MESSAGES[statut] ?? `Requête refusée (statut ${statut}).`;
 }
 
-// Powerful features the app never uses are refused; the lock (WebAuthn), the share sheet, the
-// clipboard and the serial printer stay open to the app's own pages.
+// Powerful features the app never uses are refused; the lock (WebAuthn), the clipboard and the
+// serial printer stay open to the app's own pages. The share sheet keeps its default (the page's
+// own origin): Chromium without a share sheet warns of its name, as of Web Bluetooth's.
 const PERMISSIONS = [
   'accelerometer=()',
   'autoplay=()',
-  'bluetooth=()',
   'browsing-topics=()',
   'camera=()',
   'clipboard-read=()',
@@ -52,7 +52,6 @@ const PERMISSIONS = [
   'screen-wake-lock=()',
   'serial=(self)',
   'usb=()',
-  'web-share=(self)',
   'xr-spatial-tracking=()',
 ].join(', ');
 

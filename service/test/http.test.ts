@@ -262,11 +262,7 @@ describe('security headers', () => {
     for (const refuse of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()']) {
       expect(permissions).toContain(refuse);
     }
-    for (const garde of [
-      'publickey-credentials-get=(self)',
-      'publickey-credentials-create=(self)',
-      'web-share=(self)',
-    ]) {
+    for (const garde of ['publickey-credentials-get=(self)', 'publickey-credentials-create=(self)', 'serial=(self)']) {
       expect(permissions).toContain(garde);
     }
     expect(r.entetes['cache-control']).not.toBe('no-store');

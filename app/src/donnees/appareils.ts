@@ -67,3 +67,19 @@ export async function inverserAppareil(api: Api, idRouteur: number, a: Appareil)
 export async function retirerAppareil(api: Api, idRouteur: number, idAppareil: Identifiant): Promise<void> {
   await api.post(cheminSupprimerAppareil(idRouteur, idAppareil), {});
 }
+
+/**
+ * The add body of the device form: addresses and name trimmed, the device address in capitals,
+ * each left out when empty. Nothing else is checked: the service's refusal is what the user reads.
+ */
+export function corpsAppareil(champs: { mac: string; ip: string; nom: string; bloquer: boolean }): CorpsAppareil {
+  const mac = champs.mac.trim().toUpperCase();
+  const ip = champs.ip.trim();
+  const nom = champs.nom.trim();
+  return {
+    ...(mac ? { mac } : {}),
+    ...(ip ? { ip } : {}),
+    type: champs.bloquer ? 'blocked' : 'bypassed',
+    ...(nom ? { nom } : {}),
+  };
+}

@@ -1,0 +1,135 @@
+// The batch list, from the owner's menu: one card per batch as the service lists them; a tapped batch
+// is read back and opened in the batch view; a router gone quiet leaves the list as it was.
+import type { Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { COMPTES_DEMO } from '../../service/src/seed';
+import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+
+const { gerant } = COMPTES_DEMO;
+const API = '/api/mobile/v1/';
+
+interface ResumeLot {
+  code: string;
+  nom: string | null;
+  quantite: number;
+  forfait: string;
+}
+
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
+const pagesOuvertes = (page: Page) =>
+  page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
+const nombre = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+
+async function lire<T>(service: Service, jeton: string, chemin: string): Promise<{ statut: number; corps: T }> {
+  const r = await fetch(`${service.adresse}${API}${chemin}`, {
+    headers: { Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
+  });
+  return { statut: r.status, corps: (await r.json()) as T };
+}
+
+/** The owner on his phone, the batch list opened from the menu. */
+async function ouvrirListe(page: Page, service: Service, reglages?: object) {
+  const { jeton, compte } = await connexionService(service.adresse, {
+    identifiant: gerant.email,
+    mot_de_passe: gerant.motDePasse,
+  });
+  await poserTelephone(page, service.adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
+  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  await page.locator('.coquille-barre').getByRole('button', { name: 'Plus' }).click();
+  await bouton(page, 'Lots fabriqués').click();
+  await expect.poll(() => pagesOuvertes(page)).toEqual(['Lots fabriqués']);
+  const { corps } = await lire<{ lots: ResumeLot[] }>(service, jeton, 'routeurs/1/lots');
+  await expect.poll(() => pageDessus(page).locator('.lots-element').count()).toBe(corps.lots.length);
+  return { jeton, lots: corps.lots };
+}
+
+const cartes = (page: Page) => pageDessus(page).locator('.lots-element .carte');
+
+describe('the batch list', () => {
+  test('lists the batches as the service does and opens the 3000 tickets one with its stock', async ({
+    page,
+    service,
+  }) => {
+    const { jeton, lots } = await ouvrirListe(page, service);
+    const liste = pageDessus(page);
+    await expect(liste.locator('.ecran-sous-titre').textContent()).resolves.toBe('Maquis Le Palmier');
+    await liste.getByRole('button', { name: 'Retour' }).waitFor();
+    const titres = await cartes(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(titres).toEqual(lots.map((l) => (l.nom ? `${l.nom} · ${l.forfait}` : l.forfait)));
+    const details = await liste.locator('.lots-detail').allTextContents();
+    expect(details.map((d) => d.split(' · ')[0])).toEqual(lots.map((l) => l.code));
+
+    const grand = lots.find((l) => l.quantite === 3000)!;
+    expect(grand).toBeTruthy();
+    const { corps: detail } = await lire<{
+      tickets: unknown[];
+      stock: { neufs: number; en_cours: number; termines: number };
+    }>(service, jeton, `routeurs/1/lots/${encodeURIComponent(grand.code)}`);
+    // Partly sold: some still to sell, some in use, some used up.
+    expect(detail.stock.neufs).toBeGreaterThan(0);
+    expect(detail.stock.en_cours).toBeGreaterThan(0);
+    expect(detail.stock.termines).toBeGreaterThan(0);
+
+    // Reading 3000 tickets off a router takes a moment: the list says so meanwhile.
+    await service.controle('delai', { chemin: `routeurs/1/lots/${grand.code}`, ms: 1500, fois: 1 });
+    await cartes(page).filter({ hasText: grand.code }).click();
+    await page.locator('.annonce:not([data-erreur])').getByText('Lecture du lot sur le routeur…').waitFor();
+    await expect
+      .poll(() => pagesOuvertes(page), { timeout: 10_000 })
+      .toEqual(['Lots fabriqués', `Lot de ${nombre(detail.tickets.length)}`]);
+    await expect.poll(() => page.locator('.annonce').count()).toBe(0);
+    const { neufs, en_cours, termines } = detail.stock;
+    const vue = pageDessus(page);
+    await vue.getByText(`À vendre (${nombre(neufs)})`).waitFor();
+    await vue.getByText(`Tous (${nombre(neufs + en_cours + termines)})`).waitFor();
+
+    await vue.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => pagesOuvertes(page)).toEqual(['Lots fabriqués']);
+    await expect(cartes(page).count()).resolves.toBe(lots.length);
+  });
+
+  test('opening a batch while the router is offline says the service’s message and leaves the list', async ({
+    page,
+    service,
+  }) => {
+    const { jeton, lots } = await ouvrirListe(page, service);
+    await service.controle('routeurs/1/en_ligne', { en_ligne: false });
+    const lot = lots[0]!;
+    const { statut, corps } = await lire<{ erreur: string }>(
+      service,
+      jeton,
+      `routeurs/1/lots/${encodeURIComponent(lot.code)}`,
+    );
+    expect(statut).toBe(503);
+
+    await cartes(page).first().click();
+    const erreur = page.locator('.annonce[data-erreur]');
+    await expect.poll(() => erreur.textContent()).toBe(corps.erreur);
+    expect(await pagesOuvertes(page)).toEqual(['Lots fabriqués']);
+    await expect(cartes(page).count()).resolves.toBe(lots.length);
+    // The list itself was not reloaded, so it shows no stale-data band.
+    await expect(pageDessus(page).locator('.flux-bande[data-ouverte]').count()).resolves.toBe(0);
+    await capture(page, 'lots-routeur-injoignable');
+
+    // A tap once the router is back opens it.
+    await service.controle('routeurs/1/en_ligne', { en_ligne: true });
+    await cartes(page).first().click();
+    await expect.poll(() => pagesOuvertes(page), { timeout: 10_000 }).toHaveLength(2);
+  });
+
+  test('the list at two phone sizes, dark and light', async ({ page, service }) => {
+    await ouvrirListe(page, service, { theme: 'system' });
+    for (const [l, h] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width: l, height: h });
+      for (const theme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await page.waitForTimeout(1200);
+        await capture(page, `lots-liste-${l}-${theme}`);
+      }
+    }
+  });
+});

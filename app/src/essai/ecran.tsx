@@ -8,6 +8,7 @@ import type { Objet } from '../core/lecture';
 import { fauxCoffre } from '../plateforme/coffre/faux';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { Navigation, pousser } from '../ui/navigation';
+import { ecransCharges } from '../ui/paresseux';
 
 const BASE = 'https://service.test/api/mobile/v1/';
 
@@ -93,21 +94,29 @@ export function Cadre({ etat, children }: { etat: Etat; children: ComponentChild
   );
 }
 
-/** Runs fn, then lets the clock (fake or real), the frames and the promises move on by ms. */
+/**
+ * Runs fn, then lets the clock (fake or real), the frames and the promises move on by ms; a screen
+ * loaded on demand meanwhile is waited for, as its chunk comes on the real clock.
+ */
 export async function laisser(fn: () => unknown = () => {}, ms = 50): Promise<void> {
   if (!vi.isFakeTimers()) {
     await act(async () => {
       fn();
       await new Promise((ok) => setTimeout(ok, ms));
+      await ecransCharges();
     });
     return;
   }
   await act(async () => {
     fn();
     await vi.advanceTimersByTimeAsync(ms);
+    await ecransCharges();
   });
   // Effects run when act ends, so a frame they ask for needs one more step.
-  await act(async () => void (await vi.advanceTimersByTimeAsync(20)));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(20);
+    await ecransCharges();
+  });
 }
 
 /** The timers component tests fake: the clock and the frames, not the microtasks. */

@@ -6,6 +6,20 @@ import { Rond } from './kit/rond';
 import { paresseux } from './module_paresseux';
 import './paresseux.css';
 
+// Loads of screens under way, for the tests that wait for them.
+const _enCours = new Set<Promise<unknown>>();
+
+/** Resolves once no screen is being loaded; component tests wait on it after a tap. */
+export async function ecransCharges(): Promise<void> {
+  while (_enCours.size > 0) await Promise.all([..._enCours]);
+}
+
+function _suivre(chargement: Promise<unknown>): void {
+  if (_enCours.has(chargement)) return;
+  _enCours.add(chargement);
+  void chargement.then(() => _enCours.delete(chargement));
+}
+
 type ProprietesDe<C> = C extends ComponentType<infer P> ? P : never;
 
 /** A screen whose code is loaded the first time it is shown; `precharger` starts the load earlier. */
@@ -25,6 +39,8 @@ export function ecranParesseux<M, N extends keyof M & string>(
   const Ecran = (props: ProprietesDe<M[N]>) => {
     const [, charge] = useState(false);
     const module = code.module();
+    // The load starts when the screen is built, not after its first paint.
+    if (!module) _suivre(code.charger());
     useEffect(() => {
       if (module) return;
       let vivant = true;
@@ -38,7 +54,12 @@ export function ecranParesseux<M, N extends keyof M & string>(
     return <Vue {...(props as object)} />;
   };
   Ecran.displayName = `Paresseux(${nom})`;
-  return Object.assign(Ecran, { precharger: code.charger });
+  const precharger = () => {
+    const chargement = code.charger();
+    _suivre(chargement);
+    return chargement;
+  };
+  return Object.assign(Ecran, { precharger });
 }
 
 function _Attente() {

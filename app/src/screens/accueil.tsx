@@ -147,9 +147,9 @@ export function Tableau({ resume }: { resume: Resume }) {
             <span class="ty-petit une-ligne tableau-detail">{`${nombre(mois.count)} tickets`}</span>
           </Carte>
           <Carte padding={16}>
+            <Etiquette libelle="En ligne" />
             <div class="tableau-en-ligne">
               <div class="tableau-en-ligne-textes">
-                <Etiquette libelle="En ligne" />
                 <div class="tableau-chiffre">
                   <Compteur valeur={resume.actifs} duree={900} style={Ty.chiffre(teinte.encre, 24)} />
                 </div>

@@ -1,0 +1,249 @@
+// The first tab: the owner's board of the day and the reseller's counter, against the demo service's
+// summary; a sale reloads the board at once. With screenshots at two phone sizes, in both themes.
+import type { Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { COMPTES_DEMO } from '../../service/src/seed';
+import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+
+const { gerant, revendeur } = COMPTES_DEMO;
+const API = '/api/mobile/v1/';
+
+interface Resume {
+  aujourdhui: { total: number; count: number };
+  hier: { until_now: number };
+  mois: { total: number; count: number };
+  recentes: { forfait: string; ticket: string; prix: number; le: string }[];
+  actifs: number;
+  solde: number;
+  ventes_jour: number;
+  commission: number;
+  mouvements: { libelle: string; montant: number }[];
+}
+
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const tab = (page: Page) => page.locator('.coquille-page[data-choisie]');
+const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
+const pagesOuvertes = (page: Page) =>
+  page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
+const champ = (page: Page, libelle: string) =>
+  page
+    .locator('.porte-page[data-page="connexion"]:not([aria-hidden]) label.champ', { hasText: libelle })
+    .locator('input');
+/** Lets the entrances and the counters finish before a screenshot. */
+const poser = (page: Page) => page.waitForTimeout(1500);
+
+/** French grouping as the app writes it: a narrow no-break space every three digits. */
+const nombre = (x: number) => {
+  const n = Math.sign(x) * Math.round(Math.abs(x));
+  return `${n < 0 ? '-' : ''}${String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f')}`;
+};
+const argent = (x: number) => `${nombre(x)}\u00a0F`;
+
+async function lire<T>(service: Service, jeton: string, chemin: string): Promise<T> {
+  const r = await fetch(`${service.adresse}${API}${chemin}`, {
+    headers: { Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
+  });
+  return (await r.json()) as T;
+}
+
+/** The GETs of the summary the page makes, with their time. */
+function lecturesResume(page: Page): number[] {
+  const vues: number[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().endsWith(`${API}routeurs/1/resume`)) vues.push(Date.now());
+  });
+  return vues;
+}
+
+async function connexionGerant(page: Page, service: Service) {
+  await page.goto(`${service.adresse}/`);
+  await champ(page, 'Téléphone ou e-mail').click();
+  await champ(page, 'Téléphone ou e-mail').pressSequentially(gerant.email);
+  await champ(page, 'Mot de passe').click();
+  await champ(page, 'Mot de passe').pressSequentially(gerant.motDePasse);
+  await bouton(page, 'Se connecter').click();
+  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+}
+
+async function connexionRevendeur(page: Page, service: Service) {
+  await page.goto(`${service.adresse}/`);
+  await bouton(page, 'Revendeur').click();
+  for (const [libelle, valeur] of [
+    ['Adresse du panneau', revendeur.panneau],
+    ['Identifiant', revendeur.identifiant],
+    ['Mot de passe', revendeur.motDePasse],
+  ] as const) {
+    await champ(page, libelle).click();
+    await champ(page, libelle).pressSequentially(valeur);
+  }
+  await champ(page, 'Mot de passe').press('Enter');
+  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+}
+
+/** The rows of the board's last sales, or of the counter's movements. */
+const lignes = (page: Page) => tab(page).locator('.accueil-ligne').allTextContents();
+
+describe('the owner board', () => {
+  test('shows today, the comparison with yesterday and the last sales; a sale brings the new sales at once', async ({
+    page,
+    service,
+  }) => {
+    const lectures = lecturesResume(page);
+    await connexionGerant(page, service);
+    const { jeton } = await connexionService(service.adresse, {
+      identifiant: gerant.email,
+      mot_de_passe: gerant.motDePasse,
+    });
+    const r = await lire<Resume>(service, jeton, 'routeurs/1/resume');
+    // The demo holds sales today and yesterday by this hour, so the board is full.
+    expect(r.aujourdhui.count).toBeGreaterThan(0);
+    expect(r.hier.until_now).toBeGreaterThan(0);
+    expect(r.recentes.length).toBeGreaterThan(0);
+
+    const board = tab(page);
+    await expect.poll(() => board.locator('.tableau-total').textContent()).toBe(argent(r.aujourdhui.total));
+    await expect(board.getByText("AUJOURD'HUI", { exact: true }).count()).resolves.toBe(1);
+    await expect(board.locator('.tableau-nombre').textContent()).resolves.toBe(`${r.aujourdhui.count} tickets`);
+    const pct = ((r.aujourdhui.total - r.hier.until_now) / r.hier.until_now) * 100;
+    const arrondi = Math.sign(pct) * Math.round(Math.abs(pct)) + 0;
+    await expect(board.locator('.tableau-tendance').textContent()).resolves.toBe(
+      `${arrondi >= 0 ? '+' : ''}${arrondi} % sur hier à cette heure`,
+    );
+    await expect(board.locator('.tableau-cartes .carte').first().textContent()).resolves.toBe(
+      `CE MOIS${argent(r.mois.total)}${nombre(r.mois.count)} tickets`,
+    );
+    await board.getByRole('heading', { name: 'Dernières ventes' }).waitFor();
+    const vues = await lignes(page);
+    expect(vues).toHaveLength(r.recentes.length);
+    r.recentes.forEach((v, i) => {
+      expect(vues[i]).toMatch(new RegExp(`^${v.forfait}${v.ticket} · .*${argent(v.prix)}$`));
+    });
+    await board.getByRole('button', { name: 'Changer de routeur' }).waitFor();
+
+    // Customers come and use tickets (each first use is a sale); the board does not know yet.
+    await service.controle('horloge', { minutes: 90 });
+    const ensuite = await lire<Resume>(service, jeton, 'routeurs/1/resume');
+    expect(ensuite.recentes[0]).not.toEqual(r.recentes[0]);
+
+    // A sale from the shell's sell button reloads the board as soon as it is made.
+    const premiere = lectures[0]!;
+    await page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' }).click();
+    await pageDessus(page).getByRole('button', { name: 'Vendre Heure-100' }).click();
+    await expect.poll(() => pagesOuvertes(page)).toEqual(['Vendre', 'Ticket vendu']);
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await expect.poll(() => pagesOuvertes(page)).toEqual([]);
+    const nouvelle = ensuite.recentes[0]!;
+    await expect
+      .poll(async () => (await lignes(page))[0])
+      .toMatch(new RegExp(`^${nouvelle.forfait}${nouvelle.ticket} · `));
+    // Not the minute's reload: that one was still to come.
+    expect(lectures.length).toBeGreaterThanOrEqual(2);
+    expect(lectures[1]! - premiere).toBeLessThan(60_000);
+  });
+});
+
+describe('the reseller counter', () => {
+  test('shows his credit, his day and his movements; his batches open as a page and as a tab', async ({
+    page,
+    service,
+  }) => {
+    await connexionRevendeur(page, service);
+    const { jeton } = await connexionService(service.adresse, {
+      identifiant: revendeur.identifiant,
+      mot_de_passe: revendeur.motDePasse,
+      panneau: revendeur.panneau,
+    });
+    const r = await lire<Resume>(service, jeton, 'routeurs/1/resume');
+    const guichet = tab(page);
+    await guichet.getByText('MON CRÉDIT', { exact: true }).waitFor();
+    await expect.poll(() => guichet.locator('.tableau-total').textContent()).toBe(argent(r.solde));
+    await expect(guichet.locator('.guichet-ligne').textContent()).resolves.toBe(
+      `${r.ventes_jour} ventes aujourd'hui · commission ${r.commission} %`,
+    );
+    await guichet.getByRole('heading', { name: 'Mouvements' }).waitFor();
+    const vues = await lignes(page);
+    expect(vues).toHaveLength(r.mouvements.length);
+    r.mouvements.forEach((m, i) => {
+      expect(vues[i]).toMatch(
+        new RegExp(
+          `^${m.libelle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}.*${m.montant > 0 ? '\\+' : ''}${nombre(m.montant)} F$`,
+        ),
+      );
+    });
+    // No owner's board for him.
+    await expect(guichet.getByRole('heading', { name: 'Dernières ventes' }).count()).resolves.toBe(0);
+
+    await bouton(page, 'Mes lots').click();
+    await expect.poll(() => pagesOuvertes(page)).toEqual(['Mes lots']);
+    await pageDessus(page).getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => pagesOuvertes(page)).toEqual([]);
+
+    await page.locator('.coquille-barre').getByRole('button', { name: 'Lots' }).click();
+    const lots = tab(page);
+    await expect.poll(() => lots.locator('.ecran-titres h1').textContent()).toBe('Mes lots');
+    await expect(lots.getByRole('button', { name: 'Retour' }).count()).resolves.toBe(0);
+    // His batches only: the one he made.
+    const siens = await lire<{ lots: { code: string }[] }>(service, jeton, 'routeurs/1/lots');
+    await expect.poll(() => lots.locator('.lots-element').count()).toBe(siens.lots.length);
+  });
+});
+
+describe('how the board and the counter look', () => {
+  for (const qui of ['gerant', 'revendeur'] as const) {
+    test(`the ${qui === 'gerant' ? 'owner board' : 'reseller counter'} at two phone sizes, dark and light`, async ({
+      page,
+      service,
+    }) => {
+      const session =
+        qui === 'gerant'
+          ? await connexionService(service.adresse, { identifiant: gerant.email, mot_de_passe: gerant.motDePasse })
+          : await connexionService(service.adresse, {
+              identifiant: revendeur.identifiant,
+              mot_de_passe: revendeur.motDePasse,
+              panneau: revendeur.panneau,
+            });
+      await poserTelephone(page, service.adresse, {
+        jeton: session.jeton,
+        fichiers: { compte: session.compte, reglages: { theme: 'system' } },
+      });
+      await tab(page).locator('.tableau-total').waitFor();
+      for (const [l, h] of [
+        [390, 844],
+        [360, 740],
+      ] as const) {
+        await page.setViewportSize({ width: l, height: h });
+        for (const theme of ['dark', 'light'] as const) {
+          await page.emulateMedia({ colorScheme: theme });
+          await poser(page);
+          await capture(page, `accueil-${qui}-${l}-${theme}`);
+          await tab(page)
+            .locator('.tirer-zone')
+            .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+          await page.waitForTimeout(300);
+          await capture(page, `accueil-${qui}-bas-${l}-${theme}`);
+          await tab(page)
+            .locator('.tirer-zone')
+            .evaluate((e) => e.scrollTo(0, 0));
+        }
+      }
+    });
+  }
+
+  test('the waiting sketch, and the router chip’s sheet', async ({ page, service }) => {
+    const { jeton, compte } = await connexionService(service.adresse, {
+      identifiant: gerant.email,
+      mot_de_passe: gerant.motDePasse,
+    });
+    await service.controle('delai', { chemin: 'routeurs/1/resume', ms: 4000, fois: 1 });
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
+    await tab(page).locator('.attente').waitFor();
+    await page.waitForTimeout(400);
+    await capture(page, 'accueil-attente');
+    await tab(page).locator('.tableau-total').waitFor({ timeout: 10_000 });
+    await bouton(page, 'Changer de routeur').click();
+    await page.getByRole('heading', { name: 'Quel routeur ?' }).waitFor();
+    await page.getByRole('button', { name: 'Boutique Adjamé' }).click();
+    await expect.poll(() => tab(page).locator('.entete-puce').textContent()).toBe('Boutique Adjamé');
+  });
+});

@@ -28,6 +28,8 @@ const Parc = ecranParesseux(() => import('./parc'), 'Parc');
 const Lots = ecranParesseux(() => import('./lots'), 'Lots');
 const Forfaits = ecranParesseux(() => import('./forfaits'), 'Forfaits');
 const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
+const Appareils = ecranParesseux(() => import('./appareils'), 'Appareils');
+const Journal = ecranParesseux(() => import('./journal'), 'Journal');
 
 interface _Ligne {
   titre: string;
@@ -55,8 +57,20 @@ function _lignes(routeurs: number): _Ligne[] {
       gerant: true,
     },
     { titre: 'Forfaits', texte: 'Prix, durées, données, débit', icone: sell, ecran: () => <Forfaits />, gerant: true },
-    { titre: 'Appareils', texte: 'Sans ticket ou bloqués', icone: devices_other, gerant: true },
-    { titre: 'Journal', texte: 'Connexions et refus, en clair', icone: receipt_long, gerant: true },
+    {
+      titre: 'Appareils',
+      texte: 'Sans ticket ou bloqués',
+      icone: devices_other,
+      ecran: () => <Appareils />,
+      gerant: true,
+    },
+    {
+      titre: 'Journal',
+      texte: 'Connexions et refus, en clair',
+      icone: receipt_long,
+      ecran: () => <Journal />,
+      gerant: true,
+    },
     { titre: 'Revendeurs', texte: 'Leurs soldes, recharger leur crédit', icone: groups, gerant: true },
     { titre: 'Abonnement', texte: 'Échéances et crédit Orvanta', icone: event_available, gerant: true },
     { titre: 'Réglages', texte: 'Thème, imprimante, verrou', icone: tune, ecran: () => <Reglages />, gerant: false },

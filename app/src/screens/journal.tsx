@@ -1,0 +1,114 @@
+// The router's hotspot log as the router keeps it: logins, refusals and the like, filtered on the
+// router by a text (a ticket, an address) typed here, and on the phone down to the refusals.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { EtatScope } from '../core/etat';
+import { teinte } from '../core/theme';
+import { cheminJournal, type EntreeJournal, heure, lireJournal } from '../donnees/journal';
+import { Entree } from '../motion/entree';
+import { receipt_long, search } from '../ui/icones';
+import { Carte, Champ, Ecran, Flux, Pilules, Vide } from '../ui/kit';
+import {
+  CARTES_ANIMEES,
+  entreesMontrees,
+  filtreSuivant,
+  PAUSE_FILTRE_MS,
+  titreEntree,
+  titreJournalVide,
+  tonEntree,
+} from './journal_calcul';
+import './journal.css';
+
+const COULEUR_TON = { danger: teinte.danger, ok: teinte.succes, neutre: teinte.encreDouce } as const;
+
+/** The log, opened on `filtre` ("" for the whole log, a ticket's name from its sheet). */
+export function Journal({ filtre = '' }: { filtre?: string }) {
+  const etat = EtatScope.de();
+  const [champ, setChamp] = useState(filtre);
+  const [applique, setApplique] = useState(filtre);
+  const [refus, setRefus] = useState(false);
+  const minuteur = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const dernier = useRef(applique);
+  dernier.current = applique;
+  useEffect(() => () => clearTimeout(minuteur.current), []);
+
+  // Each keystroke starts the pause again; only the text left when typing stops is asked for.
+  const surSaisie = (texte: string) => {
+    setChamp(texte);
+    clearTimeout(minuteur.current);
+    minuteur.current = setTimeout(() => {
+      const suivant = filtreSuivant(texte, dernier.current);
+      if (suivant !== null) setApplique(suivant);
+    }, PAUSE_FILTRE_MS);
+  };
+
+  return (
+    <Ecran titre="Journal" sousTitre={etat.routeur.nom} retour>
+      <div class="journal-outils">
+        <Champ
+          libelle="Ticket, adresse IP…"
+          valeur={champ}
+          surSaisie={surSaisie}
+          icone={search}
+          clavier="recherche"
+          actionClavier="search"
+        />
+        <Pilules libelles={['Tout', 'Refus seulement']} indice={refus ? 1 : 0} surChoix={(i) => setRefus(i === 1)} />
+      </div>
+      <Flux
+        chemin={cheminJournal(etat.idRouteur, applique)}
+        lire={lireJournal}
+        construire={(entrees) => <_Liste entrees={entreesMontrees(entrees, refus)} refus={refus} />}
+      />
+    </Ecran>
+  );
+}
+
+function _Liste({ entrees, refus }: { entrees: EntreeJournal[]; refus: boolean }) {
+  if (entrees.length === 0) {
+    return (
+      <div class="journal-liste">
+        <div class="journal-vide">
+          <Vide
+            icone={receipt_long}
+            titre={titreJournalVide(refus)}
+            texte="Le routeur garde les derniers événements du hotspot."
+          />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <ul class="journal-liste">
+      {entrees.map((e, i) => (
+        <li key={i} class="journal-place">
+          {i < CARTES_ANIMEES ? (
+            <Entree indice={i}>
+              <_Carte entree={e} />
+            </Entree>
+          ) : (
+            <_Carte entree={e} />
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _Carte({ entree: e }: { entree: EntreeJournal }) {
+  const ton = tonEntree(e);
+  return (
+    <Carte padding="12px 14px" rayon={20}>
+      <div class="journal-carte" data-ton={ton}>
+        <span class="journal-point" style={{ background: COULEUR_TON[ton] }} aria-hidden="true" />
+        <div class="journal-colonne">
+          <div class="journal-haut">
+            <span class="ty-code une-ligne journal-titre">{titreEntree(e)}</span>
+            <span class="ty-petit journal-heure">{heure(e.heure)}</span>
+          </div>
+          <p class="ty-corps journal-message">{e.message}</p>
+          {e.ip && <span class="ty-code journal-ip">{e.ip}</span>}
+        </div>
+      </div>
+    </Carte>
+  );
+}

@@ -1,0 +1,765 @@
+// Making a batch: the form that prepares it (plan, count, kind of codes, and for the owner a prefix,
+// a name, a data allowance and a server), with a preview of one ticket and what the batch is worth,
+// then its fabrication slice by slice under a progress dialog that only the loop itself closes.
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ApiErreur } from '../core/api';
+import { EtatScope } from '../core/etat';
+import {
+  avisFabrication,
+  donneesParTicket,
+  fabriquer as fabriquerTranches,
+  lotFabrique,
+  messageEchec,
+  type ResultatFabrication,
+  TAILLE_TRANCHE,
+} from '../core/fabrication';
+import { argent, nombre, validite } from '../core/format';
+import { hasard } from '../core/hasard';
+import { ALPHABETS, alphabet, graineExemple, lotMaximum, ReglageLot } from '../core/reglage_lot';
+import { teinte } from '../core/theme';
+import {
+  chargerOptions,
+  cheminForfaits,
+  type Forfait,
+  forfaitsVendables,
+  lireForfaits,
+  volume,
+} from '../donnees/forfaits';
+import { creerTranche } from '../donnees/lots';
+import type { ReponseCreation } from '../donnees/tickets';
+import { cubique } from '../motion/courbes';
+import { Entree } from '../motion/entree';
+import { Compteur } from '../motion/graphes';
+import { animer, useMouvementsReduits } from '../motion/mouvements';
+import { Pressable } from '../motion/pressable';
+import { Ajuste } from '../motion/toile';
+import { plateforme } from '../plateforme';
+import { invalider } from '../ui/flux';
+import { add, casino, layers, remove, sell } from '../ui/icones';
+import {
+  annonce,
+  auPlus,
+  Bouton,
+  BoutonIcone,
+  Carte,
+  Champ,
+  ChoixListe,
+  chiffres,
+  dialogue,
+  Ecran,
+  Etiquette,
+  Flux,
+  feuille,
+  Pilules,
+  remplacer,
+  seulement,
+  Ty,
+  Vide,
+} from '../ui/kit';
+import { ecranParesseux } from '../ui/paresseux';
+import './lot.css';
+
+/** The count presets, offered up to the lot maximum. */
+export const PRESETS = [10, 20, 50, 100, 200, 500, 1000, 2000, 3000] as const;
+
+/** The preview's ink: the same dark on white in both themes, like a printed ticket. */
+const ENCRE_APERCU = '#0A1A22';
+
+const FILTRES_PREFIXE = [seulement('[A-Za-z0-9_-]'), auPlus(8)];
+const FILTRES_NOM = [auPlus(24)];
+const FILTRES_DONNEES = [seulement('[0-9.,]')];
+const FILTRES_NOMBRE = [chiffres, auPlus(4)];
+
+/** The batch-making screen, on the chosen router. */
+export function Lot() {
+  const etat = EtatScope.de();
+  return (
+    <Ecran titre="Fabriquer un lot" sousTitre={etat.routeur.nom} retour>
+      <Flux
+        chemin={cheminForfaits(etat.idRouteur)}
+        cache
+        lire={(brut) => forfaitsVendables(lireForfaits(brut))}
+        construire={(forfaits) =>
+          forfaits.length === 0 ? (
+            <Vide icone={sell} titre="Aucun forfait sur ce routeur" />
+          ) : (
+            <Formulaire forfaits={forfaits} />
+          )
+        }
+      />
+    </Ecran>
+  );
+}
+
+/** What the progress dialog follows: the number of tickets received so far. */
+export class Progres {
+  valeur = 0;
+  private readonly ecouteurs = new Set<(n: number) => void>();
+
+  poser(n: number): void {
+    this.valeur = n;
+    for (const fn of [...this.ecouteurs]) fn(n);
+  }
+
+  ecouter(fn: (n: number) => void): () => void {
+    this.ecouteurs.add(fn);
+    return () => void this.ecouteurs.delete(fn);
+  }
+}
+
+/** How a finished batch goes on: the ticket view replaces the form (given by the caller). */
+export type OuvrirLot = (lot: ReponseCreation, avis: string | null) => void;
+
+/** The form, given the offered plans (never empty). */
+export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[]; ouvrir?: OuvrirLot }) {
+  const etat = EtatScope.de();
+  const revendeur = etat.estRevendeur;
+  const reglage = useRef<ReglageLot | null>(null);
+  if (!reglage.current) {
+    reglage.current = new ReglageLot();
+    reglage.current.forfait = forfaits[0]?.nom ?? '';
+  }
+  const [changements, setChangements] = useState(0);
+  const [, redessiner] = useState(0);
+  const [prefixe, setPrefixe] = useState('');
+  const [nomLot, setNomLot] = useState('');
+  const [donnees, setDonnees] = useState('');
+  const [enGo, setEnGo] = useState(true);
+  const [serveurs, setServeurs] = useState<string[]>([]);
+  const [occupe, setOccupe] = useState(false);
+  const enCours = useRef(false);
+  const vivant = useRef(true);
+  const offerts = useRef(forfaits);
+  offerts.current = forfaits;
+
+  const r = reglage.current;
+  const plan = forfaits.find((f) => f.nom === r.forfait) ?? (forfaits[0] as Forfait);
+  const m = lotMaximum(etat.routeur.lot_max, revendeur);
+  const c = r.compte(m);
+  const cout = plan.cout ?? plan.prix;
+  // A reseller's tickets never carry a prefix, even one left on the phone: nor does his example.
+  const exemple = (revendeur && r.prefixe !== '' ? Object.assign(r.copie(), { prefixe: '' }) : r).exemple(
+    hasard(graineExemple(changements, r.longueur)),
+  );
+
+  /** Every control goes through here: the change, then a new example. */
+  const changer = (fn?: (r: ReglageLot) => void) => {
+    const courant = reglage.current;
+    if (courant && fn) fn(courant);
+    setChangements((n) => n + 1);
+  };
+
+  useEffect(() => {
+    // The settings of the last batch started, over the defaults.
+    void etat.telephone.lire('lot').then((o) => {
+      if (!vivant.current || Object.keys(o).length === 0) return;
+      const lu = ReglageLot.depuis(o);
+      if (!offerts.current.some((f) => f.nom === lu.forfait)) lu.forfait = offerts.current[0]?.nom ?? '';
+      reglage.current = lu;
+      setPrefixe(lu.prefixe);
+      redessiner((n) => n + 1);
+    });
+    if (!revendeur) {
+      chargerOptions(etat.api, etat.idRouteur).then(
+        (o) => {
+          if (vivant.current) setServeurs(o.serveurs);
+        },
+        (e: unknown) => {
+          // Without the list the choice offers "Tous" and the stored server.
+          if (!(e instanceof ApiErreur)) throw e;
+        },
+      );
+    }
+    return () => {
+      vivant.current = false;
+    };
+  }, []);
+
+  const saisir = async () => {
+    const n = await feuille<number>((fermer) => (
+      <_SaisieNombre depart={String(reglage.current?.quantite ?? c)} maximum={m} fermer={fermer} />
+    ));
+    if (n !== undefined && n > 0) changer((x) => (x.quantite = Math.min(Math.max(n, 1), Math.max(1, m))));
+  };
+
+  const fabriquer = async () => {
+    const courant = reglage.current;
+    if (enCours.current || !courant) return;
+    enCours.current = true;
+    try {
+      await _fabriquer(courant);
+    } finally {
+      enCours.current = false;
+    }
+  };
+
+  const _fabriquer = async (x: ReglageLot) => {
+    // The batch is of the plan shown, even when the stored one has left the router since.
+    x.forfait = plan.nom;
+    const total = x.compte(m);
+    const donneesMo = revendeur ? null : donneesParTicket(donnees, enGo);
+    x.note = nomLot.trim();
+    // Remembered even when the batch then fails; a phone that cannot write still makes it.
+    await etat.telephone.ecrire('lot', x.enCarte()).catch(() => {});
+    if (!vivant.current) return;
+    setOccupe(true);
+    const idRouteur = etat.idRouteur;
+    const progres = new Progres();
+    let arret = false;
+    let fermerDialogue: (() => void) | null = null;
+    if (total > TAILLE_TRANCHE) {
+      void dialogue(
+        (fermer) => {
+          fermerDialogue = () => fermer();
+          return <Fabrication total={total} progres={progres} arreter={() => (arret = true)} />;
+        },
+        { fermable: false, rayon: 26 },
+      );
+    }
+    let resultat: ResultatFabrication;
+    try {
+      resultat = await fabriquerTranches(
+        (t) => creerTranche(etat.api, idRouteur, t),
+        { reglage: x.copie(), total, note: x.note, donneesMo, gerant: !revendeur },
+        { arret: () => arret, progres: (n) => progres.poser(n) },
+      );
+    } finally {
+      // Whatever ended the loop, the dialog that nothing else may close goes.
+      (fermerDialogue as (() => void) | null)?.();
+      if (vivant.current) setOccupe(false);
+    }
+    // The router's batches, stock and dashboard changed, whether or not the form is still here;
+    // an answer lost on the way may have made tickets too.
+    if (resultat.tickets.length > 0 || resultat.erreur?.sansReponse) {
+      void invalider(`routeurs/${idRouteur}/`);
+      if (revendeur) void etat.rafraichirCompte();
+    }
+    if (!vivant.current) return;
+    const lot = lotFabrique(resultat);
+    if (lot) {
+      plateforme.haptique.impactMoyen();
+      (ouvrir ?? _ouvrirLot)(lot, avisFabrication(resultat, total));
+    } else if (resultat.erreur) {
+      annonce(messageEchec(resultat.erreur), { erreur: true });
+    }
+  };
+
+  const choixServeurs = r.serveur === '' || serveurs.includes(r.serveur) ? serveurs : [...serveurs, r.serveur];
+  let indice = 0;
+  const bloc = () => indice++;
+
+  return (
+    <div class="lotf">
+      <div class="lotf-blocs">
+        <Entree indice={bloc()} class="lotf-section">
+          <Etiquette libelle="Forfait" />
+        </Entree>
+        <Entree indice={bloc()}>
+          <div class="lotf-forfaits" role="radiogroup" aria-label="Forfait">
+            {forfaits.map((f) => (
+              <_Tuile
+                key={f.nom}
+                forfait={f}
+                devise={etat.devise}
+                choisi={f.nom === plan.nom}
+                surAppui={() => changer((x) => (x.forfait = f.nom))}
+              />
+            ))}
+          </div>
+        </Entree>
+        <Entree indice={bloc()} class="lotf-section">
+          <Etiquette libelle="Combien" />
+        </Entree>
+        <Entree indice={bloc()}>
+          <Carte padding="14px 12px 16px">
+            <div class="lotf-compte">
+              <_Rond
+                icone={remove}
+                titre="Un de moins"
+                surAppui={c > 1 ? () => changer((x) => (x.quantite = c - 1)) : undefined}
+              />
+              <Pressable class="lotf-compte-milieu" echelle={0.96} libelle="Saisir le nombre" surAppui={saisir}>
+                <Compteur
+                  valeur={c}
+                  duree={160}
+                  format={nombre}
+                  style={{ ...Ty.chiffre(teinte.encre, 44), textAlign: 'center' }}
+                />
+                <span class="ty-petit lotf-compte-unite">{c === 1 ? 'ticket' : 'tickets'}</span>
+              </Pressable>
+              <_Rond
+                icone={add}
+                titre="Un de plus"
+                surAppui={c < m ? () => changer((x) => (x.quantite = c + 1)) : undefined}
+              />
+            </div>
+            <div class="lotf-puces lotf-puces--centre">
+              {PRESETS.filter((p) => p <= m).map((p) => (
+                <_Puce
+                  key={p}
+                  libelle={String(p)}
+                  choisie={p === c}
+                  surAppui={() => changer((x) => (x.quantite = p))}
+                />
+              ))}
+            </div>
+          </Carte>
+        </Entree>
+        <Entree indice={bloc()} class="lotf-section">
+          <Etiquette libelle="Les codes" />
+        </Entree>
+        <Entree indice={bloc()}>
+          <Apercu
+            marque={etat.routeur.nom || 'WiFi'}
+            forfait={plan.nom}
+            prix={cout > 0 ? argent(plan.prix, etat.devise) : null}
+            code={exemple.code}
+            motDePasse={exemple.motDePasse ?? null}
+            changements={changements}
+            autre={() => changer()}
+          />
+        </Entree>
+        <Entree indice={bloc()}>
+          <Pilules
+            libelles={['Code unique', 'Code + mot de passe']}
+            indice={r.motDePasse ? 1 : 0}
+            surChoix={(i) => changer((x) => (x.motDePasse = i === 1))}
+          />
+        </Entree>
+        <Entree indice={bloc()}>
+          <Carte padding="14px 14px 12px">
+            <Etiquette libelle="Caractères" />
+            <div class="lotf-puces">
+              {ALPHABETS.map((a) => (
+                <_Puce
+                  key={a.cle}
+                  libelle={a.nom}
+                  code
+                  choisie={a.cle === r.caracteres}
+                  surAppui={() => changer((x) => (x.caracteres = a.cle))}
+                />
+              ))}
+            </div>
+            <p class="ty-petit lotf-aide">{alphabet(r.caracteres).aide}</p>
+            <div class="lotf-pas" data-mdp={r.motDePasse ? '' : undefined}>
+              <_Pas
+                libelle="Longueur"
+                valeur={r.longueur}
+                min={3}
+                max={12}
+                surChoix={(v) => changer((x) => (x.longueur = v))}
+              />
+              <div class="lotf-pas-mdp" inert={!r.motDePasse} aria-hidden={r.motDePasse ? undefined : 'true'}>
+                <_Pas
+                  libelle="Mot de passe"
+                  valeur={r.mdp}
+                  min={3}
+                  max={10}
+                  surChoix={(v) => changer((x) => (x.mdp = v))}
+                />
+              </div>
+            </div>
+          </Carte>
+        </Entree>
+        {!revendeur && (
+          <>
+            <Entree indice={bloc()} class="lotf-rangee">
+              <Champ
+                libelle="Préfixe"
+                valeur={prefixe}
+                indication="ex. WIFI"
+                clavier="motDePasseVisible"
+                filtres={FILTRES_PREFIXE}
+                actionClavier="next"
+                surSaisie={(texte) => {
+                  // Typing is silent: no tick, but the preview follows at once.
+                  setPrefixe(texte);
+                  const courant = reglage.current;
+                  if (courant) courant.prefixe = texte.trim();
+                  setChangements((n) => n + 1);
+                }}
+              />
+              <Champ
+                libelle="Nom du lot"
+                valeur={nomLot}
+                indication="ex. Marché"
+                filtres={FILTRES_NOM}
+                actionClavier="next"
+                surSaisie={setNomLot}
+              />
+            </Entree>
+            <Entree indice={bloc()} class="lotf-donnees-bloc">
+              <div class="lotf-donnees">
+                <Champ
+                  libelle="Données par ticket"
+                  valeur={donnees}
+                  indication={plan.donnees_mo > 0 ? volume(plan.donnees_mo) : 'celles du forfait'}
+                  clavier="decimal"
+                  filtres={FILTRES_DONNEES}
+                  actionClavier="done"
+                  surSaisie={setDonnees}
+                />
+                <Pilules
+                  libelles={['Mo', 'Go']}
+                  indice={enGo ? 1 : 0}
+                  hauteur={40}
+                  surChoix={(i) => changer(() => setEnGo(i === 1))}
+                />
+              </div>
+              <ChoixListe
+                libelle="Serveur hotspot"
+                valeur={r.serveur}
+                options={choixServeurs}
+                texteVide="Tous"
+                surChoix={(s) => changer((x) => (x.serveur = s))}
+              />
+            </Entree>
+          </>
+        )}
+        {plan.temps !== '' && (
+          <Entree indice={bloc()}>
+            <p class="ty-petit lotf-note">
+              {`Chaque ticket aura ${validite(plan.temps)} de connexion (réglé dans le forfait).`}
+            </p>
+          </Entree>
+        )}
+      </div>
+      <_Barre
+        libelle={revendeur ? 'COÛT SUR VOTRE CRÉDIT' : 'VALEUR DU LOT'}
+        valeur={argent(cout * c, etat.devise)}
+        compte={c}
+        occupe={occupe}
+        surAppui={() => void fabriquer()}
+      />
+    </div>
+  );
+}
+
+const TicketEcran = ecranParesseux(() => import('./ticket_ecran'), 'TicketEcran');
+
+/** The batch view of what was made, in place of the form: back from it leads where the form came from. */
+const _ouvrirLot: OuvrirLot = (lot, avis) =>
+  void remplacer(<TicketEcran enregistrement={lot} vendu={false} avis={avis ?? undefined} />);
+
+function _Tuile({
+  forfait: f,
+  devise,
+  choisi,
+  surAppui,
+}: {
+  forfait: Forfait;
+  devise: string;
+  choisi: boolean;
+  surAppui: () => void;
+}) {
+  const details = [f.validite !== '' ? validite(f.validite) : '', f.donnees_mo > 0 ? volume(f.donnees_mo) : '']
+    .filter((t) => t !== '')
+    .join(' · ');
+  return (
+    <Pressable
+      class="lotf-tuile"
+      role="radio"
+      aria-checked={choisi ? 'true' : 'false'}
+      data-choisie={choisi ? '' : undefined}
+      libelle={f.nom}
+      surAppui={surAppui}
+    >
+      <span class="ty-fort une-ligne">{f.nom}</span>
+      <span class="lotf-tuile-prix une-ligne" style={Ty.chiffre('currentColor', 17)}>
+        {argent(f.prix, devise)}
+      </span>
+      {details !== '' && <span class="ty-petit une-ligne lotf-tuile-details">{details}</span>}
+    </Pressable>
+  );
+}
+
+function _Rond({ icone, titre, surAppui }: { icone: string; titre: string; surAppui: (() => void) | undefined }) {
+  return (
+    <span class="lotf-rond" data-inactif={surAppui ? undefined : ''}>
+      <BoutonIcone icone={icone} titre={titre} couleur={teinte.encre} surAppui={surAppui} />
+    </span>
+  );
+}
+
+function _Puce({
+  libelle,
+  choisie,
+  code = false,
+  surAppui,
+}: {
+  libelle: string;
+  choisie: boolean;
+  code?: boolean;
+  surAppui: () => void;
+}) {
+  return (
+    <Pressable
+      class="lotf-puce"
+      data-choisie={choisie ? '' : undefined}
+      aria-pressed={choisie ? 'true' : 'false'}
+      libelle={libelle}
+      surAppui={surAppui}
+    >
+      {code ? <span style={Ty.code('currentColor', 14)}>{libelle}</span> : <span class="ty-fort">{libelle}</span>}
+    </Pressable>
+  );
+}
+
+/** A value with its minus and plus buttons, between min and max. */
+function _Pas({
+  libelle,
+  valeur,
+  min,
+  max,
+  surChoix,
+}: {
+  libelle: string;
+  valeur: number;
+  min: number;
+  max: number;
+  surChoix: (v: number) => void;
+}) {
+  return (
+    <div class="lotf-pas-un">
+      <span class="ty-petit lotf-pas-libelle une-ligne">{libelle}</span>
+      <div class="lotf-pas-rangee">
+        <_Rond
+          icone={remove}
+          titre={`${libelle} : moins`}
+          surAppui={valeur > min ? () => surChoix(valeur - 1) : undefined}
+        />
+        <span class="lotf-pas-valeur" style={Ty.chiffre(teinte.encre, 20)}>
+          {valeur}
+        </span>
+        <_Rond
+          icone={add}
+          titre={`${libelle} : plus`}
+          surAppui={valeur < max ? () => surChoix(valeur + 1) : undefined}
+        />
+      </div>
+    </div>
+  );
+}
+
+interface ProprietesApercu {
+  marque: string;
+  forfait: string;
+  /** The plan's price, formatted; null shows none. */
+  prix: string | null;
+  code: string;
+  motDePasse: string | null;
+  changements: number;
+  autre: () => void;
+}
+
+/** One ticket of the batch as it will look: white paper and dark ink, whatever the theme. */
+export function Apercu({ marque, forfait, prix, code, motDePasse, changements, autre }: ProprietesApercu) {
+  return (
+    <div class="lotf-apercu">
+      <div class="lotf-apercu-haut">
+        <span class="une-ligne lotf-apercu-marque" style={Ty.fort(ENCRE_APERCU)}>
+          {marque}
+        </span>
+        {prix !== null && <span style={Ty.fort(ENCRE_APERCU)}>{prix}</span>}
+      </div>
+      <span class="une-ligne lotf-apercu-forfait" style={Ty.petit(ENCRE_APERCU)}>
+        {forfait}
+      </span>
+      <span class="lotf-apercu-trait" />
+      <div class="lotf-apercu-bas">
+        {/* A new key replays the entrance: every change of the example shows it coming in. */}
+        <div key={`${changements}|${code}|${motDePasse ?? ''}`} class="lotf-apercu-exemple" data-testid="exemple">
+          <Etiquette libelle={motDePasse === null ? 'CODE' : 'IDENTIFIANT'} couleur={ENCRE_APERCU} />
+          <Ajuste origine="left">
+            <span class="lotf-apercu-code" style={Ty.code(ENCRE_APERCU, 30)}>
+              {code}
+            </span>
+          </Ajuste>
+          {motDePasse !== null && (
+            <>
+              <span class="lotf-apercu-etiquette-mdp">
+                <Etiquette libelle="MOT DE PASSE" couleur={ENCRE_APERCU} />
+              </span>
+              <span class="lotf-apercu-mdp" style={Ty.code(ENCRE_APERCU, 22)}>
+                {motDePasse}
+              </span>
+            </>
+          )}
+        </div>
+        <BoutonIcone icone={casino} titre="Un autre exemple" couleur={ENCRE_APERCU} surAppui={autre} />
+      </div>
+    </div>
+  );
+}
+
+function _Barre({
+  libelle,
+  valeur,
+  compte,
+  occupe,
+  surAppui,
+}: {
+  libelle: string;
+  valeur: string;
+  compte: number;
+  occupe: boolean;
+  surAppui: () => void;
+}) {
+  return (
+    <div class="lotf-barre">
+      <div class="lotf-barre-textes">
+        <Etiquette libelle={libelle} />
+        <span key={valeur} class="lotf-barre-valeur une-ligne" style={Ty.chiffre(teinte.encre, 20)}>
+          {valeur}
+        </span>
+      </div>
+      <div class="lotf-barre-bouton">
+        <Bouton libelle={`Fabriquer ${nombre(compte)}`} icone={layers} occupe={occupe} surAppui={surAppui} />
+      </div>
+    </div>
+  );
+}
+
+/** The count dialog's body: digits only, at most 4, closed with the number or nothing. */
+function _SaisieNombre({ depart, maximum, fermer }: { depart: string; maximum: number; fermer: (n?: number) => void }) {
+  const [texte, setTexte] = useState(depart);
+  const valider = () => {
+    const t = texte.trim();
+    fermer(/^\d+$/.test(t) ? Number.parseInt(t, 10) : undefined);
+  };
+  return (
+    <div class="lotf-saisie">
+      <h2 class="ty-titre lotf-saisie-titre">Combien de tickets ?</h2>
+      <Champ
+        libelle="Nombre de tickets"
+        valeur={texte}
+        surSaisie={setTexte}
+        indication={`1 à ${nombre(maximum)}`}
+        clavier="nombre"
+        actionClavier="done"
+        filtres={FILTRES_NOMBRE}
+        surValider={valider}
+        autoFocus
+        styleSaisie={{ ...Ty.chiffre(teinte.encre, 40), textAlign: 'center' }}
+      />
+      <div class="lotf-saisie-bouton">
+        <Bouton libelle="Valider" surAppui={valider} />
+      </div>
+    </div>
+  );
+}
+
+// ---- The progress dialog ----
+
+const _sortie = cubique(0, 0, 0.58, 1);
+const IMAGES_TICKET = 28;
+const CYCLE_TICKETS_MS = 1400;
+
+/** Where a rising ticket is at phase x of its cycle: its height above the slot, its turn and opacity. */
+export function poseTicket(x: number): { bas: number; angle: number; opacite: number } {
+  return { bas: 10 + 60 * _sortie(x), angle: (x - 0.5) * 0.12, opacite: x < 0.15 ? x / 0.15 : 1 - x };
+}
+
+const _IMAGES: Keyframe[] = Array.from({ length: IMAGES_TICKET + 1 }, (_, i) => {
+  const p = poseTicket(i / IMAGES_TICKET);
+  return { transform: `translateY(${-p.bas}px) rotate(${p.angle}rad)`, opacity: p.opacite };
+});
+
+/** Four paper tickets rising out of a slot, each a quarter of a cycle after the other. */
+function _Tickets() {
+  const boite = useRef<HTMLDivElement>(null);
+  const reduits = useMouvementsReduits();
+  useEffect(() => {
+    const el = boite.current;
+    if (!el) return;
+    const tickets = [...el.querySelectorAll<HTMLElement>('.fab-ticket')];
+    if (reduits) {
+      tickets.forEach((t, k) => {
+        const p = poseTicket(0.2 + k * 0.2);
+        t.style.transform = `translateY(${-p.bas}px) rotate(${p.angle}rad)`;
+        t.style.opacity = String(p.opacite);
+      });
+      return;
+    }
+    // On the compositor: the dialog's own updates never touch them.
+    const animations = tickets.map((t, k) =>
+      animer(t, _IMAGES, { duration: CYCLE_TICKETS_MS, iterations: Number.POSITIVE_INFINITY, iterationStart: k / 4 }),
+    );
+    return () => {
+      for (const a of animations) a?.cancel();
+    };
+  }, [reduits]);
+  return (
+    <div ref={boite} class="fab-tickets" aria-hidden="true">
+      {[0, 1, 2, 3].map((k) => (
+        <div key={k} class="fab-ticket">
+          <span class="fab-ticket-barre" />
+        </div>
+      ))}
+      <span class="fab-fente" />
+    </div>
+  );
+}
+
+interface ProprietesFabrication {
+  /** The batch's count. */
+  total: number;
+  progres: Progres;
+  /** Asks the loop to stop after the slice in flight. */
+  arreter: () => void;
+}
+
+/** The progress dialog of a batch of more than one slice. */
+export function Fabrication({ total, progres, arreter }: ProprietesFabrication) {
+  const [recus, setRecus] = useState(progres.valeur);
+  const [arret, setArret] = useState(false);
+  useEffect(() => {
+    setRecus(progres.valeur);
+    return progres.ecouter(setRecus);
+  }, [progres]);
+  // Made once: a new count re-renders the figures and the bar, never the rising tickets.
+  const tickets = useMemo(() => <_Tickets />, []);
+  const part = total > 0 ? Math.min(1, recus / total) : 0;
+  return (
+    <div class="fab" role="status" aria-label="Fabrication du lot">
+      {tickets}
+      <div class="fab-chiffres">
+        <Compteur
+          valeur={recus}
+          duree={620}
+          format={nombre}
+          style={{ ...Ty.chiffre(teinte.encre, 36), display: 'inline-block', overflow: 'visible' }}
+        />
+        <span style={Ty.chiffre(teinte.encreDouce, 20)}>{` / ${nombre(total)}`}</span>
+      </div>
+      <div
+        class="fab-barre"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={recus}
+        aria-label="Tickets reçus"
+      >
+        <span class="fab-barre-plein" style={{ transform: `scaleX(${part})` }} />
+      </div>
+      <p class="ty-petit fab-texte">
+        {arret ? 'Arrêt après cette tranche…' : 'Le routeur reçoit les tickets, par tranches de 100.'}
+      </p>
+      <div class="fab-bouton">
+        <Bouton
+          libelle="Arrêter ici"
+          contour
+          compact
+          surAppui={
+            arret
+              ? undefined
+              : () => {
+                  setArret(true);
+                  arreter();
+                }
+          }
+        />
+      </div>
+    </div>
+  );
+}

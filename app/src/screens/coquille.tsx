@@ -62,9 +62,11 @@ export function ouvrirVente(): Promise<unknown> {
   return pousser(<Vendre />);
 }
 
+const Lot = ecranParesseux(() => import('./lot'), 'Lot');
+
 /** The batch-making screen, over the shell. */
 export function ouvrirNouveauLot(): Promise<unknown> {
-  return pousser(<PageTitre titre="Nouveau lot" retour />);
+  return pousser(<Lot />);
 }
 
 export function Coquille() {

@@ -95,6 +95,8 @@ try {
     codes.map((c) => c.slice(3, 5)),
   );
   await recherche('search, 2 signs, nothing found', ['11', '0o', '1l']);
+  // Every ticket of a batch shares its code: the widest two-sign answers.
+  await recherche('search, 2 signs of batch codes', ['L2', '-0', '01']);
   await recherche(
     'search, nothing found (6 signs)',
     codes.map((c) => `${c.slice(0, 3)}11${c.slice(4, 5)}`),

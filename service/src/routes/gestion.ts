@@ -69,15 +69,23 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
            ORDER BY (t.nom = ? COLLATE NOCASE) DESC, t.id DESC LIMIT ?`,
       ).all(`"${q.replaceAll('"', '""')}"`, r.id, q, RESULTATS_MAX);
     } else {
-      // Two signs are too short for the trigram index: walk the table newest first (the "+" keeps
-      // SQLite off the router index, which would read and sort every ticket) and stop at the first results.
-      const motif = `%${q.replace(/[\\%_]/g, (x) => `\\${x}`)}%`;
-      trouves = requete<[number, string, string, string, number], LigneTicket>(
+      // Two signs begin every trigram that holds them (each text is indexed with a closing mark):
+      // the index's terms in that range, joined by OR, find them newest first, and nothing found
+      // costs one look at the term list instead of a walk of every ticket.
+      const debut = q.toLowerCase();
+      const termes = requeteValeur<[string, string], string>(
         ctx.base,
-        `SELECT * FROM tickets WHERE +routeur_id = ? AND retire_le IS NULL
-             AND (nom LIKE ? ESCAPE '\\' OR lot LIKE ? ESCAPE '\\' OR mac LIKE ? ESCAPE '\\')
-           ORDER BY id DESC LIMIT ?`,
-      ).all(r.id, motif, motif, motif, RESULTATS_MAX);
+        'SELECT term FROM tickets_recherche_termes WHERE term >= ? AND term < ?',
+      ).all(debut, `${debut}\u{10FFFF}`);
+      trouves =
+        termes.length === 0
+          ? []
+          : requete<[string, number, number], LigneTicket>(
+              ctx.base,
+              `SELECT t.* FROM tickets_recherche s JOIN tickets t ON t.id = s.rowid
+                 WHERE tickets_recherche MATCH ? AND t.routeur_id = ? AND t.retire_le IS NULL
+                 ORDER BY s.rowid DESC LIMIT ?`,
+            ).all(termes.map((t) => `"${t.replaceAll('"', '""')}"`).join(' OR '), r.id, RESULTATS_MAX);
     }
     const forfaits = nomsDesForfaits(ctx, r);
     const enLigne = ticketsEnLigne(ctx, r.id);

@@ -39,6 +39,7 @@ export { default as history } from '@material-symbols/svg-400/rounded/history.sv
 export { default as hub } from '@material-symbols/svg-400/rounded/hub.svg?raw';
 export { default as info } from '@material-symbols/svg-400/rounded/info.svg?raw';
 export { default as key } from '@material-symbols/svg-400/rounded/key.svg?raw';
+export { default as keyboard_arrow_down } from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 export { default as layers } from '@material-symbols/svg-400/rounded/layers.svg?raw';
 export { default as light_mode } from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
 export { default as link } from '@material-symbols/svg-400/rounded/link.svg?raw';
@@ -50,6 +51,7 @@ export { default as more_vert } from '@material-symbols/svg-400/rounded/more_ver
 export { default as palette } from '@material-symbols/svg-400/rounded/palette.svg?raw';
 export { default as payments } from '@material-symbols/svg-400/rounded/payments.svg?raw';
 export { default as person } from '@material-symbols/svg-400/rounded/person.svg?raw';
+export { default as person_add } from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 export { default as play_arrow } from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 export { default as power_settings_new } from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
 export { default as print } from '@material-symbols/svg-400/rounded/print.svg?raw';
@@ -62,6 +64,7 @@ export { default as restart_alt } from '@material-symbols/svg-400/rounded/restar
 export { default as router } from '@material-symbols/svg-400/rounded/router.svg?raw';
 export { default as schedule } from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 export { default as search } from '@material-symbols/svg-400/rounded/search.svg?raw';
+export { default as search_off } from '@material-symbols/svg-400/rounded/search_off.svg?raw';
 export { default as sell } from '@material-symbols/svg-400/rounded/sell.svg?raw';
 export { default as send } from '@material-symbols/svg-400/rounded/send.svg?raw';
 export { default as settings } from '@material-symbols/svg-400/rounded/settings.svg?raw';

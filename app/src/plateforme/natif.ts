@@ -7,7 +7,7 @@ import { impressionSur, type PluginImpression } from './impression/natif';
 import { impressionWeb } from './impression/web';
 import { liensSur, type PluginLiens } from './liens/natif';
 import { majSur, type PluginMaj } from './maj/natif';
-import { partageWeb } from './partage/web';
+import { type PluginPartage, partageSur } from './partage/natif';
 import { systemeWeb } from './systeme/web';
 import type { Plateforme } from './types';
 
@@ -21,6 +21,7 @@ interface Plugins {
   TiquoraSerie?: PluginSerie;
   TiquoraImpression?: PluginImpression;
   TiquoraMaj?: PluginMaj;
+  TiquoraPartage?: PluginPartage;
 }
 
 const plugins: Plugins = (globalThis as { Capacitor?: { Plugins?: Plugins } }).Capacitor?.Plugins ?? {};
@@ -34,6 +35,6 @@ export const plateforme = {
   haptique: haptiqueWeb,
   bluetooth: bluetoothSur(plugins.TiquoraSerie),
   impression: plugins.TiquoraImpression ? impressionSur(plugins.TiquoraImpression) : impressionWeb,
-  partage: partageWeb,
+  partage: partageSur(plugins.TiquoraPartage),
   maj: majSur(plugins.TiquoraMaj),
 } satisfies Plateforme;

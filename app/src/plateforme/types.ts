@@ -31,5 +31,5 @@ export type { Haptique } from './haptique/types';
 export type { Impression } from './impression/types';
 export type { CanalLiens } from './liens/types';
 export type { CanalMaj } from './maj/types';
-export type { Partage } from './partage/types';
+export type { FichierPartage, FinPartage, Partage } from './partage/types';
 export type { Systeme } from './systeme/types';

@@ -34,13 +34,17 @@ interface _Geste {
   actif: boolean;
 }
 
-// An animation's end, whether it finished or was cancelled; at once where there is none (tests).
-const fin = (a: Animation | undefined) =>
+// An animation's end, whether it finished or was cancelled, or its time past where an engine never
+// ends it (a test's DOM); at once where there is none.
+const fin = (a: Animation | undefined, duree: number) =>
   a
-    ? a.finished.then(
-        () => {},
-        () => {},
-      )
+    ? Promise.race([
+        a.finished.then(
+          () => {},
+          () => {},
+        ),
+        new Promise<void>((ok) => setTimeout(ok, duree + 50)),
+      ])
     : Promise.resolve();
 
 /**
@@ -84,7 +88,7 @@ export function Glisser({ fond, confirmer, surParti, children }: ProprietesGliss
       [{ transform: `translate3d(${de}px, 0, 0)` }, { transform: `translate3d(${a}px, 0, 0)` }],
       { duration: DUREE_MOUVEMENT_MS, easing: COURBE, fill: 'forwards' },
     );
-    await fin(animation);
+    await fin(animation, DUREE_MOUVEMENT_MS);
     placer(a);
     animation?.cancel();
   };
@@ -111,7 +115,7 @@ export function Glisser({ fond, confirmer, surParti, children }: ProprietesGliss
       easing: COURBE,
       fill: 'forwards',
     });
-    await fin(repli);
+    await fin(repli, DUREE_REPLI_MS);
     if (vivant.current) rappels.current.surParti();
   };
 

@@ -1,0 +1,156 @@
+// The user editor, in a bottom sheet: a hotspot user made by hand (a cashier's account, outside any
+// batch), or a ticket or user changed: password, plan, limits, bound device, note. The sheet closes
+// with true once the router took it.
+import { useEffect, useState } from 'preact/hooks';
+import { ApiErreur } from '../core/api';
+import { EtatScope } from '../core/etat';
+import { chargerForfaits } from '../donnees/forfaits';
+import { creerUtilisateur, modifierTicket, type Ticket } from '../donnees/tickets';
+import { useAction } from '../ui/action';
+import { Bouton, Champ, ChoixListe, Pilules, useFermeture } from '../ui/kit';
+import {
+  avecNote,
+  type ChampsUtilisateur,
+  champsUtilisateur,
+  corpsUtilisateur,
+  FILTRES_UTILISATEUR,
+} from './fiche_utilisateur_calcul';
+import { LigneErreur } from './ligne_erreur';
+import { avecCourant } from './saisie_calcul';
+import './fiche_utilisateur.css';
+
+/** Creates a user (no `ticket`), or changes the ticket or user given. */
+export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
+  const etat = EtatScope.de();
+  const fermer = useFermeture();
+  const creer = ticket === null;
+  const [champs, setChamps] = useState<ChampsUtilisateur>(() => champsUtilisateur(ticket));
+  const [noms, setNoms] = useState<string[]>([]);
+  const idRouteur = etat.idRouteur;
+
+  // The router's plan names, once; a new user takes the first until another is chosen.
+  useEffect(() => {
+    let vivant = true;
+    chargerForfaits(etat.api, idRouteur).then(
+      (forfaits) => {
+        if (!vivant) return;
+        const liste = forfaits.map((f) => f.nom);
+        setNoms(liste);
+        setChamps((c) => (c.forfait === '' && liste[0] !== undefined ? { ...c, forfait: liste[0] } : c));
+      },
+      (e: unknown) => {
+        if (!(e instanceof ApiErreur)) throw e;
+      },
+    );
+    return () => {
+      vivant = false;
+    };
+  }, []);
+
+  const ecriture = useAction(
+    async (valeurs: ChampsUtilisateur) => {
+      const corps = corpsUtilisateur(valeurs, creer);
+      if (ticket) await modifierTicket(etat.api, idRouteur, ticket.id, corps);
+      else await creerUtilisateur(etat.api, idRouteur, corps);
+      return true;
+    },
+    // A change shows in the search and in every batch view of the router; a new user in neither.
+    { erreur: 'ligne', invalider: creer ? [] : [`routeurs/${idRouteur}/`] },
+  );
+
+  const mettre = <K extends keyof ChampsUtilisateur>(cle: K, valeur: ChampsUtilisateur[K]) =>
+    setChamps((c) => ({ ...c, [cle]: valeur }));
+
+  const enregistrer = async () => {
+    if ((await ecriture.lancer(champs)) === true) fermer?.(true);
+  };
+
+  return (
+    <div class="fu">
+      <h2 class="ty-titre fu-titre">{creer ? 'Nouvel utilisateur' : `Modifier ${ticket.nom}`}</h2>
+      {creer && (
+        <Champ
+          libelle="Identifiant"
+          valeur={champs.nom}
+          indication="ex. caissiere"
+          clavier="motDePasseVisible"
+          actionClavier="next"
+          filtres={FILTRES_UTILISATEUR.nom}
+          surSaisie={(v) => mettre('nom', v)}
+        />
+      )}
+      <Champ
+        libelle={creer ? 'Mot de passe' : 'Nouveau mot de passe'}
+        valeur={champs.motDePasse}
+        indication={creer ? 'facultatif' : 'inchangé'}
+        clavier="motDePasseVisible"
+        actionClavier="next"
+        autoComplete="off"
+        surSaisie={(v) => mettre('motDePasse', v)}
+      />
+      <ChoixListe
+        libelle="Forfait"
+        valeur={champs.forfait}
+        texteVide="Choisir"
+        options={avecCourant(noms, champs.forfait)}
+        // The empty entry leaves the plan as it was.
+        surChoix={(v) => v !== '' && mettre('forfait', v)}
+      />
+      <div class="fu-deux">
+        <Champ
+          libelle="Temps maximum"
+          valeur={champs.temps}
+          indication="illimité"
+          clavier="motDePasseVisible"
+          actionClavier="next"
+          filtres={FILTRES_UTILISATEUR.temps}
+          surSaisie={(v) => mettre('temps', v)}
+        />
+        <div class="fu-donnees">
+          <Champ
+            libelle="Données"
+            valeur={champs.donnees}
+            indication="illimité"
+            clavier="decimal"
+            actionClavier="next"
+            filtres={FILTRES_UTILISATEUR.donnees}
+            surSaisie={(v) => mettre('donnees', v)}
+          />
+          <Pilules
+            libelles={['Mo', 'Go']}
+            indice={champs.enGo ? 1 : 0}
+            hauteur={40}
+            surChoix={(i) => mettre('enGo', i === 1)}
+          />
+        </div>
+      </div>
+      <Champ
+        libelle="Appareil (MAC)"
+        valeur={champs.mac}
+        indication="n'importe lequel"
+        clavier="motDePasseVisible"
+        actionClavier="next"
+        filtres={FILTRES_UTILISATEUR.mac}
+        surSaisie={(v) => mettre('mac', v)}
+      />
+      {avecNote(ticket) && (
+        <Champ
+          libelle="Note"
+          valeur={champs.note}
+          indication={creer ? 'ex. Personnel' : 'inchangée'}
+          actionClavier="done"
+          filtres={FILTRES_UTILISATEUR.note}
+          surSaisie={(v) => mettre('note', v)}
+        />
+      )}
+      <LigneErreur message={ecriture.erreur} class="fu-erreur" />
+      <div class="fu-bouton">
+        <Bouton
+          libelle={creer ? 'Créer sur le routeur' : 'Enregistrer'}
+          occupe={ecriture.occupe}
+          surAppui={() => void enregistrer()}
+        />
+      </div>
+    </div>
+  );
+}

@@ -253,8 +253,12 @@ describe('the shell and the menu', () => {
       'AbonnementÉchéances et crédit Orvanta',
       'RéglagesThème, imprimante, verrou',
     ]);
-    for (const titre of ['Tickets et utilisateurs', 'Lots fabriqués', 'Abonnement']) {
-      await bouton(page, titre).click();
+    for (const [ligne, titre] of [
+      ['Tickets et utilisateurs', 'Retrouver un ticket'],
+      ['Lots fabriqués', 'Lots fabriqués'],
+      ['Abonnement', 'Abonnement'],
+    ]) {
+      await bouton(page, ligne!).click();
       await expect.poll(() => pagesOuvertes(page)).toEqual([titre]);
       await page.getByRole('button', { name: 'Retour' }).click();
       await expect.poll(() => page.locator('.nav-page').count()).toBe(0);

@@ -16,6 +16,7 @@ import { invalider } from '../ui/flux';
 import { block, confirmation_number, power_settings_new, verified_user, wifi_tethering_off } from '../ui/icones';
 import { annonce, Bouton, BoutonIcone, Carte, confirmer, Ecran, Flux, feuille, Icone, pousser, Vide } from '../ui/kit';
 import { Glisser } from '../ui/kit/glisser';
+import { ecranParesseux } from '../ui/paresseux';
 import { ouvrirFicheAppareil } from './appareils_fiche';
 import {
   type ChoixFiche,
@@ -31,12 +32,13 @@ import {
   titreCouper,
   titreToutCouper,
 } from './connectes_calcul';
-import { PageTitre } from './pieces';
 import './connectes.css';
 
+const Recherche = ecranParesseux(() => import('./recherche'), 'Recherche');
+
 /** The ticket a client uses, in the ticket search opened on it. */
-function _voirTicket(_ticket: string): Promise<unknown> {
-  return pousser(<PageTitre titre="Tickets et utilisateurs" retour />);
+function _voirTicket(ticket: string): Promise<unknown> {
+  return pousser(<Recherche initiale={ticket} />);
 }
 
 /** The list's automatic reload. */

@@ -8,6 +8,7 @@ import { cheminForfaits, type Forfait, lireForfaits, resumeForfait } from '../do
 import { Entree } from '../motion/entree';
 import { add, sell } from '../ui/icones';
 import { BoutonIcone, Carte, Ecran, Flux, feuille, Vide } from '../ui/kit';
+import { ecranParesseux } from '../ui/paresseux';
 import './forfaits.css';
 
 /** The badges of a plan, in their order. */
@@ -25,17 +26,15 @@ export function prixForfait(f: Forfait, devise: string): string {
   return f.prix > 0 ? argent(f.prix, devise) : 'Sans prix';
 }
 
+// The editor is a chunk of its own, loaded when a plan is first opened.
+const Edition = ecranParesseux(() => import('./edition_forfait'), 'Edition');
+
 /**
  * Opens the plan editor on a plan, or on a new one (null), in a bottom sheet; resolves true only
- * when the plan was saved or deleted. The editor is still to come: the sheet says so.
+ * when the plan was saved or deleted.
  */
 export function ouvrirEdition(forfait: Forfait | null): Promise<unknown> {
-  return feuille<boolean>(() => (
-    <div class="forfaits-edition">
-      <h2 class="ty-titre forfaits-edition-titre">{forfait ? forfait.nom || 'Forfait' : 'Nouveau forfait'}</h2>
-      <p class="ty-corps forfaits-edition-texte">La modification des forfaits arrive bientôt dans l'application.</p>
-    </div>
-  ));
+  return feuille<boolean>(() => <Edition forfait={forfait} />);
 }
 
 export function Forfaits() {

@@ -30,6 +30,7 @@ const Forfaits = ecranParesseux(() => import('./forfaits'), 'Forfaits');
 const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
 const Appareils = ecranParesseux(() => import('./appareils'), 'Appareils');
 const Journal = ecranParesseux(() => import('./journal'), 'Journal');
+const Recherche = ecranParesseux(() => import('./recherche'), 'Recherche');
 
 interface _Ligne {
   titre: string;
@@ -48,7 +49,13 @@ export function texteParc(n: number): string {
 function _lignes(routeurs: number): _Ligne[] {
   return [
     { titre: 'Mon parc', texte: texteParc(routeurs), icone: hub, ecran: () => <Parc />, gerant: true },
-    { titre: 'Tickets et utilisateurs', texte: 'Retrouver, modifier, créer', icone: search, gerant: true },
+    {
+      titre: 'Tickets et utilisateurs',
+      texte: 'Retrouver, modifier, créer',
+      icone: search,
+      ecran: () => <Recherche />,
+      gerant: true,
+    },
     {
       titre: 'Lots fabriqués',
       texte: 'Rouvrir, renvoyer, réimprimer',

@@ -25,11 +25,12 @@ import './coquille.css';
 // Tab screens are chunks of their own; the first tab's starts loading with the shell's code.
 const Accueil = ecranParesseux(() => import('./accueil'), 'Accueil');
 const Lots = ecranParesseux(() => import('./lots'), 'Lots');
+const Ventes = ecranParesseux(() => import('./ventes'), 'Ventes');
 void Accueil.precharger();
 
 /** Resolves once the code of every tab screen is in. */
 export function prechargerOnglets(): Promise<unknown> {
-  return Promise.all([Accueil.precharger(), Lots.precharger()]);
+  return Promise.all([Accueil.precharger(), Lots.precharger(), Ventes.precharger()]);
 }
 
 export const MESSAGE_DEJA_RELIE =
@@ -44,7 +45,7 @@ interface _Onglet {
 
 const ONGLETS_GERANT: readonly _Onglet[] = [
   { libelle: 'Accueil', icone: space_dashboard, page: () => <Accueil /> },
-  { libelle: 'Ventes', icone: monitoring, page: () => <PageTitre titre="Ventes" /> },
+  { libelle: 'Ventes', icone: monitoring, page: () => <Ventes /> },
   { libelle: 'Connectés', icone: wifi_tethering, page: () => <PageTitre titre="Connectés" /> },
   { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
 ];

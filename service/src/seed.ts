@@ -271,6 +271,14 @@ export function semerComptes(base: Base, t: number): void {
   appareil.run(r1.id, 'blocked', 1, 'Voisin', 'A4:5E:60:C2:11:9B', '');
   appareil.run(r1.id, 'regular', 1, '', 'F0:18:98:00:00:01', '10.5.50.7');
   appareil.run(r2.id, 'regular', 1, '', 'F0:18:98:00:00:02', '10.5.50.8');
+  // Every router has its exceptions. Blocked ones elsewhere stay suspended: a blocked device in force
+  // changes the clients the simulation lets in.
+  appareil.run(r2.id, 'bypassed', 1, 'Imprimante caisse', '70:B3:D5:2A:00:14', '');
+  appareil.run(r2.id, 'bypassed', 1, 'TV vitrine', '', '10.5.50.5');
+  appareil.run(r2.id, 'blocked', 0, 'Ancien employé', '5C:CF:7F:81:3E:22', '');
+  appareil.run(r3.id, 'bypassed', 1, 'Poste du gérant', 'B8:27:EB:45:10:03', '');
+  appareil.run(r4.id, 'bypassed', 1, 'TV du hall', '', '10.5.50.4');
+  appareil.run(r4.id, 'blocked', 0, '', '00:1A:2B:3C:4D:5E', '');
 
   const service = base.prepare(
     'INSERT INTO services (proprietaire_id, nom, type, mensuel, auto, echeance) VALUES (?, ?, ?, ?, ?, ?)',

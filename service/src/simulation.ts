@@ -4,7 +4,7 @@ import type { Statement } from 'better-sqlite3';
 import { estVerrouillee, requete, requeteValeur } from './base';
 import { type Contexte, type LigneRouteur, noterJournal } from './contexte';
 import type { LigneTicket } from './fabrique';
-import { HEURE, MINUTE } from './horloge';
+import { HEURE, JOUR, MINUTE } from './horloge';
 import { dureeMs } from './validation';
 
 // Arrivals per minute by hour of day: quiet at night, busy at noon and in the evening.
@@ -12,6 +12,8 @@ const AFFLUENCE = [
   0.02, 0.01, 0.01, 0.01, 0.01, 0.02, 0.04, 0.08, 0.1, 0.1, 0.1, 0.12, 0.16, 0.16, 0.12, 0.1, 0.1, 0.12, 0.18, 0.22,
   0.24, 0.22, 0.14, 0.06,
 ];
+/** How many of its latest log entries a router keeps; the log filter reads no further back. */
+export const JOURNAL_GARDE = 1000;
 // No more than a day is caught up after a long stop: the routers were quiet meanwhile.
 const RATTRAPAGE_MAX = 24 * HEURE;
 
@@ -110,8 +112,8 @@ export class Simulation {
 
   private elaguerJournal(routeurId: number): void {
     this.q(
-      'DELETE FROM journal WHERE routeur_id = ? AND id < (SELECT id FROM journal WHERE routeur_id = ? ORDER BY id DESC LIMIT 1 OFFSET 999)',
-    ).run(routeurId, routeurId);
+      'DELETE FROM journal WHERE routeur_id = ? AND id < (SELECT id FROM journal WHERE routeur_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+    ).run(routeurId, routeurId, JOURNAL_GARDE - 1);
   }
 
   private minute(r: LigneRouteur, t: number): void {
@@ -222,10 +224,23 @@ export class Simulation {
         this.journal(r.id, t, 'danger', '', 'refus', 'appareil bloqué par le gérant', blocage.ip || ip);
         return;
       }
-      const vieux = this.q<[number], { nom: string; etat: string; desactive: number }>(
-        `SELECT nom, etat, desactive FROM tickets WHERE routeur_id = ? AND retire_le IS NULL
+      // One of the last tickets that no longer work, used up, expired (removed from the router in
+      // the last two days, or kept), blocked or disabled; picked by the minute so that it draws
+      // nothing from the random source.
+      const vieux =
+        this.q<[number, number, number, number, number], { nom: string; etat: string; desactive: number }>(
+          `SELECT nom, etat, desactive FROM (
+             SELECT id, nom, etat, desactive FROM tickets WHERE routeur_id = ? AND retire_le IS NULL
+               AND (etat IN ('expired', 'blocked') OR desactive = 1)
+             UNION ALL
+             SELECT id, nom, etat, desactive FROM tickets WHERE routeur_id = ? AND etat = 'expired'
+               AND retire_le >= ? AND retire_le <= ?
+           ) ORDER BY id DESC LIMIT 1 OFFSET ?`,
+        ).get(r.id, r.id, t - 2 * JOUR, t, Math.floor(t / MINUTE) % 12) ??
+        this.q<[number], { nom: string; etat: string; desactive: number }>(
+          `SELECT nom, etat, desactive FROM tickets WHERE routeur_id = ? AND retire_le IS NULL
              AND (etat IN ('expired', 'blocked') OR desactive = 1) ORDER BY id DESC LIMIT 1`,
-      ).get(r.id);
+        ).get(r.id);
       if (vieux) {
         const pourquoi = vieux.desactive
           ? 'ticket désactivé'

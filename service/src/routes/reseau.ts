@@ -4,6 +4,7 @@ import { requete } from '../base';
 import { type Contexte, type LigneRouteur, noterJournal, routeRouteur } from '../contexte';
 import { refus } from '../erreurs';
 import { heureRouteur } from '../horloge';
+import { JOURNAL_GARDE } from '../simulation';
 import { booleen, ids, MOTIF_IP, MOTIF_MAC, texte } from '../validation';
 
 interface LigneAppareil {
@@ -197,15 +198,18 @@ export function enregistrerReseau(api: FastifyInstance, ctx: Contexte): void {
     const q = typeof requeteUrl.q === 'string' ? requeteUrl.q.trim() : '';
     if (q.length > 64) throw refus(400, 'Filtre : 64 caractères au plus.');
     const motif = `%${q.replace(/[\\%_]/g, (x) => `\\${x}`)}%`;
+    // A filter that matches nothing reads the router's latest entries and no more: the walk down its
+    // index stops at the oldest entry kept, however many the routes wrote since the last pruning.
     const entrees = requete<
-      [number, string, string, string, string, number],
+      [number, number, number, string, string, string, string, number],
       { le: number; ton: string; ticket: string; evenement: string; message: string; ip: string }
     >(
       ctx.base,
       `SELECT le, ton, ticket, evenement, message, ip FROM journal WHERE routeur_id = ?
+           AND id >= coalesce((SELECT id FROM journal WHERE routeur_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?), 0)
            AND (? = '' OR ticket LIKE ? ESCAPE '\\' OR ip LIKE ? ESCAPE '\\' OR message LIKE ? ESCAPE '\\')
          ORDER BY id DESC LIMIT ?`,
-    ).all(r.id, q, motif, motif, motif, ENTREES_JOURNAL_MAX);
+    ).all(r.id, r.id, JOURNAL_GARDE - 1, q, motif, motif, motif, ENTREES_JOURNAL_MAX);
     return {
       entrees: entrees.map((e) => ({
         ton: e.ton,

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database, { type Statement } from 'better-sqlite3';
+import { checkpointsEnFond } from './points_controle';
 
 export type Base = Database.Database;
 
@@ -55,6 +56,7 @@ export function ouvrirBase(fichier: string, neuve = false): Base {
     base.pragma('busy_timeout = 5000');
     if (!neuve) verifierIntegrite(base, fichier);
     migrer(base);
+    checkpointsEnFond(base, fichier);
     return base;
   } catch (e) {
     base?.close();

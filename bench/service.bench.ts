@@ -107,6 +107,48 @@ try {
     'search, nothing found (6 signs)',
     codes.map((c) => `${c.slice(0, 3)}11${c.slice(4, 5)}`),
   );
+
+  // The hotspot log filter is a LIKE %q% over the router's latest 1000 entries, written here as the
+  // routers write them: a filter that matches nothing reads them all.
+  {
+    const { default: Database } = await import('better-sqlite3');
+    const base = new Database(join(dossier, 'base.sqlite'));
+    const ecrire = base.prepare(
+      'INSERT INTO journal (routeur_id, le, ton, ticket, evenement, message, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    base.transaction(() => {
+      for (let i = 0; i < 1000; i++) {
+        const code = codes[i % codes.length] ?? 'K7QM4X';
+        const refus = i % 7 === 0;
+        ecrire.run(
+          ROUTEUR,
+          Date.now() - (1000 - i) * 60_000,
+          refus ? 'danger' : 'ok',
+          code,
+          refus ? 'refus' : 'connexion',
+          refus ? 'identifiant ou mot de passe invalide' : 'connecté',
+          `10.5.50.${10 + (i % 240)}`,
+        );
+      }
+    })();
+    base.close();
+    const journal = async (nom: string, filtres: string[]) => {
+      const ms: number[] = [];
+      for (let tour = 0; tour < 20; tour++) {
+        for (const q of filtres)
+          ms.push(
+            await mesurer(() =>
+              appel(`routeurs/${ROUTEUR}/journal${q ? `?q=${encodeURIComponent(q)}` : ''}`, undefined, jeton),
+            ),
+          );
+      }
+      ligne(nom, ms);
+    };
+    await journal('log, whole (1000 entries)', ['']);
+    await journal('log filter, a ticket', codes.slice(0, 5));
+    await journal('log filter, an address', ['10.5.50.42', '10.5.50.1']);
+    await journal('log filter, nothing found', ['zzzz', 'Q9Q9Q9', '192.168']);
+  }
 } finally {
   await service.fermer();
   rmSync(dossier, { recursive: true, force: true });

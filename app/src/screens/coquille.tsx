@@ -18,7 +18,7 @@ import {
 } from '../ui/icones';
 import { annonce, fermerTout, Icone, pousser } from '../ui/kit';
 import { ecranParesseux } from '../ui/paresseux';
-import { PageTitre, proposerNouveaute } from './pieces';
+import { proposerNouveaute } from './pieces';
 import { Plus } from './plus';
 import './coquille.css';
 
@@ -26,11 +26,12 @@ import './coquille.css';
 const Accueil = ecranParesseux(() => import('./accueil'), 'Accueil');
 const Lots = ecranParesseux(() => import('./lots'), 'Lots');
 const Ventes = ecranParesseux(() => import('./ventes'), 'Ventes');
+const Connectes = ecranParesseux(() => import('./connectes'), 'Connectes');
 void Accueil.precharger();
 
 /** Resolves once the code of every tab screen is in. */
 export function prechargerOnglets(): Promise<unknown> {
-  return Promise.all([Accueil.precharger(), Lots.precharger(), Ventes.precharger()]);
+  return Promise.all([Accueil.precharger(), Lots.precharger(), Ventes.precharger(), Connectes.precharger()]);
 }
 
 export const MESSAGE_DEJA_RELIE =
@@ -46,7 +47,7 @@ interface _Onglet {
 const ONGLETS_GERANT: readonly _Onglet[] = [
   { libelle: 'Accueil', icone: space_dashboard, page: () => <Accueil /> },
   { libelle: 'Ventes', icone: monitoring, page: () => <Ventes /> },
-  { libelle: 'Connectés', icone: wifi_tethering, page: () => <PageTitre titre="Connectés" /> },
+  { libelle: 'Connectés', icone: wifi_tethering, page: () => <Connectes /> },
   { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
 ];
 

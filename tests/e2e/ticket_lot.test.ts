@@ -59,7 +59,10 @@ async function ouvrirSaison(page: Page, service: Service, reglages: object = {})
 
 const frais = (d: Detail) => d.tickets.filter((t) => (t.etat ?? 'fresh') === 'fresh').length;
 
-/** Keeps every PDF the page turns into a URL: the one handed to the print frame among them. */
+/**
+ * Keeps every PDF the page turns into a URL: the one handed to the print frame among them. The
+ * frame's own print dialog is left out: headless Chromium's renderer may die printing a long PDF.
+ */
 async function garderPdf(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const creer = URL.createObjectURL.bind(URL);
@@ -68,6 +71,18 @@ async function garderPdf(page: Page): Promise<void> {
     URL.createObjectURL = (o: Blob | MediaSource) => {
       if (o instanceof Blob && o.type === 'application/pdf') pdfs.push(o);
       return creer(o);
+    };
+    const ajouter = Element.prototype.append;
+    Element.prototype.append = function (this: Element, ...noeuds: (Node | string)[]) {
+      for (const n of noeuds) {
+        if (!(n instanceof HTMLIFrameElement)) continue;
+        const charge = n.onload;
+        n.onload = (e) => {
+          if (n.contentWindow) n.contentWindow.print = () => {};
+          charge?.call(n, e);
+        };
+      }
+      return ajouter.apply(this, noeuds);
     };
   });
 }
@@ -82,13 +97,15 @@ async function pdfsImprimes(page: Page): Promise<Buffer[]> {
   return tous.map((o) => Buffer.from(o));
 }
 
-function pagesPdf(octets: Buffer): number {
+/** The page count and the text of the first page of a PDF, read by poppler. */
+function lirePdf(octets: Buffer): { pages: number; premiere: string } {
   const fichier = `${mkdtempSync(`${tmpdir()}/tiquora-lot-`)}/planche.pdf`;
   writeFileSync(fichier, octets);
   const ligne = execFileSync('pdfinfo', [fichier], { encoding: 'utf8' })
     .split('\n')
     .find((l) => l.startsWith('Pages:'));
-  return Number(ligne?.split(':')[1]?.trim());
+  const premiere = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-raw', fichier, '-'], { encoding: 'utf8' });
+  return { pages: Number(ligne?.split(':')[1]?.trim()), premiere };
 }
 
 describe('a batch of 3000 reopened from the list', () => {
@@ -175,7 +192,12 @@ describe('a batch of 3000 reopened from the list', () => {
     await page.locator('iframe').waitFor({ state: 'attached', timeout: 20_000 });
     const [pdf, ...autres] = await pdfsImprimes(page);
     expect(autres).toEqual([]);
-    expect(pagesPdf(pdf!)).toBe(Math.ceil(neufs / 80));
+    const lu = lirePdf(pdf!);
+    expect(lu.pages).toBe(Math.ceil(neufs / 80));
+    // The shown tickets, the fresh ones, in the batch's order, under the batch line.
+    const premiers = detail.tickets.filter((t) => (t.etat ?? 'fresh') === 'fresh').slice(0, 80);
+    expect(lu.premiere).toContain(`Lot Saison · ${neufs} tickets`);
+    for (const t of [premiers[0]!, premiers[79]!]) expect(lu.premiere).toContain(t.nom);
     await expect.poll(() => imprimer.getAttribute('aria-busy')).toBe(null);
   });
 

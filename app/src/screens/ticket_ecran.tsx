@@ -40,6 +40,7 @@ import {
   metresRouleau,
   poidsStock,
   ROULEAU_SANS_CONFIRMATION,
+  tailleCode,
   texte,
   texteCopie,
   ticketsMontres,
@@ -54,7 +55,7 @@ export const MSG_IMPRIMANTE_MUETTE = "L'imprimante ne répond pas : vérifiez qu
 const TUILES_ENTREE = 24;
 const ECART_GRILLE = 8;
 /** Rows built above and below the visible ones, so that a fling never shows an empty grid. */
-const RANGEES_MARGE = 12;
+const RANGEES_MARGE = 8;
 
 export interface ProprietesTicketEcran {
   /** A creation answer (a sale, a batch just made) or a batch read back with its stock. */
@@ -118,10 +119,10 @@ interface Gestes {
   partager: () => void;
   copierCode: (t: Ticket) => void;
   copierTout: () => void;
-  imprimerPdf: () => void;
+  /** Builds the A4 sheet of the tickets (80 a page when `petit`) and hands it to the print service. */
+  imprimerPdf: (petit: boolean, tickets: readonly Ticket[]) => Promise<true>;
   imprimerBluetooth: () => void;
-  /** The A4 sheet is being built and handed over. */
-  pdfOccupe: boolean;
+  montres: readonly Ticket[];
 }
 
 /** The share, copy and print actions on the shown tickets; texts are built when asked, not per render. */
@@ -138,7 +139,7 @@ function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]):
   const prix = enregistrement.prix > 0 ? argent(enregistrement.prix, etat.devise) : '';
   const { forfait, validite } = enregistrement;
 
-  const pdf = useAction(async (petit: boolean, tickets: readonly Ticket[]) => {
+  const imprimerPdf = async (petit: boolean, tickets: readonly Ticket[]): Promise<true> => {
     try {
       const { planchePdfHorsFil } = await import('../print/planche_hors_fil');
       await plateforme.impression.imprimerPdf(fichierLot(enregistrement, tickets.length), () =>
@@ -157,13 +158,6 @@ function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]):
       if (vivant.current) annonce(e instanceof Error ? e.message : String(e), { erreur: true });
     }
     return true;
-  });
-
-  const imprimerPdf = async () => {
-    const tickets = montres;
-    const petit = await feuille<boolean>((fermer) => <ChoixFormat fermer={fermer} />);
-    if (petit === undefined || !vivant.current) return;
-    await pdf.lancer(petit, tickets);
   };
 
   const imprimerBluetooth = async () => {
@@ -206,10 +200,41 @@ function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]):
     copierTout: () => {
       if (montres.length > 0) void copier(texteCopie(montres), `${nombre(montres.length)} codes copiés.`);
     },
-    imprimerPdf: () => void imprimerPdf(),
+    imprimerPdf,
     imprimerBluetooth: () => void imprimerBluetooth(),
-    pdfOccupe: pdf.occupe,
+    montres,
   };
+}
+
+/**
+ * A print button for the A4 sheet of the shown tickets: the format sheet, then the sheet built and
+ * handed over, the button busy meanwhile. Its busy state is its own, so that the view does not
+ * rebuild around it. Disabled when no ticket is shown.
+ */
+function BoutonPdf({ libelle, contour = false, gestes }: { libelle: string; contour?: boolean; gestes: Gestes }) {
+  const pdf = useAction(gestes.imprimerPdf);
+  const vivant = useRef(true);
+  useEffect(
+    () => () => {
+      vivant.current = false;
+    },
+    [],
+  );
+  const { montres } = gestes;
+  const imprimer = async () => {
+    const petit = await feuille<boolean>((fermer) => <ChoixFormat fermer={fermer} />);
+    if (petit === undefined || !vivant.current) return;
+    await pdf.lancer(petit, montres);
+  };
+  return (
+    <Bouton
+      libelle={libelle}
+      icone={print}
+      contour={contour}
+      occupe={pdf.occupe}
+      surAppui={montres.length > 0 ? () => void imprimer() : undefined}
+    />
+  );
 }
 
 /** A printer is chosen, or the settings were opened for the user to choose one. */
@@ -248,7 +273,7 @@ function _VueTicket({
         <Bouton libelle="Envoyer par WhatsApp ou SMS" icone={send} surAppui={gestes.partager} />
       </Entree>
       <Entree indice={10} montee={18} class="ticket-vue-paire">
-        <Bouton libelle="Imprimer" icone={print} contour occupe={gestes.pdfOccupe} surAppui={gestes.imprimerPdf} />
+        <BoutonPdf libelle="Imprimer" contour gestes={gestes} />
         <Bouton libelle="Bluetooth" icone={bluetooth} contour surAppui={gestes.imprimerBluetooth} />
       </Entree>
       <Entree indice={11} montee={18} class="ticket-vue-paire">
@@ -314,12 +339,7 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
         </Entree>
       )}
       <Entree indice={3} montee={18} class="lot-imprimer">
-        <Bouton
-          libelle={impression}
-          icone={print}
-          occupe={gestes.pdfOccupe}
-          surAppui={n > 0 ? gestes.imprimerPdf : undefined}
-        />
+        <BoutonPdf libelle={impression} gestes={gestes} />
       </Entree>
       <Entree indice={4} montee={18} class="lot-gestes">
         <Geste libelle="Rouleau" icone={bluetooth} surAppui={gestes.imprimerBluetooth} />
@@ -504,59 +524,59 @@ function _Grille({
   const rangees = Math.ceil(tickets.length / colonnes);
   const total = rangees > 0 ? rangees * pas - ECART_GRILLE : 0;
 
-  // Which rows to build: those in sight and a margin around them, from where the grid lies in the scroll.
+  // Where the grid lies and how much of it shows, taken when layout is done anyway (the resize
+  // observer, a scroll frame): opening the view forces no layout of its own.
+  const vue = useRef({ haut: 0, hauteur: 0, defilement: 0 });
   const calculer = useRef(() => {});
   calculer.current = () => {
-    const g = grille.current;
-    const d = defileur.current;
-    if (!g || !d) return;
-    const haut = d.getBoundingClientRect().top - g.getBoundingClientRect().top;
+    const { haut, hauteur, defilement } = vue.current;
+    const dedans = Math.max(0, defilement - haut);
     // Rows come in steps of half a margin, so a slow scroll rebuilds now and then, not at each row.
     const marche = RANGEES_MARGE / 2;
-    const de = Math.max(0, Math.floor(Math.max(0, haut) / pas / marche) * marche - RANGEES_MARGE);
-    const a = Math.min(rangees, Math.ceil((haut + d.clientHeight) / pas) + RANGEES_MARGE);
+    const de = Math.max(0, Math.floor(dedans / pas / marche) * marche - RANGEES_MARGE);
+    const a = Math.min(rangees, Math.ceil((defilement - haut + hauteur) / pas) + RANGEES_MARGE);
     setFenetre((f) => (f[0] === de && f[1] === a ? f : [de, a]));
   };
 
   useLayoutEffect(() => {
     const g = grille.current;
     const d = defileur.current;
-    if (!g || !d) return;
+    if (!g || !d || typeof ResizeObserver === 'undefined') return;
     let image = 0;
-    const demander = () => {
+    const surDefilement = () => {
       image ||= requestAnimationFrame(() => {
         image = 0;
+        vue.current.defilement = d.scrollTop;
         calculer.current();
       });
     };
-    setLargeur(g.clientWidth);
-    d.addEventListener('scroll', demander, { passive: true });
-    const o =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            setLargeur(g.clientWidth);
-            demander();
-          });
-    o?.observe(g);
-    o?.observe(d);
+    const o = new ResizeObserver(() => {
+      vue.current = { haut: g.offsetTop, hauteur: d.clientHeight, defilement: d.scrollTop };
+      setLargeur(g.clientWidth);
+      calculer.current();
+    });
+    o.observe(g);
+    o.observe(d);
+    d.addEventListener('scroll', surDefilement, { passive: true });
     return () => {
       cancelAnimationFrame(image);
-      d.removeEventListener('scroll', demander);
-      o?.disconnect();
+      d.removeEventListener('scroll', surDefilement);
+      o.disconnect();
     };
   }, []);
 
   // A new count of rows (a filter, a width) moves the window's end.
   useLayoutEffect(() => calculer.current(), [rangees, pas]);
 
+  // The room for a tile's text: its share of the row, less its padding and border.
+  const place = largeur > 0 ? (largeur - (colonnes - 1) * ECART_GRILLE) / colonnes - 18 : 0;
   const [premiereRangee, derniereRangee] = fenetre;
   const debut = Math.min(tickets.length, premiereRangee * colonnes);
   const fin = Math.min(tickets.length, derniereRangee * colonnes);
   const tuiles: JSX.Element[] = [];
   for (let i = debut; i < fin; i++) {
     const t = tickets[i]!;
-    const tuile = <_Tuile ticket={t} />;
+    const tuile = <_Tuile ticket={t} place={place} />;
     tuiles.push(
       entrees.current && i < TUILES_ENTREE ? (
         <Entree key={i} indice={Math.floor(i / 3) + 3} montee={18} class="lot-tuile-entree">
@@ -587,7 +607,7 @@ function _Grille({
   );
 }
 
-function _Tuile({ ticket }: { ticket: Ticket }) {
+function _Tuile({ ticket, place }: { ticket: Ticket; place: number }) {
   const { nom, mot_de_passe: mdp, codeSeul } = ticket;
   return (
     <div
@@ -596,11 +616,11 @@ function _Tuile({ ticket }: { ticket: Ticket }) {
       data-en-ligne={ticket.en_ligne ? '' : undefined}
       data-use={ticket.etat !== 'fresh' ? '' : undefined}
     >
-      <span class="lot-tuile-nom" style={{ '--n': Math.max(1, nom.length) }}>
+      <span class="lot-tuile-nom" style={{ fontSize: `${tailleCode(codeSeul ? 15 : 14, nom.length, place)}px` }}>
         {nom}
       </span>
       {!codeSeul && (
-        <span class="lot-tuile-mdp" style={{ '--n': Math.max(1, mdp.length) }}>
+        <span class="lot-tuile-mdp" style={{ fontSize: `${tailleCode(13, mdp.length, place)}px` }}>
           {mdp}
         </span>
       )}

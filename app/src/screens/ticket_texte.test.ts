@@ -8,6 +8,7 @@ import {
   memeChose,
   metresRouleau,
   poidsStock,
+  tailleCode,
   texte,
   texteCopie,
   ticketsMontres,
@@ -138,5 +139,17 @@ describe('the roll', () => {
     [3000, 270],
   ])('%i tickets take %i m', (n, m) => {
     expect(metresRouleau(n)).toBe(m);
+  });
+});
+
+describe('the size of a code in its tile', () => {
+  it.each([
+    { cas: 'a short code keeps its size', taille: 15, n: 6, largeur: 96, attendu: 15 },
+    { cas: 'a long code shrinks to fit', taille: 15, n: 12, largeur: 96, attendu: 12.1 },
+    { cas: 'exactly fitting', taille: 14, n: 10, largeur: 92.4, attendu: 14 },
+    { cas: 'before the tile is measured', taille: 13, n: 8, largeur: 0, attendu: 13 },
+    { cas: 'an empty text', taille: 13, n: 0, largeur: 80, attendu: 13 },
+  ])('$cas', ({ taille, n, largeur, attendu }) => {
+    expect(tailleCode(taille, n, largeur)).toBe(attendu);
   });
 });

@@ -82,3 +82,12 @@ export const ROULEAU_SANS_CONFIRMATION = 20;
 export function metresRouleau(n: number): number {
   return Math.ceil((9 * n) / 100);
 }
+
+/** A character of the code font: 0.6 em of advance and 0.06 em of spacing. */
+const EM_PAR_CARACTERE = 0.66;
+
+/** The size of a code of n characters in a tile `largeur` wide: the given size, or less to fit, never more. */
+export function tailleCode(taille: number, n: number, largeur: number): number {
+  if (n <= 0 || largeur <= 0) return taille;
+  return Math.min(taille, Math.floor((10 * largeur) / (n * EM_PAR_CARACTERE)) / 10);
+}

@@ -1,4 +1,5 @@
 // The account's subscription to the service: its credit, what falls due, where to top it up.
+import { baseSure, boucleLocalePermise } from '../core/api';
 import { entierDe, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
 import { hoteService } from '../core/version';
 import { texteLibreDe } from './commun';
@@ -54,4 +55,18 @@ export function lireAbonnement(o: unknown): Abonnement {
 /** The top-up page: the answer's, else the service's own "/transactions" page. */
 export function pageRecharge(a: Pick<Abonnement, 'recharger'>, hote: string = hoteService()): string {
   return a.recharger !== '' ? a.recharger : `${hote.replace(/\/+$/, '')}/transactions`;
+}
+
+/**
+ * The top-up page when it may be opened: an https address, or plain http to this very machine where
+ * the build allows it (development, tests, the demo build); null for anything else, which is never
+ * opened.
+ */
+export function pageRechargeOuvrable(
+  a: Pick<Abonnement, 'recharger'>,
+  hote: string = hoteService(),
+  boucle: boolean = boucleLocalePermise(),
+): string | null {
+  const page = pageRecharge(a, hote);
+  return baseSure(page, boucle) ? page : null;
 }

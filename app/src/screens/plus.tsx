@@ -28,6 +28,8 @@ const Parc = ecranParesseux(() => import('./parc'), 'Parc');
 const Lots = ecranParesseux(() => import('./lots'), 'Lots');
 const Forfaits = ecranParesseux(() => import('./forfaits'), 'Forfaits');
 const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
+const Revendeurs = ecranParesseux(() => import('./revendeurs'), 'Revendeurs');
+const Abonnement = ecranParesseux(() => import('./abonnement'), 'Abonnement');
 const Appareils = ecranParesseux(() => import('./appareils'), 'Appareils');
 const Journal = ecranParesseux(() => import('./journal'), 'Journal');
 const Recherche = ecranParesseux(() => import('./recherche'), 'Recherche');
@@ -78,8 +80,20 @@ function _lignes(routeurs: number): _Ligne[] {
       ecran: () => <Journal />,
       gerant: true,
     },
-    { titre: 'Revendeurs', texte: 'Leurs soldes, recharger leur crédit', icone: groups, gerant: true },
-    { titre: 'Abonnement', texte: 'Échéances et crédit Orvanta', icone: event_available, gerant: true },
+    {
+      titre: 'Revendeurs',
+      texte: 'Leurs soldes, recharger leur crédit',
+      icone: groups,
+      ecran: () => <Revendeurs />,
+      gerant: true,
+    },
+    {
+      titre: 'Abonnement',
+      texte: 'Échéances et crédit Orvanta',
+      icone: event_available,
+      ecran: () => <Abonnement />,
+      gerant: true,
+    },
     { titre: 'Réglages', texte: 'Thème, imprimante, verrou', icone: tune, ecran: () => <Reglages />, gerant: false },
   ];
 }

@@ -67,8 +67,11 @@ describe('a session that the service ends', () => {
     await ouvrir(page, service);
     await taper(page, 'Téléphone ou e-mail', gerant.email);
     await taper(page, 'Mot de passe', gerant.motDePasse);
+    // The board's first load must be in before the session ends, or it is that load that meets the 401.
+    const tableau = page.waitForResponse((r) => r.url().includes('/api/mobile/v1/routeurs/') && r.ok());
     await page.keyboard.press('Enter');
     await pageAffichee(page, 'coquille').waitFor();
+    await tableau;
 
     // The same session logged out elsewhere: the next request of the app answers 401.
     const r = await fetch(`${service.adresse}/api/mobile/v1/deconnexion`, {

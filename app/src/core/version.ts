@@ -1,9 +1,12 @@
 // Build settings, read everywhere from here.
 
-/** The installed version of the app. */
-export const VERSION = '0.6.0';
-/** The installed version code, compared with the service's to propose an update. */
-export const CODE_VERSION = 11;
+/** The installed version of the app (a release build may set it with TIQUORA_NOM_VERSION). */
+export const VERSION = (import.meta.env.TIQUORA_NOM_VERSION ?? '').trim() || '0.6.0';
+/**
+ * The installed version code, compared with the service's to propose an update; a release build sets
+ * the new one with TIQUORA_CODE_VERSION.
+ */
+export const CODE_VERSION = Math.trunc(Number(import.meta.env.TIQUORA_CODE_VERSION)) || 11;
 
 /** The fixed path of the mobile API on the service host. */
 export const CHEMIN_API = '/api/mobile/v1/';

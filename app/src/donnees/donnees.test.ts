@@ -406,6 +406,7 @@ const CAS: Cas[] = [
       apk32: 'b.apk',
       taille: 5e6,
       minimum: 12,
+      sha256: ' 9F86D081884C7D659A2FEAA0C55AD015A3BF4F1B2B0B822CD15D6C15B0F00A08 ',
     },
     attendu: {
       version: '0.7.0',
@@ -415,8 +416,9 @@ const CAS: Cas[] = [
       apk32: 'b.apk',
       taille: 5e6,
       obligatoire: true,
+      sha256: '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08',
     },
-    vide: { version: '', code: 0, notes: [], apk: '', apk32: '', taille: null, obligatoire: false },
+    vide: { version: '', code: 0, notes: [], apk: '', apk32: '', taille: null, obligatoire: false, sha256: '' },
   },
   ...(
     [

@@ -17,6 +17,8 @@ export interface Nouveaute {
   taille: number | null;
   /** The installed code is below the service's "minimum". */
   obligatoire: boolean;
+  /** The package file's SHA-256 in lower-case hex, checked before it is installed; "" when not given. */
+  sha256: string;
 }
 
 export const CHEMIN_VERSION = 'version';
@@ -32,5 +34,6 @@ export function lireNouveaute(o: unknown, installe: number = CODE_VERSION): Nouv
     apk32: texteDe(o, 'apk32'),
     taille: taille === null ? null : Math.trunc(taille),
     obligatoire: entierDe(o, 'minimum') > installe,
+    sha256: texteDe(o, 'sha256').trim().toLowerCase(),
   };
 }

@@ -53,7 +53,7 @@ function fichiersEnMemoire(depart: Record<string, string>): Fichiers {
     ecrire: async (nom, texte) => void contenus.set(nom, texte),
     lister: async () => [...contenus.keys()],
     supprimer: async (nom) => void contenus.delete(nom),
-    temporaire: { ecrireFlux: async (nom) => nom, supprimer: async () => {} },
+    temporaire: { ecrireFlux: async (nom) => nom, existe: async () => null, supprimer: async () => {} },
   };
 }
 

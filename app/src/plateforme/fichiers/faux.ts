@@ -31,6 +31,7 @@ export function fauxFichiers(depart: Record<string, string> = {}) {
         contenus.set(`temporaire/${nom}`, String(morceaux.reduce((n, m) => n + m.length, 0)));
         return `temporaire/${nom}`;
       },
+      existe: async (nom: string) => (contenus.has(`temporaire/${nom}`) ? `temporaire/${nom}` : null),
       supprimer: async (nom: string) => void contenus.delete(`temporaire/${nom}`),
     },
   } satisfies Fichiers;

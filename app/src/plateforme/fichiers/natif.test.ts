@@ -24,6 +24,10 @@ function plugin() {
     }),
     deleteFile: async (o) => void fichiers.delete(cle(o)),
     getUri: async (o) => ({ uri: `file:///${o.directory}/${o.path}` }),
+    stat: async (o) => {
+      if (!fichiers.has(cle(o))) throw new Error('absent');
+      return { type: 'file', uri: `file:///${o.directory}/${o.path}` };
+    },
   };
   return { p, fichiers };
 }
@@ -54,5 +58,21 @@ describe('native files', () => {
     expect(uri).toBe('file:///CACHE/tiquora.apk');
     const relu = Uint8Array.from(atob(fichiers.get('CACHE:tiquora.apk') ?? ''), (c) => c.charCodeAt(0));
     expect(relu).toEqual(octets);
+  });
+
+  it('keeps a download in its sub-directory, tells whether it is still there, and refuses a way out', async () => {
+    const { p } = plugin();
+    const t = fichiersSur(p).temporaire;
+    const flux = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array([1, 2, 3]));
+        c.close();
+      },
+    });
+    expect(await t.ecrireFlux('maj/tiquora-12.apk', flux)).toBe('file:///CACHE/maj/tiquora-12.apk');
+    expect(await t.existe('maj/tiquora-12.apk')).toBe('file:///CACHE/maj/tiquora-12.apk');
+    await t.supprimer('maj/tiquora-12.apk');
+    expect(await t.existe('maj/tiquora-12.apk')).toBeNull();
+    await expect(t.ecrireFlux('maj/../x', flux)).rejects.toThrow();
   });
 });

@@ -1,11 +1,17 @@
 import { base64 } from '../base64';
-import { nomSur } from './noms';
+import { cheminSur, nomSur } from './noms';
 import type { Fichiers } from './types';
 
 /** What the app uses of the native file-system plugin: text files in the private data and cache directories. */
 export interface PluginFichiers {
   readFile(o: { path: string; directory: 'DATA' | 'CACHE'; encoding: 'utf8' }): Promise<{ data: string }>;
-  writeFile(o: { path: string; directory: 'DATA' | 'CACHE'; data: string; encoding?: 'utf8' }): Promise<unknown>;
+  writeFile(o: {
+    path: string;
+    directory: 'DATA' | 'CACHE';
+    data: string;
+    encoding?: 'utf8';
+    recursive?: boolean;
+  }): Promise<unknown>;
   appendFile(o: { path: string; directory: 'DATA' | 'CACHE'; data: string }): Promise<void>;
   rename(o: { from: string; to: string; directory: 'DATA' | 'CACHE' }): Promise<void>;
   readdir(o: {
@@ -14,6 +20,8 @@ export interface PluginFichiers {
   }): Promise<{ files: { name: string; type: 'file' | 'directory' }[] }>;
   deleteFile(o: { path: string; directory: 'DATA' | 'CACHE' }): Promise<void>;
   getUri(o: { path: string; directory: 'DATA' | 'CACHE' }): Promise<{ uri: string }>;
+  /** Rejects when nothing is there. */
+  stat(o: { path: string; directory: 'DATA' | 'CACHE' }): Promise<{ type: 'file' | 'directory'; uri: string }>;
 }
 
 const DOSSIER = 'support';
@@ -56,8 +64,8 @@ export function fichiersSur(plugin: PluginFichiers | undefined): Fichiers {
       async ecrireFlux(nom, flux) {
         // The bridge carries text: the download goes in base64 pieces cut on 3-byte boundaries,
         // so that the pieces put end to end are the base64 of the whole file.
-        const chemin = nomSur(nom);
-        await p().writeFile({ path: chemin, directory: 'CACHE', data: '' });
+        const chemin = cheminSur(nom).join('/');
+        await p().writeFile({ path: chemin, directory: 'CACHE', data: '', recursive: true });
         const lecteur = flux.getReader();
         let reste = new Uint8Array(0);
         for (;;) {
@@ -73,9 +81,17 @@ export function fichiersSur(plugin: PluginFichiers | undefined): Fichiers {
         }
         return (await p().getUri({ path: chemin, directory: 'CACHE' })).uri;
       },
+      async existe(nom) {
+        try {
+          const s = await p().stat({ path: cheminSur(nom).join('/'), directory: 'CACHE' });
+          return s.type === 'file' ? s.uri : null;
+        } catch {
+          return null;
+        }
+      },
       async supprimer(nom) {
         await p()
-          .deleteFile({ path: nomSur(nom), directory: 'CACHE' })
+          .deleteFile({ path: cheminSur(nom).join('/'), directory: 'CACHE' })
           .catch(() => {});
       },
     },

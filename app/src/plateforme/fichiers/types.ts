@@ -12,8 +12,11 @@ export interface Fichiers {
   temporaire: FichiersTemporaires;
 }
 
+/** Names here may hold sub-directories ("maj/tiquora-12.apk"), made as they are needed. */
 export interface FichiersTemporaires {
-  /** Writes a file from a stream of bytes; returns its path for the installer. */
+  /** Writes a file from a stream of bytes, replacing one of that name; returns its path for the installer. */
   ecrireFlux(nom: string, flux: ReadableStream<Uint8Array>): Promise<string>;
+  /** The file's path when it exists, else null (the system may empty this directory at any time). */
+  existe(nom: string): Promise<string | null>;
   supprimer(nom: string): Promise<void>;
 }

@@ -1,10 +1,14 @@
-import type { CanalMaj } from './types';
+import type { MajParCache } from './types';
 
-// The web build has no native side: nothing to install, the processor is unknown.
+// The service worker's code in the page is loaded on first use, after the first screen: only this
+// facade ships with it.
+const charger = () => import('./web_cache');
+
 export const majWeb = {
-  disponible: false,
-  abi: async () => [],
-  installer: async () => {
-    throw new Error("L'installation n'existe que dans l'application Android.");
+  sorte: 'cache',
+  inscrire() {
+    void charger().then((m) => m.inscrire());
   },
-} satisfies CanalMaj;
+  telecharger: async (progres) => (await charger()).telecharger(progres),
+  installer: async () => (await charger()).installer(),
+} satisfies MajParCache;

@@ -1,0 +1,251 @@
+// The connected clients tab against the demo service, whose routers live by its clock: the
+// simulated sessions, a swipe that cuts one or is taken back, "Tout couper", a device blocked from
+// its client's sheet and found on the devices screen, and a router that goes quiet and comes back.
+import type { Locator, Page, Request } from 'playwright-core';
+import { describe } from 'vitest';
+import { COMPTES_DEMO } from '../../service/src/seed';
+import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+
+const { gerant } = COMPTES_DEMO;
+const API = '/api/mobile/v1/';
+/** The tab's automatic reload. */
+const PERIODE_MS = 20_000;
+
+interface Session {
+  id: string;
+  ticket: string;
+  ip: string;
+  mac: string;
+}
+
+const bouton = (scope: Page | Locator, nom: string) => scope.getByRole('button', { name: nom, exact: true });
+const onglet = (page: Page) => page.locator('.coquille-page[data-choisie]');
+const tickets = (page: Page) => onglet(page).locator('.connectes-ticket').allTextContents();
+const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
+
+async function actifs(service: Service, jeton: string): Promise<Session[]> {
+  const r = await fetch(`${service.adresse}${API}routeurs/1/actifs`, { headers: { Authorization: `Bearer ${jeton}` } });
+  return ((await r.json()) as { actifs: Session[] }).actifs;
+}
+
+/**
+ * The owner's phone in the evening, when the maquis is busy, on the clients tab. The page's clock is
+ * the test's, so that the tab's 20 s reload comes when the test moves it.
+ */
+async function ouvrirConnectes(page: Page, service: Service, reglages?: object) {
+  await service.controle('horloge', { minutes: 11 * 60 });
+  const { jeton, compte } = await connexionService(service.adresse, {
+    identifiant: gerant.email,
+    mot_de_passe: gerant.motDePasse,
+  });
+  await page.clock.install();
+  await poserTelephone(page, service.adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
+  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  await bouton(page.locator('.coquille-barre'), 'Connectés').click();
+  const attendus = await actifs(service, jeton);
+  expect(attendus.length).toBeGreaterThan(3);
+  await expect.poll(() => tickets(page)).toEqual(attendus.map((s) => s.ticket));
+  return { jeton, sessions: attendus };
+}
+
+/** The next automatic reload of the list, and its answer. */
+async function prochaineReponse(page: Page): Promise<void> {
+  const reponse = page.waitForResponse((r) => r.url().endsWith(`${API}routeurs/1/actifs`));
+  await page.clock.fastForward(PERIODE_MS);
+  await reponse;
+}
+
+/** A finger on a row, from its end towards its start; the lift, when not done, is handed back. */
+async function glisser(page: Page, ticket: string, { jusqua = 0.2, lever = true } = {}): Promise<() => Promise<void>> {
+  const carte = onglet(page)
+    .locator('.glisser')
+    .filter({ has: page.getByRole('button', { name: ticket, exact: true }) });
+  const boite = (await carte.boundingBox())!;
+  const y = boite.y + boite.height / 2;
+  const x0 = boite.x + boite.width - 24;
+  const x1 = boite.x + boite.width * jusqua;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + ((x1 - x0) * i) / 10, y }],
+    });
+  }
+  const leverDoigt = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+  if (lever) await leverDoigt();
+  return leverDoigt;
+}
+
+/** The POSTs the page sends from now on. */
+function ecritures(page: Page): Request[] {
+  const liste: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes(API)) liste.push(r);
+  });
+  return liste;
+}
+
+const dialogue = (page: Page) => page.locator('.modale-dialogue:not([data-sortante])');
+
+async function photo(page: Page, nom: string): Promise<void> {
+  await page.waitForTimeout(1100);
+  await capture(page, nom);
+}
+
+describe('the connected clients', () => {
+  test('lists the simulated sessions; a swipe taken back sends nothing, a cut one stays gone', async ({
+    page,
+    service,
+  }) => {
+    const { jeton, sessions } = await ouvrirConnectes(page, service);
+    await expect.poll(() => onglet(page).locator('.connectes-compte').textContent()).toBe(String(sessions.length));
+    await onglet(page).getByText('Glissez pour couper').waitFor();
+    const postes = ecritures(page);
+
+    const [premiere, seconde] = sessions as [Session, Session];
+    await glisser(page, seconde.ticket);
+    await dialogue(page)
+      .getByRole('heading', { name: `Couper ${seconde.ticket} ?` })
+      .waitFor();
+    await bouton(dialogue(page), 'Annuler').click();
+    await dialogue(page).waitFor({ state: 'detached' });
+    await expect.poll(() => onglet(page).locator('.glisser[data-glisse]').count()).toBe(0);
+    expect(postes).toEqual([]);
+    expect(await tickets(page)).toContain(seconde.ticket);
+
+    await glisser(page, premiere.ticket);
+    await bouton(dialogue(page), 'Couper').click();
+    await expect.poll(() => tickets(page)).not.toContain(premiere.ticket);
+    expect(postes.map((r) => [new URL(r.url()).pathname, r.postDataJSON()])).toEqual([
+      [`${API}routeurs/1/actifs/deconnecter`, { ids: [premiere.id] }],
+    ]);
+    expect((await actifs(service, jeton)).some((s) => s.id === premiere.id)).toBe(false);
+    // A minute of the routers' life, and the tab's next answer: still gone.
+    await service.controle('horloge', { minutes: 1 });
+    await prochaineReponse(page);
+    await expect.poll(async () => (await actifs(service, jeton)).map((s) => s.ticket)).toEqual(await tickets(page));
+    expect(await tickets(page)).not.toContain(premiere.ticket);
+  });
+
+  test('"Tout couper" asks for the visible sessions and empties the list', async ({ page, service }) => {
+    const { jeton, sessions } = await ouvrirConnectes(page, service);
+    const postes = ecritures(page);
+    await bouton(onglet(page), 'Tout couper').click();
+    await dialogue(page)
+      .getByRole('heading', { name: `Couper les ${sessions.length} sessions ?` })
+      .waitFor();
+    await dialogue(page)
+      .getByText(
+        'Tous les clients sont déconnectés. Leurs tickets restent valables : ils se reconnectent quand ils veulent.',
+      )
+      .waitFor();
+    await bouton(dialogue(page), 'Tout couper').click();
+    await onglet(page).getByRole('heading', { name: "Personne pour l'instant" }).waitFor();
+    await page.locator('.annonce').getByText('Toutes les sessions sont coupées.').waitFor();
+    expect(postes.map((r) => r.postDataJSON())).toEqual([{ tous: true }]);
+    expect(await actifs(service, jeton)).toEqual([]);
+  });
+
+  test('a device blocked from its client’s sheet is listed as blocked; "Retirer" removes it', async ({
+    page,
+    service,
+  }) => {
+    const { sessions } = await ouvrirConnectes(page, service);
+    const client = sessions.find((s) => s.mac)!;
+    await bouton(onglet(page), client.ticket).click();
+    const feuille = page.locator('.feuille');
+    await feuille.locator('.fiche-client-ticket', { hasText: client.ticket }).waitFor();
+    await feuille.getByText(client.mac, { exact: true }).waitFor();
+    await bouton(feuille, 'Bloquer cet appareil').click();
+
+    const fiche = page.locator('.fiche-appareil');
+    await fiche.getByRole('heading', { name: 'Bloquer un appareil' }).waitFor();
+    const champ = (libelle: string) => fiche.locator('label.champ', { hasText: libelle }).locator('input');
+    await expect.poll(() => champ('Adresse MAC').inputValue()).toBe(client.mac);
+    expect(await champ('ou adresse IP').inputValue()).toBe(client.ip);
+    await champ("Nom de l'appareil").tap();
+    await champ("Nom de l'appareil").pressSequentially('Voisin bruyant');
+    await bouton(fiche, 'Bloquer').click();
+    await page.locator('.annonce').getByText('Appareil bloqué.').waitFor();
+    await expect.poll(() => tickets(page)).not.toContain(client.ticket);
+
+    await bouton(page.locator('.coquille-barre'), 'Plus').click();
+    await bouton(page, 'Appareils').click();
+    const ecran = pageDessus(page);
+    const bloques = ecran.locator('.appareils-section', { hasText: 'Bloqués' });
+    const rangee = bloques.locator('.appareils-rangee', { hasText: 'Voisin bruyant' });
+    await rangee.waitFor();
+    expect(await rangee.locator('.appareils-adresse').textContent()).toBe(`${client.mac} · ${client.ip}`);
+    await bouton(rangee, 'Gestes').click();
+    await page.getByRole('menuitem', { name: 'Retirer' }).click();
+    await rangee.waitFor({ state: 'detached' });
+    await ecran.locator('.appareils-rangee', { hasText: 'Voisin' }).first().waitFor();
+  });
+
+  test('a router gone quiet shows why over the last list, and the tab recovers by itself', async ({
+    page,
+    service,
+  }) => {
+    const { sessions } = await ouvrirConnectes(page, service);
+    await service.controle('routeurs/1/en_ligne', { en_ligne: false });
+    await prochaineReponse(page);
+    const bande = onglet(page).locator('.flux-bande[data-ouverte]');
+    await bande.getByText(/ne répond pas\. .* Dernières données connues\./).waitFor();
+    // The last answer stays under the band.
+    expect(await tickets(page)).toEqual(sessions.map((s) => s.ticket));
+
+    await service.controle('routeurs/1/en_ligne', { en_ligne: true });
+    await service.controle('horloge', { minutes: 30 });
+    await prochaineReponse(page);
+    await bande.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await tickets(page)).length).toBeGreaterThan(0);
+  });
+});
+
+describe('screens, looked at', () => {
+  for (const [theme, reglages] of [
+    ['sombre', { theme: 'dark' }],
+    ['clair', { theme: 'light' }],
+  ] as const) {
+    for (const [largeur, hauteur] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      test(`the clients tab, a swipe, the sheet and the devices, ${theme}, ${largeur}×${hauteur}`, async ({
+        page,
+        service,
+      }) => {
+        await page.setViewportSize({ width: largeur, height: hauteur });
+        const { sessions } = await ouvrirConnectes(page, service, reglages);
+        const suffixe = `${theme}-${largeur}`;
+        await photo(page, `connectes-liste-${suffixe}`);
+        const lever = await glisser(page, sessions[1]!.ticket, { jusqua: 0.45, lever: false });
+        await capture(page, `connectes-glisse-${suffixe}`);
+        await lever();
+        await dialogue(page).waitFor();
+        await photo(page, `connectes-question-${suffixe}`);
+        await bouton(dialogue(page), 'Annuler').click();
+        await dialogue(page).waitFor({ state: 'detached' });
+        await bouton(onglet(page), sessions.find((s) => s.mac)!.ticket).click();
+        await page.locator('.fiche-client').waitFor();
+        await photo(page, `connectes-fiche-${suffixe}`);
+        await bouton(page.locator('.feuille'), 'Bloquer cet appareil').click();
+        await page.locator('.fiche-appareil').waitFor();
+        await photo(page, `appareils-fiche-${suffixe}`);
+        await page.keyboard.press('Escape');
+        await page.locator('.fiche-appareil').waitFor({ state: 'detached' });
+        await bouton(page.locator('.coquille-barre'), 'Plus').click();
+        await bouton(page, 'Appareils').click();
+        await pageDessus(page).locator('.appareils-rangee').first().waitFor();
+        await photo(page, `appareils-${suffixe}`);
+        await bouton(pageDessus(page).locator('.appareils-rangee').first(), 'Gestes').click();
+        await page.getByRole('menuitem').first().waitFor();
+        await photo(page, `appareils-menu-${suffixe}`);
+      });
+    }
+  }
+});

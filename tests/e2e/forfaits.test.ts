@@ -57,7 +57,7 @@ describe('the plans list', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('dialog[open]').count()).toBe(0);
     await bouton(page, 'Mois-5000').click();
-    await page.locator('dialog[open]').getByRole('heading', { name: 'Mois-5000' }).waitFor();
+    await page.locator('dialog[open]').getByRole('heading', { name: 'Modifier le forfait' }).waitFor();
   });
 
   test('the list at two phone sizes, dark and light', async ({ page, service }) => {

@@ -251,8 +251,17 @@ describe('how the sell screen and the ticket card look', () => {
         await capture(page, `vente-vendre-${l}-${theme}`);
       }
     }
+    // A sale under way: the card in the accent colours, its spinner, the others inert.
     await page.setViewportSize({ width: 390, height: 844 });
-    await vendre(page, 1, 'Semaine-1500');
+    await service.controle('delai', { chemin: 'routeurs/1/tickets', ms: 2500, fois: 1 });
+    const vente = vendre(page, 1, 'Semaine-1500');
+    await pageDessus(page).locator('.carte-forfait[data-en-cours]').waitFor();
+    for (const theme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.waitForTimeout(400);
+      await capture(page, `vente-en-cours-${theme}`);
+    }
+    await vente;
     await pageDessus(page).getByRole('img', { name: 'QR de connexion du ticket' }).waitFor();
     for (const [l, h] of [
       [390, 844],

@@ -4,8 +4,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, validite } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
+import { sousRouteur } from '../donnees/commun';
 import { cheminForfaits, type Forfait, forfaitsVendables, lireForfaits } from '../donnees/forfaits';
-import { cheminTickets, vendre as vendreTicket } from '../donnees/tickets';
+import { vendre as vendreTicket } from '../donnees/tickets';
 import { Entree } from '../motion/entree';
 import { Pressable } from '../motion/pressable';
 import { Ty } from '../style/ty';
@@ -59,7 +60,7 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
   const idRouteur = etat.idRouteur;
   // The sale reloads every live feed of its router: the board, the batch list, the reseller's counter.
   const vente = useAction((nom: string) => vendreTicket(etat.api, idRouteur, nom), {
-    invalider: cheminTickets(idRouteur).replace(/tickets$/, ''),
+    invalider: sousRouteur(idRouteur, ''),
   });
 
   const vendre = async (f: Forfait) => {

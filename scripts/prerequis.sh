@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The tools the tests need beside npm's packages: Chromium for the browser tests, pdftoppm and
-# zbarimg to render the printed PDFs and read their QR codes back. Installs what is missing when
+# zbarimg to render the printed PDFs and read their QR codes back, a JDK and JUnit 4 for the JVM
+# tests of the Android plugins' plain Java logic. Installs what is missing when
 # it can (root, or sudo without a password); otherwise stops at once with the command to run.
 set -euo pipefail
 
@@ -13,6 +14,8 @@ elif [ ! -x /usr/bin/chromium ]; then
 fi
 command -v pdftoppm >/dev/null 2>&1 || manquants+=(poppler-utils)
 command -v zbarimg >/dev/null 2>&1 || manquants+=(zbar-tools)
+command -v javac >/dev/null 2>&1 || manquants+=(default-jdk-headless)
+[ -f /usr/share/java/junit4.jar ] && [ -f /usr/share/java/hamcrest-core.jar ] || manquants+=(junit4)
 
 [ "${#manquants[@]}" -eq 0 ] && exit 0
 

@@ -120,6 +120,8 @@ describe('the sales tab', () => {
       Object.assign(navigator, {
         canShare: (d: ShareData) => (d.files?.length ?? 0) > 0,
         share: async (d: ShareData) => {
+          // The real sheet opens only while the tap's permission lasts.
+          if (!navigator.userActivation.isActive) throw new DOMException('no gesture', 'NotAllowedError');
           for (const f of d.files ?? []) w.partages.push({ nom: f.name, type: f.type, texte: await f.text() });
         },
       });

@@ -1,0 +1,46 @@
+// Sharing a file from the browser, loaded on the first export so that the first screen does not
+// carry it: the share sheet where it takes files, else a download.
+import type { FichierPartage, FinPartage } from './types';
+
+const _estAnnulation = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
+
+/**
+ * Saves the file through the browser's download, from a link to it. The link's address is freed a
+ * minute later: the browser has taken the file by then, even on a slow phone.
+ */
+export function telecharger(fichier: File): void {
+  const url = URL.createObjectURL(fichier);
+  const lien = document.createElement('a');
+  lien.href = url;
+  lien.download = fichier.name;
+  lien.rel = 'noopener';
+  lien.style.display = 'none';
+  document.body.append(lien);
+  try {
+    lien.click();
+  } finally {
+    lien.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
+export async function partagerFichierWeb(f: FichierPartage, titre?: string): Promise<FinPartage> {
+  const fichier = new File([f.contenu as BlobPart], f.nom, { type: f.type });
+  const donnees: ShareData = titre ? { files: [fichier], title: titre } : { files: [fichier] };
+  // Desktop browsers and some phones share text but no files: canShare tells before the sheet opens.
+  if (
+    typeof navigator.share === 'function' &&
+    typeof navigator.canShare === 'function' &&
+    navigator.canShare(donnees)
+  ) {
+    try {
+      await navigator.share(donnees);
+      return 'partage';
+    } catch (e) {
+      if (_estAnnulation(e)) return 'annule';
+      // Refused all the same (the tap's permission spent, a type the sheet turns down): downloaded.
+    }
+  }
+  telecharger(fichier);
+  return 'telecharge';
+}

@@ -131,6 +131,10 @@ describe('making a batch', () => {
     await page.getByRole('status', { name: 'Fabrication du lot' }).waitFor();
     await page.getByText('/ 250').waitFor();
     await expect.poll(() => barre(page).getAttribute('aria-valuenow'), ATTENTE).toBe('100');
+    // The phone's back does not close the dialog: the batch goes on to its end.
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('status', { name: 'Fabrication du lot' }).count()).toBe(1);
     await expect.poll(() => barre(page).getAttribute('aria-valuenow'), ATTENTE).toBe('200');
 
     await page.getByRole('heading', { name: 'Lot de 250' }).waitFor();

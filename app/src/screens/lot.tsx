@@ -711,37 +711,13 @@ interface ProprietesFabrication {
 
 /** The progress dialog of a batch of more than one slice. */
 export function Fabrication({ total, progres, arreter }: ProprietesFabrication) {
-  const [recus, setRecus] = useState(progres.valeur);
   const [arret, setArret] = useState(false);
-  useEffect(() => {
-    setRecus(progres.valeur);
-    return progres.ecouter(setRecus);
-  }, [progres]);
-  // Made once: a new count re-renders the figures and the bar, never the rising tickets.
+  // Made once: a slice re-renders the figures and the bar alone, never the rising tickets.
   const tickets = useMemo(() => <_Tickets />, []);
-  const part = total > 0 ? Math.min(1, recus / total) : 0;
   return (
     <div class="fab" role="status" aria-label="Fabrication du lot">
       {tickets}
-      <div class="fab-chiffres">
-        <Compteur
-          valeur={recus}
-          duree={620}
-          format={nombre}
-          style={{ ...Ty.chiffre(teinte.encre, 36), display: 'inline-block', overflow: 'visible' }}
-        />
-        <span style={Ty.chiffre(teinte.encreDouce, 20)}>{` / ${nombre(total)}`}</span>
-      </div>
-      <div
-        class="fab-barre"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={total}
-        aria-valuenow={recus}
-        aria-label="Tickets reçus"
-      >
-        <span class="fab-barre-plein" style={{ transform: `scaleX(${part})` }} />
-      </div>
+      <_Avancement total={total} progres={progres} />
       <p class="ty-petit fab-texte">
         {arret ? 'Arrêt après cette tranche…' : 'Le routeur reçoit les tickets, par tranches de 100.'}
       </p>
@@ -761,5 +737,36 @@ export function Fabrication({ total, progres, arreter }: ProprietesFabrication) 
         />
       </div>
     </div>
+  );
+}
+
+const STYLE_RECUS = { ...Ty.chiffre(teinte.encre, 36), display: 'inline-block', overflow: 'visible' };
+const STYLE_TOTAL = Ty.chiffre(teinte.encreDouce, 20);
+
+/** The count received and the bar: the only part of the dialog that each slice changes. */
+function _Avancement({ total, progres }: { total: number; progres: Progres }) {
+  const [recus, setRecus] = useState(progres.valeur);
+  useEffect(() => {
+    setRecus(progres.valeur);
+    return progres.ecouter(setRecus);
+  }, [progres]);
+  const part = total > 0 ? Math.min(1, recus / total) : 0;
+  return (
+    <>
+      <div class="fab-chiffres">
+        <Compteur valeur={recus} duree={620} format={nombre} style={STYLE_RECUS} />
+        <span style={STYLE_TOTAL}>{` / ${nombre(total)}`}</span>
+      </div>
+      <div
+        class="fab-barre"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={recus}
+        aria-label="Tickets reçus"
+      >
+        <span class="fab-barre-plein" style={{ transform: `scaleX(${part})` }} />
+      </div>
+    </>
   );
 }

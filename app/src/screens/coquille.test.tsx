@@ -104,7 +104,7 @@ describe('pending requests', () => {
 
   it.each([
     [Raccourci.vendre, 'Vendre'],
-    [Raccourci.lot, 'Nouveau lot'],
+    [Raccourci.lot, 'Fabriquer un lot'],
   ])('a shortcut closes the screens over the shell and opens its screen', async (raccourci, titre) => {
     await monter();
     await laisser(() => {

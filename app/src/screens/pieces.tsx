@@ -8,5 +8,14 @@ export function PageTitre({ titre, retour = false }: { titre: string; retour?: b
   return <Ecran titre={titre} retour={retour} />;
 }
 
-/** Proposes a newer version of the app when one is known; nothing until the updater is built. */
-export function proposerNouveaute(_etat: Etat): void {}
+/**
+ * Proposes a newer version of the app once it is known (a mandatory one every time). The page that
+ * asks is still shown while the session is as it was: the login page until a login, the shell until a
+ * logout; `montre` says it more exactly when given.
+ */
+export function proposerNouveaute(etat: Etat, montre?: () => boolean): void {
+  const connecte = etat.connecte;
+  const encore = montre ?? (() => etat.connecte === connecte);
+  // The sheet and its updater load only now, off the first screen and the shell.
+  void import('../ui/maj').then((m) => m.proposerSiNouvelle(etat, encore)).catch(() => {});
+}

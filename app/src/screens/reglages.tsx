@@ -3,7 +3,6 @@ import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import type { ModeTheme } from '../core/theme';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import { VERSION } from '../core/version';
 import { Entree } from '../motion/entree';
 import { Pressable } from '../motion/pressable';
 import { plateforme } from '../plateforme';
@@ -11,6 +10,7 @@ import type { Imprimante } from '../print/thermique';
 import { useAction } from '../ui/action';
 import { check, print } from '../ui/icones';
 import { annonce, Bascule, Bouton, Carte, Ecran, Etiquette, fermerTout, Icone, Pilules } from '../ui/kit';
+import { CarteVersion } from '../ui/maj';
 import './reglages.css';
 
 const MODES: readonly ModeTheme[] = ['dark', 'light', 'system'];
@@ -21,6 +21,8 @@ export const MSG_SANS_VERROUILLAGE = "Ce téléphone n'a pas de verrouillage d'�
 export const MSG_VERROU_INDISPONIBLE = 'Verrou indisponible sur ce téléphone.';
 export const MSG_SANS_IMPRIMANTE =
   "Aucune imprimante appairée. Appairez-la d'abord dans les réglages Bluetooth du téléphone.";
+export const MSG_ROULEAU_ABSENT =
+  "L'impression sur rouleau demande l'application Android de Tiquora, ou Chrome pour Android 138 ou plus récent.";
 export const MSG_LISTE_IMPOSSIBLE = "Les imprimantes n'ont pas pu être listées. Réessayez.";
 
 export function Reglages() {
@@ -102,15 +104,19 @@ export function Reglages() {
                 {choisie ? etat.imprimanteNom || etat.imprimante : 'Aucune imprimante choisie'}
               </span>
             </div>
-            <div class="reglages-chercher">
-              <Bouton
-                libelle="Choisir une imprimante"
-                surAppui={() => void _imprimantes()}
-                occupe={lister.occupe}
-                contour
-                compact
-              />
-            </div>
+            {plateforme.bluetooth.present ? (
+              <div class="reglages-chercher">
+                <Bouton
+                  libelle="Choisir une imprimante"
+                  surAppui={() => void _imprimantes()}
+                  occupe={lister.occupe}
+                  contour
+                  compact
+                />
+              </div>
+            ) : (
+              <p class="ty-petit reglages-aucune">{MSG_ROULEAU_ABSENT}</p>
+            )}
             {imprimantes !== null &&
               (imprimantes.length === 0 ? (
                 <p class="ty-petit reglages-aucune">{MSG_SANS_IMPRIMANTE}</p>
@@ -154,10 +160,7 @@ export function Reglages() {
           <div class="reglages-etiquette">
             <Etiquette libelle="Application" />
           </div>
-          {/* The version card, with its update check, takes this place. */}
-          <Carte padding={16}>
-            <span class="ty-fort reglages-version">{`Tiquora ${VERSION}`}</span>
-          </Carte>
+          <CarteVersion />
         </Entree>
 
         <Entree indice={7} montee={18} class="reglages-sortie">

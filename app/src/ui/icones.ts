@@ -45,9 +45,11 @@ export { default as light_mode } from '@material-symbols/svg-400/rounded/light_m
 export { default as link } from '@material-symbols/svg-400/rounded/link.svg?raw';
 export { default as logout } from '@material-symbols/svg-400/rounded/logout.svg?raw';
 export { default as memory } from '@material-symbols/svg-400/rounded/memory.svg?raw';
+export { default as mobile_arrow_down } from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
 export { default as monitoring } from '@material-symbols/svg-400/rounded/monitoring.svg?raw';
 export { default as more_horiz } from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 export { default as more_vert } from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
+export { default as open_in_new } from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
 export { default as palette } from '@material-symbols/svg-400/rounded/palette.svg?raw';
 export { default as payments } from '@material-symbols/svg-400/rounded/payments.svg?raw';
 export { default as person } from '@material-symbols/svg-400/rounded/person.svg?raw';

@@ -120,12 +120,14 @@ export function profondeur(): number {
 
 /**
  * Opens a modal bottom sheet; resolves with the value it is closed with, or nothing when dismissed
- * (tap outside, drag down, back). The builder gets the sheet's own close function.
+ * (tap outside, drag down, back). The builder gets the sheet's own close function. With `fermable`
+ * false none of the three closes it: only its own buttons do.
  */
 export function feuille<T = unknown>(
   construire: (fermer: (valeur?: T) => void) => ComponentChildren,
+  { fermable = true }: { fermable?: boolean } = {},
 ): Promise<T | undefined> {
-  return ouvrir<T>('feuille', construire, true, 28);
+  return ouvrir<T>('feuille', construire, fermable, 28);
 }
 
 interface OptionsDialogue {

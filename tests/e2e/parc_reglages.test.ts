@@ -229,6 +229,14 @@ describe('the settings', () => {
     await expect.poll(() => fondDe(page, '.ecran')).toBe(JOUR);
     expect(await fondDe(page, 'html')).toBe(JOUR);
     expect(await lireReglages(page)).toMatchObject({ theme: 'light' });
+    // Chromium's printer chooser cannot be answered headless: the user closes it without a choice.
+    await page.evaluate(() => {
+      const serie = (navigator as unknown as { serial: Record<string, unknown> }).serial;
+      serie.requestPort = async () => {
+        throw new DOMException('Aucun port choisi.', 'NotFoundError');
+      };
+      serie.getPorts = async () => [];
+    });
     await page.getByRole('button', { name: 'Choisir une imprimante' }).click();
     await page.getByText('Aucune imprimante appairée.', { exact: false }).waitFor();
     await photo(page, 'reglages_clair');

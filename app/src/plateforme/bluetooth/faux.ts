@@ -20,6 +20,7 @@ export function fauxBluetooth() {
   };
   const journal: EvenementBluetooth[] = [];
   const bluetooth = {
+    present: true,
     autoriser: async () => [...etat.permissions],
     appareils: async () => etat.appareils.map((a) => ({ ...a })),
     connecte: async () => etat.lien !== null,

@@ -17,6 +17,7 @@ export interface PluginSerie {
 /** The contract over the plugin; a missing plugin reads as no permission and no printer. */
 export function bluetoothSur(plugin: PluginSerie | undefined): Bluetooth {
   return {
+    present: plugin !== undefined,
     autoriser: async () => (plugin ? (await plugin.demanderPermissions()).reponses : ['refusee', 'refusee']),
     appareils: async () => (plugin ? (await plugin.appareils()).appareils : []),
     connecte: async () => (plugin ? (await plugin.estConnecte()).connecte : false),

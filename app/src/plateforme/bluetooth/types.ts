@@ -12,9 +12,14 @@ export type ReponsePermission = 'accordee' | 'limitee' | 'restreinte' | 'refusee
  * time-out of the app's own; the native side does the blocking work off the interface thread.
  */
 export interface Bluetooth {
+  /** False where this build cannot reach a serial printer at all (a browser without Web Serial). */
+  readonly present: boolean;
   /** Asks BLUETOOTH_CONNECT and BLUETOOTH_SCAN in one request; the system's answer for each. */
   autoriser(): Promise<ReponsePermission[]>;
-  /** The paired devices, in the order the system gives them. */
+  /**
+   * The paired devices, in the order the system gives them. In a browser, the user first picks one in
+   * the browser's own chooser (the call must follow a tap); the printers picked before stay listed.
+   */
   appareils(): Promise<Appareil[]>;
   /** True while the serial link (to whichever device) is open. */
   connecte(): Promise<boolean>;

@@ -1,4 +1,4 @@
-import { cheminSur, nomSur } from './noms';
+import { nomSur } from './noms';
 import type { Fichiers, FichiersTemporaires } from './types';
 
 // The Origin Private File System: private to the app, not shown to the user, kept by the browser.
@@ -6,7 +6,7 @@ import type { Fichiers, FichiersTemporaires } from './types';
 // crash mid-write leaves the previous content whole.
 
 const dossiers = new Map<string, Promise<FileSystemDirectoryHandle>>();
-function dossier(nom: string): Promise<FileSystemDirectoryHandle> {
+export function dossier(nom: string): Promise<FileSystemDirectoryHandle> {
   let d = dossiers.get(nom);
   if (!d) {
     d = navigator.storage.getDirectory().then((racine) => racine.getDirectoryHandle(nom, { create: true }));
@@ -16,13 +16,12 @@ function dossier(nom: string): Promise<FileSystemDirectoryHandle> {
   return d;
 }
 
-async function ecrireDans(nomDossier: string, nom: string, contenu: string | ReadableStream<Uint8Array>) {
+async function ecrireDans(nomDossier: string, nom: string, contenu: string) {
   const d = await dossier(nomDossier);
   const poignee = await d.getFileHandle(nomSur(nom), { create: true });
   const flux = await poignee.createWritable({ keepExistingData: false });
   try {
-    if (typeof contenu === 'string') await flux.write(contenu);
-    else await contenu.pipeTo(flux, { preventClose: true });
+    await flux.write(contenu);
     await flux.close();
   } catch (e) {
     await flux.abort().catch(() => {});
@@ -39,48 +38,12 @@ async function supprimerDans(nomDossier: string, nom: string) {
   }
 }
 
-// A file of the temporary directory, in its sub-directories (made when `creer`); null when one is missing.
-async function placeTemporaire(
-  nom: string,
-  creer: boolean,
-): Promise<{ d: FileSystemDirectoryHandle; fichier: string }> {
-  const segments = cheminSur(nom);
-  const fichier = segments.pop() ?? '';
-  let d = await dossier('temporaire');
-  for (const s of segments) d = await d.getDirectoryHandle(s, { create: creer });
-  return { d, fichier };
-}
-
+// Only downloads use the temporary directory: its code is loaded on first use.
+const t = () => import('./web_temporaire').then((m) => m.temporaire);
 const temporaire = {
-  async ecrireFlux(nom, flux) {
-    const { d, fichier } = await placeTemporaire(nom, true);
-    const ecrit = await (await d.getFileHandle(fichier, { create: true })).createWritable({ keepExistingData: false });
-    try {
-      await flux.pipeTo(ecrit, { preventClose: true });
-      await ecrit.close();
-    } catch (e) {
-      await ecrit.abort().catch(() => {});
-      throw e;
-    }
-    return `temporaire/${nom}`;
-  },
-  async existe(nom) {
-    try {
-      const { d, fichier } = await placeTemporaire(nom, false);
-      await d.getFileHandle(fichier);
-      return `temporaire/${nom}`;
-    } catch {
-      return null;
-    }
-  },
-  async supprimer(nom) {
-    try {
-      const { d, fichier } = await placeTemporaire(nom, false);
-      await d.removeEntry(fichier);
-    } catch (e) {
-      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
-    }
-  },
+  ecrireFlux: async (nom, flux) => (await t()).ecrireFlux(nom, flux),
+  existe: async (nom) => (await t()).existe(nom),
+  supprimer: async (nom) => (await t()).supprimer(nom),
 } satisfies FichiersTemporaires;
 
 export const fichiersWeb = {

@@ -14,8 +14,7 @@ export function adresseLocale(hote: string, port: number): string {
 export const lienLiaison = (code: string) => `tiquora://lier/${code}`;
 
 /**
- * The same link for the app in a browser, which reads it from its address's `lien` parameter.
- * ":" and "/" may stand as they are in a query: the printed link stays readable.
+ * The same link for the app in a browser or installed from it, which is opened by https links of its
+ * own address only: the address followed by /lier/CODE.
  */
-export const lienWeb = (adresse: string, lien: string) =>
-  `${adresse}/?lien=${encodeURIComponent(lien).replace(/%3A/g, ':').replace(/%2F/g, '/')}`;
+export const lienWebLiaison = (adresse: string, code: string) => `${adresse}/lier/${encodeURIComponent(code)}`;

@@ -1,7 +1,7 @@
 // `npm run code-liaison`: a new linking code for the demo owner, as his web account would show it.
 // `npm run code-liaison -- revendeur` makes one for the demo reseller (the panel's "Application mobile").
 import { fileURLToPath } from 'node:url';
-import { adresseLocale, lienLiaison, lienWeb } from './adresse';
+import { adresseLocale, lienLiaison, lienWebLiaison } from './adresse';
 import { ouvrirBase } from './base';
 import { HorlogeReelle } from './horloge';
 import { creerCodeLiaison } from './liaison';
@@ -26,4 +26,4 @@ console.log(
 const port = Number(process.env.PORT ?? 8080);
 const adresse = adresseLocale(process.env.HOTE || '127.0.0.1', Number.isInteger(port) && port > 0 ? port : 8080);
 console.log(`Lien : ${lienLiaison(code)}`);
-console.log(`Dans le navigateur : ${lienWeb(adresse, lienLiaison(code))}`);
+console.log(`Dans le navigateur : ${lienWebLiaison(adresse, code)}`);

@@ -1,6 +1,6 @@
 // `npm start`: the demo service on one local address, serving the built app and the API.
 import { fileURLToPath } from 'node:url';
-import { lienLiaison, lienWeb } from './adresse';
+import { lienLiaison, lienWebLiaison } from './adresse';
 import { ouvrirBase } from './base';
 import { HorlogeReelle } from './horloge';
 import { creerCodeLiaison } from './liaison';
@@ -43,7 +43,7 @@ async function principal(): Promise<void> {
       '',
       `Code de liaison (gérant, valable 15 minutes, une seule fois) : ${codeLisible(code)}`,
       `  lien : ${lienLiaison(code)}`,
-      `  dans le navigateur : ${lienWeb(service.adresse, lienLiaison(code))}`,
+      `  dans le navigateur : ${lienWebLiaison(service.adresse, code)}`,
       '  un autre : npm run code-liaison',
       '',
       'Les routeurs simulés vivent maintenant à l’heure réelle. Ctrl+C pour arrêter.',

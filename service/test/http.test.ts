@@ -329,8 +329,7 @@ describe('start-up print', () => {
   async function lienImprime(sortie: string, etiquette: RegExp, adresse: string) {
     const ligne = sortie.split('\n').find((l) => etiquette.test(l)) ?? '';
     const lien = ligne.replace(etiquette, '').trim();
-    expect(lien.startsWith(`${adresse}/?lien=`), ligne).toBe(true);
-    const code = /^tiquora:\/\/lier\/([A-Z0-9]{8})$/.exec(new URL(lien).searchParams.get('lien') ?? '')?.[1];
+    const code = new RegExp(`^${adresse}/lier/([A-Z0-9]{8})$`).exec(lien)?.[1];
     expect(code, lien).toBeDefined();
     expect(sortie).toContain(`${code?.slice(0, 4)}-${code?.slice(4)}`);
     const r = await fetch(`${adresse}/api/mobile/v1/liaison`, {

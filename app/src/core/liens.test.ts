@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fauxLiens } from '../plateforme/liens/faux';
+import { liensWeb } from '../plateforme/liens/web';
 import { attente, ecouter, Liaison, lire, prendre, Raccourci } from './liens';
 
 beforeEach(() => {
@@ -45,6 +46,12 @@ describe('lire', () => {
       expect(lire(texte)).toEqual(attendue);
     });
   });
+});
+
+it("reads the web form of a link, /lier/CODE at the web app's address, as the link itself", async () => {
+  history.replaceState(null, '', '/lier/K7QM%204X2P');
+  expect(lire(await liensWeb.initial())).toEqual(new Liaison('K7QM 4X2P'));
+  history.replaceState(null, '', '/');
 });
 
 describe('attente', () => {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const ici = (chemin: string) => fileURLToPath(new URL(chemin, import.meta.url));
 
@@ -9,10 +10,52 @@ const ici = (chemin: string) => fileURLToPath(new URL(chemin, import.meta.url));
 const nomService =
   process.env.TIQUORA_NOM_SERVICE?.trim() || (process.env.TIQUORA_HOTE_SERVICE?.trim() ? '' : 'orvanta.test');
 
+// The dark palette's background: the colour of the installed app's splash screen and title bar.
+const FOND_SOMBRE = '#0A1A22';
+
+// The web build is an installable app: its manifest, and a service worker that keeps the app's own
+// files for offline starts and is its installer (plateforme/maj/sw.ts). The native build has neither.
+function appInstallable(): PluginOption {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/plateforme/maj',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: true,
+    manifest: {
+      id: '/',
+      name: 'Tiquora',
+      short_name: 'Tiquora',
+      description: 'Vendez vos tickets WiFi, faites vos lots et suivez votre hotspot.',
+      lang: 'fr',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: FOND_SOMBRE,
+      background_color: FOND_SOMBRE,
+      icons: [
+        { src: '/icones/icone-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icones/icone-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icones/icone-masquable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // The shell, every screen's chunk, the workers, the fonts and the icons.
+      globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+      rollupFormat: 'iife',
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 // The native build swaps the whole platform layer at build time, so Capacitor plugins never reach the web bundle.
 export default defineConfig(({ mode }) => ({
   root: ici('.'),
-  plugins: [preact()],
+  plugins: [preact(), mode === 'natif' ? [] : appInstallable()],
   envPrefix: 'TIQUORA_',
   define: { 'import.meta.env.TIQUORA_NOM_SERVICE': JSON.stringify(nomService) },
   resolve: {
@@ -21,7 +64,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   build: {
-    outDir: ici('./dist'),
+    outDir: ici(mode === 'natif' ? './dist-natif' : './dist'),
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -4,6 +4,7 @@ import { Api } from './core/api';
 import { CoffreTelephone, Etat } from './core/etat';
 import { ecouter } from './core/liens';
 import { baseApi } from './core/version';
+import { plateforme } from './plateforme';
 import './ui/global.css';
 import './porte.css';
 
@@ -25,11 +26,17 @@ async function main() {
   }
 
   const api = new Api({ base: baseApi() });
-  const etat = new Etat(api, new CoffreTelephone());
+  const etat = new Etat(api, new CoffreTelephone(), {
+    // The start-up check loads the updater by itself, off the first screen.
+    verifierMaj: (e) => import('./core/mise_a_jour').then((m) => m.majDe(e).verifier()),
+  });
   render(<Tiquora etat={etat} />, racine);
   apresPremiereImage(() => void import('./core/format').then((m) => m.prechaufferFormats()));
   await etat.demarrer();
   await ecouter();
+  // The service worker once the first screen is up: its install fetches every file of the app.
+  const maj = plateforme.maj;
+  if (maj.sorte === 'cache') apresPremiereImage(() => maj.inscrire());
 }
 
 void main();

@@ -24,15 +24,22 @@ export function telecharger(fichier: File): void {
   }
 }
 
+// Desktop browsers and some phones share text but no files: canShare tells before the sheet opens
+// (and throws, on some engines, for a file it will not take).
+function _partageable(donnees: ShareData): boolean {
+  try {
+    return (
+      typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(donnees)
+    );
+  } catch {
+    return false;
+  }
+}
+
 export async function partagerFichierWeb(f: FichierPartage, titre?: string): Promise<FinPartage> {
   const fichier = new File([f.contenu as BlobPart], f.nom, { type: f.type });
   const donnees: ShareData = titre ? { files: [fichier], title: titre } : { files: [fichier] };
-  // Desktop browsers and some phones share text but no files: canShare tells before the sheet opens.
-  if (
-    typeof navigator.share === 'function' &&
-    typeof navigator.canShare === 'function' &&
-    navigator.canShare(donnees)
-  ) {
+  if (_partageable(donnees)) {
     try {
       await navigator.share(donnees);
       return 'partage';

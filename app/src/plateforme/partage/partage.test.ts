@@ -47,6 +47,18 @@ describe('sharing a file from the web build', () => {
     ['no share sheet at all', undefined, 'telecharge'],
     ['a sheet that takes text only', () => feuilleDuNavigateur(false), 'telecharge'],
     [
+      'an engine whose check throws',
+      () =>
+        vi.stubGlobal('navigator', {
+          ...navigator,
+          share: async () => {},
+          canShare: () => {
+            throw new TypeError('type refusé');
+          },
+        }),
+      'telecharge',
+    ],
+    [
       'a sheet that refuses at the last moment',
       () =>
         feuilleDuNavigateur(true, () => {

@@ -51,6 +51,7 @@ try {
   // Batches of 1000 (the router's largest), made slice by slice as the app does.
   const tranches: number[] = [];
   const codes: string[] = [];
+  const lots: string[] = [];
   for (let fait = 0; fait < TICKETS; fait += 1000) {
     let lot: unknown;
     for (let i = 0; i < 10; i++) {
@@ -70,6 +71,7 @@ try {
         }),
       );
       lot = reponse.lot;
+      if (i === 0 && typeof lot === 'string' && fait % 10_000 === 0) lots.push(lot);
       if (fait % 10_000 === 0 && i === 0)
         codes.push(...(reponse.tickets as { nom: string }[]).slice(0, 20).map((t) => t.nom));
     }
@@ -103,6 +105,15 @@ try {
   await recherche('search, 2 signs, nothing found', ['11', '0o', '1l']);
   // Every ticket of a batch shares its code: the widest two-sign answers.
   await recherche('search, 2 signs of batch codes', ['L2', '-0', '01']);
+  await recherche(
+    'search, 4 signs of batch codes',
+    lots.map((l) => l.slice(-4)),
+  );
+  // The day in a batch code: every ticket of the router matches.
+  await recherche(
+    'search, 4 signs in every ticket',
+    [0, 1, 2].map((i) => (lots[0] ?? '').slice(i, i + 4)),
+  );
   await recherche(
     'search, nothing found (6 signs)',
     codes.map((c) => `${c.slice(0, 3)}11${c.slice(4, 5)}`),

@@ -9,6 +9,9 @@ import { booleen, type Corps, dureeMs, entier, ids, MOTIF_DUREE, MOTIF_MAC, text
 
 export const RESULTATS_MAX = 50;
 
+// As SQLite's NOCASE compares: ASCII letters only.
+const minusculesAscii = (t: string) => t.replace(/[A-Z]/g, (x) => x.toLowerCase());
+
 function nomsDesForfaits(ctx: Contexte, r: LigneRouteur): Map<number, string> {
   return new Map(
     requete<[number], { id: number; nom: string }>(ctx.base, 'SELECT id, nom FROM forfaits WHERE routeur_id = ?')
@@ -61,13 +64,24 @@ export function enregistrerGestion(api: FastifyInstance, ctx: Contexte): void {
     if (q.length > 64) throw refus(400, 'Recherche : 64 caractères au plus.');
     let trouves: LigneTicket[];
     if (q.length >= 3) {
-      // Trigram index: any part of the code, the batch or the device address.
-      trouves = requete<[string, number, string, number], LigneTicket>(
+      // Trigram index: any part of the code, the batch or the device address, newest first, read
+      // only as far as the answer goes. The name typed exactly comes first, found through the name
+      // index rather than by sorting every match: a part of a batch code matches the whole router.
+      const memeNom = (nom: string) => minusculesAscii(nom) === minusculesAscii(q);
+      const exacts = requete<[number, string, string, string], LigneTicket>(
+        ctx.base,
+        'SELECT * FROM tickets WHERE routeur_id = ? AND nom IN (?, ?, ?) AND retire_le IS NULL',
+      ).all(r.id, q, q.toLowerCase(), q.toUpperCase());
+      const recents = requete<[string, number, number], LigneTicket>(
         ctx.base,
         `SELECT t.* FROM tickets_recherche s JOIN tickets t ON t.id = s.rowid
            WHERE tickets_recherche MATCH ? AND t.routeur_id = ? AND t.retire_le IS NULL
-           ORDER BY (t.nom = ? COLLATE NOCASE) DESC, t.id DESC LIMIT ?`,
-      ).all(`"${q.replaceAll('"', '""')}"`, r.id, q, RESULTATS_MAX);
+           ORDER BY s.rowid DESC LIMIT ?`,
+      ).all(`"${q.replaceAll('"', '""')}"`, r.id, RESULTATS_MAX);
+      const deja = new Set(exacts.map((t) => t.id));
+      trouves = [...exacts.filter((t) => memeNom(t.nom)), ...recents.filter((t) => !deja.has(t.id))]
+        .sort((a, b) => Number(memeNom(b.nom)) - Number(memeNom(a.nom)) || b.id - a.id)
+        .slice(0, RESULTATS_MAX);
     } else {
       // Two signs begin every trigram that holds them (each text is indexed with a closing mark):
       // the index's terms in that range, joined by OR, find them newest first, and nothing found

@@ -1,5 +1,6 @@
-// The two-sign search reads the trigram index's own list of terms, not every ticket: it must still
-// find exactly what a walk of every ticket would, newest first, as tickets are made, changed, deleted and cleaned.
+// The search reads the trigram index (for two signs, its own list of terms) and stops at the answer's
+// 50 tickets, never walking every ticket: it must still find exactly what such a walk would, the
+// name typed first and then the newest, as tickets are made, changed, deleted and cleaned.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Banc, demarrerBanc, type Json } from './outils';
@@ -36,16 +37,17 @@ const chercher = async (q: string): Promise<string[]> => {
   return (r.corps.tickets as Json[]).map((t) => t.nom);
 };
 
-// What a walk of every present ticket of the router finds, newest first, 50 at most.
+// What a walk of every present ticket of the router finds, 50 at most: from three signs the name
+// typed exactly first, then the newest.
 const parcours = (q: string): string[] => {
   const motif = `%${q.replace(/[\\%_]/g, (x) => `\\${x}`)}%`;
   return base
-    .prepare<[string, string, string], { nom: string }>(
+    .prepare<[string, string, string, number, string], { nom: string }>(
       `SELECT nom FROM tickets WHERE routeur_id = 1 AND retire_le IS NULL
          AND (nom LIKE ? ESCAPE '\\' OR lot LIKE ? ESCAPE '\\' OR mac LIKE ? ESCAPE '\\')
-       ORDER BY id DESC LIMIT 50`,
+       ORDER BY (? AND nom = ? COLLATE NOCASE) DESC, id DESC LIMIT 50`,
     )
-    .all(motif, motif, motif)
+    .all(motif, motif, motif, q.length >= 3 ? 1 : 0, q)
     .map((t) => t.nom);
 };
 
@@ -66,11 +68,35 @@ const paires = (): string[] => {
   return [...toutes].filter((p) => p.trim().length === 2);
 };
 
-describe('a search of two signs', () => {
-  test('finds what a walk of every ticket finds, in the same order', async () => {
+describe('a search through the index', () => {
+  test('of two signs finds what a walk of every ticket finds, in the same order', async () => {
     const liste = paires();
     expect(liste.length).toBeGreaterThan(40);
     for (const q of liste) expect(await chercher(q), q).toEqual(parcours(q));
+  });
+
+  test('from three signs, finds the name typed first, then the newest, however many match', async () => {
+    const recents = base
+      .prepare<[], { nom: string; lot: string }>(
+        "SELECT nom, lot FROM tickets WHERE routeur_id = 1 AND lot <> '' ORDER BY id DESC LIMIT 40",
+      )
+      .all();
+    const liste = new Set<string>();
+    for (const { nom, lot } of recents.slice(0, 12)) {
+      liste.add(nom);
+      liste.add(nom.toLowerCase());
+      liste.add(nom.slice(1, 5));
+      // A day's batches share the start of their code: far more than 50 tickets match.
+      liste.add(lot.slice(0, 4));
+      liste.add(lot.slice(2, 7));
+    }
+    let beaucoup = 0;
+    for (const q of liste) {
+      const attendu = parcours(q);
+      if (attendu.length === 50) beaucoup++;
+      expect(await chercher(q), q).toEqual(attendu);
+    }
+    expect(beaucoup).toBeGreaterThan(0);
   });
 
   test('follows a device bound, a ticket deleted, a user made and the lapsed tickets cleaned', async () => {

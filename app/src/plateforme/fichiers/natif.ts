@@ -25,6 +25,7 @@ export interface PluginFichiers {
 }
 
 const DOSSIER = 'support';
+let _ecritures = 0;
 
 export function fichiersSur(plugin: PluginFichiers | undefined): Fichiers {
   const p = () => {
@@ -40,11 +41,20 @@ export function fichiersSur(plugin: PluginFichiers | undefined): Fichiers {
       }
     },
     async ecrire(nom, texte) {
-      // Written beside, then moved over the old file: a crash never leaves half a file.
+      // Written beside, then moved over the old file: a crash never leaves half a file. Each write
+      // has its own temporary name, so two writes of one file never write into the same one.
       const chemin = `${DOSSIER}/${nomSur(nom)}`;
-      const provisoire = `${chemin}.${Date.now().toString(36)}.tmp`;
-      await p().writeFile({ path: provisoire, directory: 'DATA', data: texte, encoding: 'utf8' });
-      await p().rename({ from: provisoire, to: chemin, directory: 'DATA' });
+      const provisoire = `${chemin}.${Date.now().toString(36)}${(++_ecritures).toString(36)}.tmp`;
+      await p().writeFile({ path: provisoire, directory: 'DATA', data: texte, encoding: 'utf8', recursive: true });
+      try {
+        await p().rename({ from: provisoire, to: chemin, directory: 'DATA' });
+      } catch {
+        // A file system that will not move over an existing file: the old one goes first.
+        await p()
+          .deleteFile({ path: chemin, directory: 'DATA' })
+          .catch(() => {});
+        await p().rename({ from: provisoire, to: chemin, directory: 'DATA' });
+      }
     },
     async lister() {
       try {

@@ -1,20 +1,25 @@
+import { arret } from '../ecoute';
 import type { CanalLiens } from './types';
 
-/** The Android side of the "tiquora/liens" channel. */
+/**
+ * The "tiquora/liens" channel over the native App plugin: the launching intent's data URI, and an
+ * event for each new intent that carries one (the Android side keeps it until a listener comes).
+ */
 export interface PluginLiens {
-  initial(): Promise<{ lien: string | null }>;
-  addListener(evenement: 'lien', fn: (e: { lien: string | null }) => void): Promise<{ remove(): Promise<void> }>;
+  getLaunchUrl(): Promise<{ url?: string } | undefined>;
+  addListener(evenement: 'appUrlOpen', fn: (e: { url?: string }) => void): Promise<{ remove(): Promise<void> }>;
 }
 
 export function liensSur(plugin: PluginLiens | undefined): CanalLiens {
   return {
     async initial() {
       if (!plugin) throw new Error('canal des liens absent');
-      return (await plugin.initial()).lien;
+      const lancement = await plugin.getLaunchUrl();
+      return typeof lancement?.url === 'string' ? lancement.url : null;
     },
     ecouter(fn) {
-      const abonnement = plugin?.addListener('lien', (e) => fn(e.lien));
-      return () => void abonnement?.then((a) => a.remove()).catch(() => {});
+      if (!plugin) return () => {};
+      return arret(plugin.addListener('appUrlOpen', (e) => fn(typeof e?.url === 'string' ? e.url : null)));
     },
   };
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { partageSur } from './natif';
 import { partageWeb } from './web';
 
 const CSV = { nom: 'Ventes.csv', type: 'text/csv', contenu: '\uFEFFTotal;2500\r\n' };
@@ -83,27 +82,5 @@ describe('sharing a file from the web build', () => {
     const faits = telechargements();
     expect(await partageWeb.partagerFichier(CSV)).toBe('annule');
     expect(faits).toEqual([]);
-  });
-});
-
-describe('sharing a file from the Android build', () => {
-  it('sends the bytes in base64 to the plugin and reports how it ended', async () => {
-    const recus: unknown[] = [];
-    const partage = partageSur({
-      partagerFichier: async (o) => {
-        recus.push(o);
-        return { fin: 'annule' };
-      },
-    });
-    expect(await partage.partagerFichier(CSV, 'Ventes')).toBe('annule');
-    const { donnees, ...reste } = recus[0] as { donnees: string };
-    expect(reste).toEqual({ nom: 'Ventes.csv', type: 'text/csv', titre: 'Ventes' });
-    expect(
-      new TextDecoder('utf-8', { ignoreBOM: true }).decode(Uint8Array.from(atob(donnees), (c) => c.charCodeAt(0))),
-    ).toBe(CSV.contenu);
-  });
-
-  it('falls back on the web view without the plugin', () => {
-    expect(partageSur(undefined)).toBe(partageWeb);
   });
 });

@@ -124,8 +124,8 @@ try {
   verifier(
     `the package is version ${version}, code ${code}, of ${synchro.appId}`,
     applicationId === synchro.appId &&
-      gradle.includes(`versionCode ${code}\n`) &&
-      gradle.includes(`versionName "${version}"`),
+      gradle.includes(`getenv('TIQUORA_CODE_VERSION') ?: '${code}'`) &&
+      gradle.includes(`getenv('TIQUORA_NOM_VERSION') ?: '${version}'`),
   );
 
   // 4. The merged manifest: the app's, then every library the sync wired in.

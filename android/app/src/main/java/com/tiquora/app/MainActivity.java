@@ -10,7 +10,7 @@ import com.tiquora.app.systeme.SystemePlugin;
 public class MainActivity extends BridgeActivity {
 
     @Override
-    public void onCreate(Bundle savedInstanceState) {
+    protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins, registered before the bridge starts so the web side finds them at once.
         registerPlugin(SeriePlugin.class);
         registerPlugin(MajPlugin.class);

@@ -92,6 +92,11 @@ export class MiseAJour {
     this.silenceMs = options.silenceMs ?? SILENCE_MAX_MS;
   }
 
+  /** How this build updates: a package file handed to the installer, or the web build's worker. */
+  get sorte(): CanalMaj['sorte'] {
+    return this.canal.sorte;
+  }
+
   /**
    * Asks the service for the current version; the update, or null when there is nothing newer. A check
    * asked while one runs shares its answer. A service error leaves `disponible` as it was and answers it.

@@ -6,7 +6,7 @@ import { lierMaj, MiseAJour } from '../core/mise_a_jour';
 import { Cadre, etatEssai, laisser } from '../essai/ecran';
 import { faux } from '../plateforme/faux';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
-import { fauxMaj } from '../plateforme/maj/faux';
+import { fauxMaj, fauxMajWeb } from '../plateforme/maj/faux';
 import {
   CarteVersion,
   libelleInstaller,
@@ -31,7 +31,12 @@ interface Essai {
  * The app's state over a fake service whose "version" is `essai.version`, with an updater whose
  * downloads come in pieces released by `suite` (so that the sheet can be seen mid-way).
  */
-function monter(essai: Essai, fichiers: Record<string, string> = {}, racine: VNode | null = null) {
+function monter(
+  essai: Essai,
+  fichiers: Record<string, string> = {},
+  racine: VNode | null = null,
+  web?: ReturnType<typeof fauxMajWeb>,
+) {
   const e = etatEssai(() => ({ statut: 200, corps: essai.version }), { fichiers });
   const paquet = fauxMaj();
   const temporaire = fauxFichiers();
@@ -63,7 +68,7 @@ function monter(essai: Essai, fichiers: Record<string, string> = {}, racine: VNo
     return new Response(flux, { status: 200, headers: { 'Content-Length': String(MO) } });
   };
   const maj = new MiseAJour(e.etat.api, {
-    canal: paquet.maj,
+    canal: web?.maj ?? paquet.maj,
     temporaire: temporaire.fichiers.temporaire,
     telecharger,
     boucle: false,
@@ -114,7 +119,7 @@ describe('the proposal', () => {
   ])(
     'optional update 14, %s: the sheet opens only for a version not yet proposed, which is then remembered',
     async (_, vue, montre) => {
-      const fichiers = vue === null ? {} : { 'maj.json': JSON.stringify({ vue }) };
+      const fichiers: Record<string, string> = vue === null ? {} : { 'maj.json': JSON.stringify({ vue }) };
       const m = monter({ version: optionnelle, morceaux: 1 }, fichiers);
       await laisser(() => void proposerSiNouvelle(m.etat, () => true));
       expect(feuilleOuverte()).toBe(montre);
@@ -212,6 +217,24 @@ describe('the sheet', () => {
     await laisser();
     expect(faux.partage.urls.at(-1)).toBe('http://service.test/tiquora.apk');
     expect(m.paquet.installes).toEqual([]);
+  });
+});
+
+describe('the sheet of the web build', () => {
+  it('has no package to take by hand when the worker found nothing newer: it tries again', async () => {
+    const web = fauxMajWeb([]);
+    web.etat.pret = false;
+    const m = monter({ version: { version: '0.7.0', code: 12, apk: '' }, morceaux: 1 }, {}, null, web);
+    await laisser(() => void proposerSiNouvelle(m.etat, () => true));
+    fireEvent.click(bouton('Mettre à jour'));
+    await laisser();
+    expect(screen.getByText(MSG_ECHEC)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Télécharger depuis le navigateur' })).toBeNull();
+    web.etat.pret = true;
+    fireEvent.click(bouton('Réessayer'));
+    await laisser();
+    expect(web.etat.bascules).toBe(1);
+    expect(screen.getByText(MSG_INSTALLEUR)).toBeTruthy();
   });
 });
 

@@ -109,7 +109,8 @@ export function FeuilleMaj({ u, fermer }: { u: Nouveaute; fermer: () => void }) 
     };
   }, []);
 
-  const mondePaquet = plateforme.maj.sorte === 'paquet' || u.apk !== '';
+  // The web build has no package of its own; it may still point at the Android one.
+  const versNavigateur = maj.sorte === 'paquet' || u.apk !== '';
   return (
     <div class="maj">
       <div class="maj-tete">
@@ -143,7 +144,7 @@ export function FeuilleMaj({ u, fermer }: { u: Nouveaute; fermer: () => void }) 
           <Bouton libelle="J'ai autorisé, installer" occupe={occupe} surAppui={() => void relancer()} />
         ) : phase === 'installeur' ? (
           <Bouton libelle="Rouvrir l'installeur" occupe={occupe} contour surAppui={() => void relancer()} />
-        ) : mondePaquet ? (
+        ) : versNavigateur ? (
           <Bouton
             libelle="Télécharger depuis le navigateur"
             icone={open_in_new}

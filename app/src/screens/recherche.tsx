@@ -36,7 +36,7 @@ import {
   share,
   wifi_off,
 } from '../ui/icones';
-import { annonce, Bouton, BoutonIcone, Carte, Champ, confirmer, Ecran, feuille, Icone, pousser, Vide } from '../ui/kit';
+import { annonce, Bouton, BoutonIcone, Carte, Champ, confirmer, Ecran, feuille, pousser, Vide } from '../ui/kit';
 import { ecranParesseux } from '../ui/paresseux';
 import {
   type ActionFiche,
@@ -79,9 +79,11 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
 
   // An answer is taken only while the field still reads what was searched; until then, and while
   // a newer search runs, the results on screen stay.
-  const resultats = useRef<Ticket[] | null>(null);
+  const resultats = useRef<{ chemin: string; liste: Ticket[] } | null>(null);
   if (chemin === null) resultats.current = null;
-  else if (flux.donnees && !flux.ancien && texteCherche(saisie) === texte) resultats.current = flux.donnees;
+  else if (flux.donnees && !flux.ancien && texteCherche(saisie) === texte) {
+    resultats.current = { chemin, liste: flux.donnees };
+  }
   // A failure stays until the next search starts, even when the text gets too short.
   const erreur = useRef<string | null>(null);
   if (chemin !== null) {
@@ -147,7 +149,8 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
     if (fait === true && vivant.current) annonce('Utilisateur créé sur le routeur.');
   };
 
-  const liste = resultats.current;
+  const liste = resultats.current?.liste ?? null;
+  const montres = _usePremiers(resultats.current?.chemin ?? null, liste?.length ?? 0);
   return (
     <Ecran
       titre="Retrouver un ticket"
@@ -197,7 +200,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
           <Vide icone={search_off} titre="Aucun ticket trouvé" />
         ) : (
           <ul class="rech-liste">
-            {liste.map((t, i) => (
+            {liste.slice(0, montres).map((t, i) => (
               <li key={`${t.id}-${t.nom}`} class="rech-element">
                 <Entree indice={i}>
                   <CarteResultat ticket={t} surAppui={() => void fiche(t)} />
@@ -209,6 +212,45 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
       </div>
     </Ecran>
   );
+}
+
+// The card's chevron drawn as elements rather than parsed from its SVG text: fifty results would
+// otherwise parse fifty copies of it in the frame that shows them.
+const CHEVRON = /\sd="([^"]+)"/.exec(chevron_right)?.[1] ?? '';
+const _Chevron = () => (
+  <svg class="rech-chevron" viewBox="0 -960 960 960" width="24" height="24" aria-hidden="true">
+    <path d={CHEVRON} />
+  </svg>
+);
+
+/** How many results a new search shows in its first frame: a screenful and a little more. */
+const PREMIERS = 12;
+
+/**
+ * How many of a search's results to build: a screenful in the frame that shows a new search, all
+ * of them from the next one, so that the first frame of fifty results costs what a screenful
+ * does. The same search read again (after an action) shows them all at once, scrolled where it was.
+ */
+function _usePremiers(recherche: string | null, total: number): number {
+  const [, redessiner] = useState(0);
+  const etat = useRef<{ recherche: string | null; complet: boolean }>({ recherche: null, complet: false });
+  if (etat.current.recherche !== recherche) etat.current = { recherche, complet: false };
+  useEffect(() => {
+    const e = etat.current;
+    if (e.complet || recherche === null) return;
+    let minuteur: ReturnType<typeof setTimeout> | undefined;
+    const image = requestAnimationFrame(() => {
+      minuteur = setTimeout(() => {
+        e.complet = true;
+        redessiner((n) => n + 1);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(minuteur);
+    };
+  }, [recherche]);
+  return etat.current.complet ? total : Math.min(total, PREMIERS);
 }
 
 /** One result: the code, what it used, and its state in its colour. */
@@ -227,7 +269,7 @@ export function CarteResultat({ ticket, surAppui }: { ticket: Ticket; surAppui: 
             <span class="ty-petit">{e.libelle}</span>
           </span>
         </div>
-        <Icone svg={chevron_right} taille={24} couleur={teinte.encreDouce} />
+        <_Chevron />
       </div>
     </Carte>
   );

@@ -80,10 +80,19 @@ describe('a session that the service ends', () => {
       body: '{}',
     });
     expect(r.ok).toBe(true);
-    await page.getByRole('button', { name: 'Plus', exact: true }).tap();
-    await page.getByRole('button', { name: /^Mon parc/ }).tap();
-
-    await pageAffichee(page, 'connexion').waitFor();
+    // Any request now meets the 401: open the fleet, unless a reload of the shell's tabs got there first.
+    const connexion = pageAffichee(page, 'connexion');
+    for (let essai = 0; essai < 3 && !(await connexion.isVisible()); essai++) {
+      await page
+        .getByRole('button', { name: 'Plus', exact: true })
+        .tap({ timeout: 3000 })
+        .catch(() => {});
+      await page
+        .getByRole('button', { name: /^Mon parc/ })
+        .tap({ timeout: 3000 })
+        .catch(() => {});
+    }
+    await connexion.waitFor();
     await expect
       .poll(() => pageAffichee(page, 'connexion').getByRole('alert').textContent())
       .toBe('Votre session a pris fin. Reconnectez-vous.');

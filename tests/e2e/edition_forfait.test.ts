@@ -49,6 +49,16 @@ async function taper(f: Locator, libelle: string, texte: string): Promise<void> 
   await c.pressSequentially(texte, { delay: 15 });
 }
 
+/** Pastes the text into the emptied field, as a long press and "Coller" do. */
+async function coller(page: Page, f: Locator, libelle: string, texte: string): Promise<void> {
+  const c = champ(f, libelle);
+  await c.click();
+  await c.press('Control+A');
+  await c.press('Backspace');
+  await page.evaluate((t) => navigator.clipboard.writeText(t), texte);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
 const valeurs = (f: Locator) =>
   f.locator('input').evaluateAll((els) => (els as HTMLInputElement[]).map((e) => e.value));
 
@@ -205,7 +215,9 @@ describe('the plan editor', () => {
   test('gives the default plan and a new one no delete button; closing unsaved reloads nothing', async ({
     page,
     service,
+    contexte,
   }) => {
+    await contexte.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.adresse });
     await session(page, service);
     await ouvrirForfaits(page);
     const lectures: string[] = [];
@@ -223,6 +235,19 @@ describe('the plan editor', () => {
 
     f = await ouvrirEditeur(page, null);
     await expect(bouton(f, 'Supprimer ce forfait').count()).resolves.toBe(0);
+    // What a field refuses is refused pasted too.
+    for (const [libelle, colle, reste] of [
+      ['Nom (sans espace)', 'Pass 3 h !', 'Pass3h'],
+      ['Prix du ticket', '1 500,50 F', '1500,50'],
+      ['Validité après la première connexion', '3 heures', '3h'],
+      ['Envoi (montant)', '2 Mbit/s', '2M'],
+      ['Données', '-1,5 Go', '1,5'],
+      ['Temps de connexion', '90 min', '90m'],
+      ['Appareils en même temps', '12 345', '1234'],
+    ] as const) {
+      await coller(page, f, libelle, colle);
+      await expect.poll(() => champ(f, libelle).inputValue()).toBe(reste);
+    }
     await page.keyboard.press('Escape');
     await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
 

@@ -188,7 +188,8 @@ describe('the ticket search', () => {
     expect(recherches).toEqual([]);
   });
 
-  test('makes a user by hand, finds it, changes its time and shows it back', async ({ page, service }) => {
+  test('makes a user by hand, finds it, changes its time and shows it back', async ({ page, service, contexte }) => {
+    await contexte.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.adresse });
     const jeton = await session(page, service);
     const ecran = await ouvrirRecherche(page);
     await bouton(ecran, 'Nouvel utilisateur').click();
@@ -221,7 +222,22 @@ describe('the ticket search', () => {
     // The same name again: the service's refusal in the form, every field kept.
     await bouton(ecran, 'Nouvel utilisateur').click();
     f = feuilleOuverte(page);
+    // Pasted, what the fields refuse is refused as well.
+    for (const [libelle, colle, reste] of [
+      ['Identifiant', 'caisse "2"\tsoir', 'caisse2soir'],
+      ['Appareil (MAC)', 'aa-bb-cc-dd-ee-ff / 00', 'aabbccddeeff00'],
+      ['Temps maximum', '2 heures', '2h'],
+    ] as const) {
+      const c = f.getByLabel(libelle);
+      await c.click();
+      await c.press('Control+A');
+      await c.press('Backspace');
+      await page.evaluate((t) => navigator.clipboard.writeText(t), colle);
+      await page.keyboard.press('ControlOrMeta+V');
+      await expect.poll(() => c.inputValue()).toBe(reste);
+    }
     await taper(f, 'Identifiant', 'caisse1');
+    await taper(f, 'Appareil (MAC)', '');
     await taper(f, 'Temps maximum', '3h');
     await bouton(f, 'Créer sur le routeur').click();
     await expect

@@ -82,14 +82,16 @@ describe('the plans list', () => {
     await monterEcran(<Forfaits />, { compte: GERANT, repondre: s.repondre });
     fireEvent.click(screen.getByRole('button', { name: 'Nuit-200' }));
     await laisser(() => {}, 300);
-    screen.getByRole('heading', { name: 'Nuit-200' });
+    screen.getByRole('heading', { name: 'Modifier le forfait' });
+    // The editor reads the router's options; the list is read again only after a save.
+    const listes = () => s.lus.filter((c) => c === 'routeurs/1/forfaits');
     await laisser(() => fermer(), 300);
-    expect(s.lus).toHaveLength(1);
+    expect(listes()).toHaveLength(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Nouveau forfait' }));
     await laisser(() => {}, 300);
     await laisser(() => fermer(true), 300);
-    expect(s.lus).toEqual(['routeurs/1/forfaits', 'routeurs/1/forfaits']);
+    expect(listes()).toHaveLength(2);
   });
 });
 

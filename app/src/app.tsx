@@ -1,17 +1,14 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { type Etat, EtatScope } from './core/etat';
 import { Theme } from './core/theme';
 import { Fondu } from './motion/fondu';
-import { plateforme } from './plateforme';
-import { useAction } from './ui/action';
 import { paresseux } from './ui/module_paresseux';
 import { Navigation } from './ui/navigation';
-import { IntroVisuel, VerrouVisuel } from './ui/pages_porte';
+import { IntroVisuel } from './ui/pages_porte';
 
 export const DUREE_INTRO_MS = 1500;
 export const DUREE_FONDU_MS = 620;
-const RAISON_VERROU = 'Déverrouiller Tiquora';
 
 type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
 
@@ -19,10 +16,12 @@ type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
 // intro.
 const pageConnexion = paresseux(() => import('./screens/connexion'));
 const pageCoquille = paresseux(() => import('./screens/coquille'));
+// Only a phone whose lock is on loads the lock page.
+const pageVerrou = paresseux(() => import('./verrou'));
 
-/** Loads the gate's pages now (the gate also starts this itself when it appears). */
+/** Loads the gate's pages now (the gate also starts this itself when it appears, the lock page only when the lock is on). */
 export function prechargerPages(): Promise<unknown> {
-  return Promise.all([pageConnexion.charger(), pageCoquille.charger()]);
+  return Promise.all([pageConnexion.charger(), pageCoquille.charger(), pageVerrou.charger()]);
 }
 
 /** The root: the one Etat for the whole tree, the theme, and the gate. */
@@ -65,8 +64,18 @@ export function Lanceur() {
     };
   }, []);
 
+  useEffect(() => {
+    if (!etat.verrou || pageVerrou.module()) return;
+    let vivant = true;
+    void pageVerrou.charger().then(() => vivant && compterCharges((n) => n + 1));
+    return () => {
+      vivant = false;
+    };
+  }, [etat.verrou]);
+
   const connexion = pageConnexion.module();
   const coquille = pageCoquille.module();
+  const verrou = pageVerrou.module();
   let id: IdPage;
   let page: VNode;
   if (!introFinie || !etat.pret || !connexion || !coquille) {
@@ -78,9 +87,12 @@ export function Lanceur() {
   } else if (!etat.verrou || deverrouille) {
     id = 'coquille';
     page = <coquille.Coquille />;
+  } else if (!verrou) {
+    id = 'intro';
+    page = <IntroVisuel />;
   } else {
     id = 'verrou';
-    page = <_Verrou surDeverrouille={() => setDeverrouille(true)} />;
+    page = <verrou.Verrou surDeverrouille={() => setDeverrouille(true)} />;
   }
   // The outgoing page fades linearly under the incoming one.
   return (
@@ -88,25 +100,4 @@ export function Lanceur() {
       {page}
     </Fondu>
   );
-}
-
-/** The lock page: asks by itself once shown, and again from its button. */
-function _Verrou({ surDeverrouille }: { surDeverrouille: () => void }) {
-  const rappel = useRef(surDeverrouille);
-  rappel.current = surDeverrouille;
-
-  // One prompt at a time; an answer that comes for a page gone is dropped.
-  const demande = useAction(() => plateforme.authentification.authentifier(RAISON_VERROU));
-  const deverrouiller = async () => {
-    const reponse = await demande.lancer();
-    // A phone that can no longer authenticate its user opens the app rather than locking it out.
-    if (reponse !== undefined && reponse !== 'refuse') rappel.current();
-  };
-
-  useEffect(() => {
-    const image = requestAnimationFrame(() => void deverrouiller());
-    return () => cancelAnimationFrame(image);
-  }, []);
-
-  return <VerrouVisuel surDeverrouiller={() => void deverrouiller()} />;
 }

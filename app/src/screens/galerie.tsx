@@ -39,7 +39,8 @@ import {
   Vide,
 } from '../ui/kit';
 import { Navigation } from '../ui/navigation';
-import { IntroVisuel, VerrouVisuel } from '../ui/pages_porte';
+import { VerrouVisuel } from '../ui/page_verrou';
+import { IntroVisuel } from '../ui/pages_porte';
 import { GalerieGraphes } from './galerie_graphes';
 import './galerie.css';
 

@@ -1,11 +1,8 @@
-// The looks of the gate's intro and lock pages; the gate itself decides when each is shown.
-import { ENCRE_ACCENT } from '../core/theme';
+// The look of the gate's intro; the gate itself decides when it is shown. The lock page's look is
+// in page_verrou, loaded only on a phone whose lock is on.
 import { Entree } from '../motion/entree';
 import { Maillage } from '../motion/maillage';
 import { MarqueTracee } from '../motion/marque_tracee';
-import { lock_contour } from './icones';
-import { Bouton } from './kit/bouton';
-import { Icone } from './kit/icone';
 import './kit/kit.css';
 import './pages_porte.css';
 
@@ -19,22 +16,6 @@ export function IntroVisuel() {
         <Entree indice={8} montee={18} class="porte-nom">
           <h1 class="ty-titre">Tiquora</h1>
         </Entree>
-      </div>
-    </main>
-  );
-}
-
-/** The lock page: the mesh behind a padlock, the sentence, and the unlock button. */
-export function VerrouVisuel({ surDeverrouiller }: { surDeverrouiller: () => void }) {
-  return (
-    <main class="porte-visuel">
-      <Maillage noeuds={20} graine={5} intensite={0.7} />
-      <div class="porte-colonne">
-        <Icone svg={lock_contour} taille={46} couleur={ENCRE_ACCENT} />
-        <p class="ty-sous-titre porte-verrou-texte">Tiquora est verrouillée</p>
-        <div class="porte-verrou-bouton">
-          <Bouton libelle="Déverrouiller" compact surAppui={surDeverrouiller} />
-        </div>
       </div>
     </main>
   );

@@ -68,6 +68,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every engine the app runs in (recent Chromium, Android's WebView) knows modulepreload.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

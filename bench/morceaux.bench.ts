@@ -9,10 +9,10 @@ import { build } from 'vite';
 import { RACINE } from '../tests/e2e/navigateur';
 import { ko } from './outils';
 
-/** What index.html loads before anything on demand: the intro and the gate (25.2 KB when set). */
-const PLAFOND_PREMIER_ECRAN = 25.4 * 1024;
-/** What the shell adds over the first screen once logged in: its tabs and its bar (17.4 KB when set). */
-const PLAFOND_COQUILLE = 17.4 * 1024;
+/** What index.html loads before anything on demand: the intro and the gate (24.5 KB when set). */
+const PLAFOND_PREMIER_ECRAN = 24.8 * 1024;
+/** What the shell adds over the first screen once logged in: its tabs and its bar (12.1 KB when set). */
+const PLAFOND_COQUILLE = 12.6 * 1024;
 /** The screens the shell carries itself; every other screen loads on demand. */
 const ECRANS_DE_LA_COQUILLE = new Set(['coquille', 'plus', 'pieces']);
 

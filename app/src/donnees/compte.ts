@@ -1,6 +1,5 @@
 // The logged-in account and its routers, as "moi", "connexion" and "liaison" answer them.
-import { entierDe, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { nombreOuNulDe } from './commun';
+import { entierDe, estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
 
 /** One router of the account. */
 export interface Routeur {
@@ -29,7 +28,8 @@ export const CHEMIN_LIAISON = 'liaison';
 export const CHEMIN_DECONNEXION = 'deconnexion';
 
 export function lireRouteur(o: unknown): Routeur {
-  const lotMax = nombreOuNulDe(o, 'lot_max');
+  // Read here rather than through commun, which the first screen would then carry whole.
+  const lotMax = estObjet(o) && typeof o.lot_max === 'number' && Number.isFinite(o.lot_max) ? o.lot_max : null;
   return {
     id: entierDe(o, 'id'),
     nom: texteDe(o, 'nom'),

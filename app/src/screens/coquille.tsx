@@ -16,7 +16,8 @@ import {
   storefront,
   wifi_tethering,
 } from '../ui/icones';
-import { annonce, fermerTout, Icone, pousser } from '../ui/kit';
+import { Icone } from '../ui/kit/icone';
+import { annonce, fermerTout, pousser } from '../ui/navigation';
 import { ecranParesseux } from '../ui/paresseux';
 import { proposerNouveaute } from './pieces';
 import { Plus } from './plus';

@@ -1,7 +1,7 @@
 // Small pieces shared by the access screens: the titled page that stands for a screen still to
 // come, and the update proposal made when the login page or the shell first appears.
 import type { Etat } from '../core/etat';
-import { Ecran } from '../ui/kit';
+import { Ecran } from '../ui/kit/ecran';
 
 /** A screen that is only its title (and the back button when pushed). */
 export function PageTitre({ titre, retour = false }: { titre: string; retour?: boolean }) {

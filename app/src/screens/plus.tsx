@@ -18,7 +18,10 @@ import {
   sell,
   tune,
 } from '../ui/icones';
-import { Carte, Ecran, Icone, pousser } from '../ui/kit';
+import { Carte } from '../ui/kit/carte';
+import { Ecran } from '../ui/kit/ecran';
+import { Icone } from '../ui/kit/icone';
+import { pousser } from '../ui/navigation';
 import { ecranParesseux } from '../ui/paresseux';
 import { PageTitre } from './pieces';
 import './plus.css';

@@ -10,6 +10,14 @@ const ici = (chemin: string) => fileURLToPath(new URL(chemin, import.meta.url));
 const nomService =
   process.env.TIQUORA_NOM_SERVICE?.trim() || (process.env.TIQUORA_HOTE_SERVICE?.trim() ? '' : 'orvanta.test');
 
+/** The build settings the app reads (see app/env.d.ts); "" when unset. */
+const REGLAGES_APP = Object.fromEntries(
+  ['TIQUORA_HOTE_SERVICE', 'TIQUORA_BOUCLE_LOCALE', 'TIQUORA_CODE_VERSION', 'TIQUORA_NOM_VERSION'].map((cle) => [
+    cle,
+    process.env[cle] ?? '',
+  ]),
+);
+
 // The dark palette's background: the colour of the installed app's splash screen and title bar.
 const FOND_SOMBRE = '#0A1A22';
 
@@ -56,8 +64,15 @@ function appInstallable(): PluginOption {
 export default defineConfig(({ mode }) => ({
   root: ici('.'),
   plugins: [preact(), mode === 'natif' ? [] : appInstallable()],
-  envPrefix: 'TIQUORA_',
-  define: { 'import.meta.env.TIQUORA_NOM_SERVICE': JSON.stringify(nomService) },
+  // The demo service's settings share the TIQUORA_ prefix, its passwords among them: only the app's own
+  // build settings are written into the bundle, one by one, never the whole environment.
+  envPrefix: 'TIQUORA_APP_AUCUN_',
+  define: Object.fromEntries(
+    Object.entries({ ...REGLAGES_APP, TIQUORA_NOM_SERVICE: nomService }).map(([cle, valeur]) => [
+      `import.meta.env.${cle}`,
+      JSON.stringify(valeur),
+    ]),
+  ),
   resolve: {
     alias: {
       'tiquora:plateforme': ici(mode === 'natif' ? './src/plateforme/natif.ts' : './src/plateforme/web.ts'),

@@ -31,11 +31,18 @@ function estBoucleLocale(hote: string): boolean {
 
 /**
  * Plain http to this very machine is for development, tests and the demo build (served by the demo
- * service itself, with no service host set); a release build that names its service never uses it.
+ * service itself, with no service host set), or a build that asks for it by name; a release build that
+ * names its service never uses it.
  */
 export function boucleLocalePermise(): boolean {
-  const env = import.meta.env;
-  return env.DEV || env.MODE === 'test' || (env.TIQUORA_HOTE_SERVICE ?? '').trim() === '';
+  // Each setting read by its own name: the build writes in only those it is asked for.
+  return (
+    import.meta.env.DEV ||
+    import.meta.env.MODE === 'test' ||
+    (import.meta.env.TIQUORA_HOTE_SERVICE ?? '').trim() === '' ||
+    // A debug build of the Android app against a demo service reached through `adb reverse`.
+    import.meta.env.TIQUORA_BOUCLE_LOCALE === 'oui'
+  );
 }
 
 /** A token may travel only over https, or to this very machine when `boucle` allows it. */

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { teinte } from '../../core/theme';
 import { Maillage } from '../../motion/maillage';
 import { arrow_back } from '../icones';
@@ -19,6 +20,30 @@ interface ProprietesEcran {
 /** A screen: a header band over a moving mesh, with the title, then the body filling the rest. */
 export function Ecran({ titre, sousTitre, children, actions, retour = false }: ProprietesEcran) {
   const fermer = useFermeture();
+  const titreRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    const h = titreRef.current;
+    if (!h || typeof ResizeObserver === 'undefined') return;
+    // A long title narrows (the font's width axis, down to 75 %), then shrinks (down to 20 px) before
+    // its end is cut. Measured in the observer, once the layout is done, so building a screen forces
+    // none; the few steps only lay out this one line again.
+    const o = new ResizeObserver(() => {
+      h.style.fontStretch = '';
+      h.style.fontSize = '';
+      const tient = () => h.scrollWidth <= h.clientWidth;
+      if (tient()) return;
+      for (const largeur of ['100%', '90%', '80%', '75%']) {
+        h.style.fontStretch = largeur;
+        if (tient()) return;
+      }
+      for (const taille of ['24px', '22px', '20px']) {
+        h.style.fontSize = taille;
+        if (tient()) return;
+      }
+    });
+    o.observe(h);
+    return () => o.disconnect();
+  }, [titre]);
   return (
     <div class="ecran">
       <header class="ecran-bandeau">
@@ -33,7 +58,9 @@ export function Ecran({ titre, sousTitre, children, actions, retour = false }: P
             />
           )}
           <div class="ecran-titres">
-            <h1 class="ty-titre une-ligne">{titre}</h1>
+            <h1 ref={titreRef} class="ty-titre une-ligne">
+              {titre}
+            </h1>
             {sousTitre && <p class="ty-petit ecran-sous-titre une-ligne">{sousTitre}</p>}
           </div>
           {actions && <div class="ecran-actions">{actions}</div>}

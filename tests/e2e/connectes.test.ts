@@ -206,6 +206,58 @@ describe('the connected clients', () => {
   });
 });
 
+describe('a router with hundreds of clients', () => {
+  test('keeps only the rows in sight on the page, and scrolls through all of them', async ({ page, service }) => {
+    // The demo routers never hold that many clients: this one answer is written by the test, in the
+    // service's own shape, on top of the real service.
+    const N = 300;
+    const sessions = Array.from({ length: N }, (_, i) => ({
+      id: `*F${i}`,
+      ticket: `cl${String(i).padStart(3, '0')}`,
+      ip: `10.5.${50 + (i >> 8)}.${i & 255}`,
+      mac: `E4:00:00:00:00:${(i & 255).toString(16).padStart(2, '0').toUpperCase()}`,
+      octets: i * 100_000,
+      duree: 60 * i,
+      reste: i % 3 === 0 ? null : 3600,
+    }));
+    await page.route(`**${API}routeurs/1/actifs`, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ actifs: sessions }) })
+        : route.continue(),
+    );
+    const { jeton, compte } = await connexionService(service.adresse, {
+      identifiant: gerant.email,
+      mot_de_passe: gerant.motDePasse,
+    });
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
+    await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+    await bouton(page.locator('.coquille-barre'), 'Connectés').click();
+    await expect.poll(() => onglet(page).locator('.connectes-compte').textContent()).toBe(String(N));
+    const rangees = onglet(page).locator('.connectes-place');
+    await expect.poll(() => rangees.count()).toBeLessThan(30);
+    expect(await tickets(page)).toEqual(sessions.slice(0, await rangees.count()).map((s) => s.ticket));
+
+    const zone = onglet(page).locator('.tirer-zone');
+    const { hauteur, pas } = await zone.evaluate((z) => ({
+      hauteur: z.scrollHeight,
+      pas: (z.querySelector('.connectes-place') as HTMLElement).offsetHeight,
+    }));
+    // The spacers keep the whole list's height.
+    expect(hauteur).toBeGreaterThan(N * pas);
+    await zone.evaluate((z) => z.scrollTo({ top: z.scrollHeight }));
+    await onglet(page).getByRole('button', { name: 'cl299', exact: true }).waitFor();
+    expect(await rangees.count()).toBeLessThan(30);
+    await zone.evaluate((z) => z.scrollTo({ top: z.scrollHeight / 2 }));
+    await onglet(page).getByRole('button', { name: 'cl150', exact: true }).waitFor();
+    await glisser(page, 'cl150');
+    await dialogue(page).getByRole('heading', { name: 'Couper cl150 ?' }).waitFor();
+    await bouton(dialogue(page), 'Annuler').click();
+    await zone.evaluate((z) => z.scrollTo({ top: 0 }));
+    await onglet(page).getByRole('button', { name: 'cl000', exact: true }).waitFor();
+    await photo(page, 'connectes-centaines');
+  });
+});
+
 describe('screens, looked at', () => {
   for (const [theme, reglages] of [
     ['sombre', { theme: 'dark' }],

@@ -1,7 +1,7 @@
 // The clients connected to the router's hotspot right now, reloaded every 20 s: cut one by swiping
 // it away or from its sheet, cut them all, open its ticket, or make its device an exception.
-import { Component, type ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChildren, type RefObject } from 'preact';
+import { type MutableRef, useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { duree } from '../core/format';
@@ -21,6 +21,7 @@ import { ouvrirFicheAppareil } from './appareils_fiche';
 import {
   type ChoixFiche,
   choixFiche,
+  fenetreRangees,
   ligneSession,
   lignesFiche,
   memeSession,
@@ -43,6 +44,102 @@ function _voirTicket(ticket: string): Promise<unknown> {
 
 /** The list's automatic reload. */
 export const PERIODE_ACTIFS_MS = 20_000;
+
+// A busy router lists hundreds of clients: only the rows in sight, and a few more on either side,
+// are on the page; spacers stand for the others. Rows are all one height, measured on the page.
+const PREMIERES_RANGEES = 6;
+const MARGE_RANGEES = 4;
+
+/** Where the list stands in its scrolling area: what the window of rows is computed from. */
+interface _Mesure {
+  /** How far the first row's place lies above the area's top (negative while below it). */
+  haut: number;
+  hauteurVue: number;
+  /** A row's height with its gap; 0 until measured. */
+  pas: number;
+}
+
+/** The element that scrolls the list. */
+function _defilant(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement; p; p = p.parentElement) {
+    const o = getComputedStyle(p).overflowY;
+    if (o === 'auto' || o === 'scroll') return p;
+  }
+  return null;
+}
+
+/**
+ * The rows of `n` to keep on the page, [debut, fin), and a row's height. Sizes are read when the
+ * browser reports them (after its own layout) and on scroll, never while rendering, so that a new
+ * answer forces no layout. `parDefilement` is true while the render asked comes from a scroll: the
+ * rows it brings in appear without entering.
+ */
+function useFenetre(
+  n: number,
+  liste: RefObject<HTMLUListElement>,
+  parDefilement: MutableRef<boolean>,
+): { debut: number; fin: number; pas: number } {
+  const [mesure, setMesure] = useState<_Mesure>({ haut: 0, hauteurVue: 0, pas: 0 });
+  const fenetre = (m: _Mesure, rangees: number) =>
+    fenetreRangees({ n: rangees, ...m, marge: MARGE_RANGEES, sinon: PREMIERES_RANGEES });
+  const etat = useRef({ mesure, n, fenetre });
+  etat.current = { mesure, n, fenetre };
+
+  const avecListe = n > 0;
+  useEffect(() => {
+    const ul = liste.current;
+    const zone = _defilant(ul);
+    if (!ul || !zone) return;
+    let image = 0;
+    const mesurer = (defilement: boolean) => {
+      const espace = ul.querySelector<HTMLElement>(':scope > .connectes-espace');
+      const rangee = ul.querySelector<HTMLElement>(':scope > .connectes-place');
+      if (!espace) return;
+      const { mesure: avant, n: nombre, fenetre: calcul } = etat.current;
+      const suivante: _Mesure = {
+        haut: zone.scrollTop - espace.offsetTop,
+        hauteurVue: zone.clientHeight,
+        pas: rangee?.offsetHeight || avant.pas,
+      };
+      const a = calcul(avant, nombre);
+      const b = calcul(suivante, nombre);
+      if (a.debut === b.debut && a.fin === b.fin && avant.pas === suivante.pas) return;
+      parDefilement.current = defilement;
+      setMesure(suivante);
+    };
+    const suivre = () => {
+      if (image) return;
+      image = requestAnimationFrame(() => {
+        image = 0;
+        mesurer(true);
+      });
+    };
+    zone.addEventListener('scroll', suivre, { passive: true });
+    // Reported after the browser's layout: the first row's height, and the area's. The rows it
+    // brings are drawn in a task of their own, not in the frame that reported.
+    let apres: ReturnType<typeof setTimeout> | undefined;
+    const tailles =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            clearTimeout(apres);
+            apres = setTimeout(() => mesurer(false), 0);
+          });
+    tailles?.observe(zone);
+    const premiere = ul.querySelector(':scope > .connectes-place');
+    if (premiere) tailles?.observe(premiere);
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(apres);
+      zone.removeEventListener('scroll', suivre);
+      tailles?.disconnect();
+    };
+  }, [avecListe]);
+  useEffect(() => {
+    parDefilement.current = false;
+  });
+  return { ...fenetre(mesure, n), pas: mesure.pas };
+}
 
 export function Connectes() {
   const etat = EtatScope.de();
@@ -92,6 +189,9 @@ function _Liste({
     [],
   );
   const visibles = sessionsVisibles(sessions, caches);
+  const liste = useRef<HTMLUListElement>(null);
+  const parDefilement = useRef(false);
+  const fenetre = useFenetre(visibles.length, liste, parDefilement);
 
   const cacher = (...ids: Session['id'][]) => {
     caches.cacher(...ids);
@@ -173,7 +273,7 @@ function _Liste({
     );
   }
   return (
-    <ul class="connectes-liste">
+    <ul ref={liste} class="connectes-liste">
       <li class="connectes-tete-place">
         <Entree indice={0}>
           <div class="connectes-tete">
@@ -193,9 +293,21 @@ function _Liste({
           </div>
         </Entree>
       </li>
-      {visibles.map((s, i) => (
-        <_Rangee key={String(s.id)} session={s} indice={i + 1} actions={actions.current} />
+      <li class="connectes-espace" aria-hidden="true" style={{ height: `${fenetre.debut * fenetre.pas}px` }} />
+      {visibles.slice(fenetre.debut, fenetre.fin).map((s, i) => (
+        <_Rangee
+          key={String(s.id)}
+          session={s}
+          indice={fenetre.debut + i + 1}
+          entree={!parDefilement.current}
+          actions={actions.current}
+        />
       ))}
+      <li
+        class="connectes-espace"
+        aria-hidden="true"
+        style={{ height: `${(visibles.length - fenetre.fin) * fenetre.pas}px` }}
+      />
     </ul>
   );
 }
@@ -204,6 +316,8 @@ interface ProprietesRangee {
   session: Session;
   /** Its place, the header being 0; read once, for its entrance. */
   indice: number;
+  /** Whether it enters (read once): not when a scroll brings it in. */
+  entree: boolean;
   actions: _Actions;
 }
 
@@ -213,32 +327,31 @@ class _Rangee extends Component<ProprietesRangee> {
     return !memeSession(this.props.session, suivantes.session) || this.props.actions !== suivantes.actions;
   }
 
+  private readonly entre = this.props.entree;
+
   override render({ session: s, indice, actions }: ProprietesRangee) {
     const reste = resteSession(s);
-    return (
-      <li class="connectes-place">
-        <Entree indice={indice}>
-          <Glisser
-            fond={_FOND}
-            confirmer={() => actions.couper(this.props.session)}
-            surParti={() => actions.parti(this.props.session)}
-          >
-            <Carte padding="13px 16px" rayon={20} libelle={s.ticket} surAppui={() => actions.fiche(this.props.session)}>
-              <span class="connectes-carte">
-                <span class="connectes-gauche">
-                  <span class="ty-code une-ligne connectes-ticket">{s.ticket}</span>
-                  <span class="ty-petit une-ligne connectes-ligne">{ligneSession(s)}</span>
-                </span>
-                <span class="connectes-droite">
-                  <span class="ty-fort connectes-duree">{duree(s.duree)}</span>
-                  {reste !== null && <span class="ty-petit connectes-reste">{reste}</span>}
-                </span>
-              </span>
-            </Carte>
-          </Glisser>
-        </Entree>
-      </li>
+    const rangee = (
+      <Glisser
+        fond={_FOND}
+        confirmer={() => actions.couper(this.props.session)}
+        surParti={() => actions.parti(this.props.session)}
+      >
+        <Carte padding="13px 16px" rayon={20} libelle={s.ticket} surAppui={() => actions.fiche(this.props.session)}>
+          <span class="connectes-carte">
+            <span class="connectes-gauche">
+              <span class="ty-code une-ligne connectes-ticket">{s.ticket}</span>
+              <span class="ty-petit une-ligne connectes-ligne">{ligneSession(s)}</span>
+            </span>
+            <span class="connectes-droite">
+              <span class="ty-fort connectes-duree">{duree(s.duree)}</span>
+              {reste !== null && <span class="ty-petit connectes-reste">{reste}</span>}
+            </span>
+          </span>
+        </Carte>
+      </Glisser>
     );
+    return <li class="connectes-place">{this.entre ? <Entree indice={indice}>{rangee}</Entree> : rangee}</li>;
   }
 }
 

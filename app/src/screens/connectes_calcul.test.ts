@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lireSession, type Session } from '../donnees/actifs';
 import {
   choixFiche,
+  fenetreRangees,
   ligneSession,
   lignesFiche,
   memeSession,
@@ -113,5 +114,22 @@ describe('a session card and sheet', () => {
     ['a limit appears', { reste: 0 }, false],
   ])('a row is drawn again only when a field changed: %s', (_nom, ecart, meme) => {
     expect(memeSession(session({}), session(ecart))).toBe(meme);
+  });
+});
+
+describe('the rows kept on the page', () => {
+  const base = { n: 500, pas: 72, hauteurVue: 720, marge: 4, sinon: 24 };
+  it.each([
+    ['at the top', { haut: 0 }, { debut: 0, fin: 14 }],
+    ['the list starting below the header', { haut: -56 }, { debut: 0, fin: 14 }],
+    ['scrolled by 100 rows', { haut: 7200 }, { debut: 96, fin: 114 }],
+    ['half a row more', { haut: 7236 }, { debut: 96, fin: 115 }],
+    ['at the end', { haut: 500 * 72 - 720 }, { debut: 486, fin: 500 }],
+    ['a short list', { n: 6, haut: 0 }, { debut: 0, fin: 6 }],
+    ['an empty one', { n: 0, haut: 0 }, { debut: 0, fin: 0 }],
+    ['no measure yet (no layout)', { pas: 0, haut: 0 }, { debut: 0, fin: 24 }],
+    ['a view of no height', { hauteurVue: 0, haut: 0 }, { debut: 0, fin: 24 }],
+  ])('%s', (_nom, ecart, attendu) => {
+    expect(fenetreRangees({ ...base, ...ecart })).toEqual(attendu);
   });
 });

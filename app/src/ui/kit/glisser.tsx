@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { COURBE } from '../../core/theme';
 import { animer } from '../../motion/mouvements';
 import './glisser.css';
@@ -59,6 +59,8 @@ export function Glisser({ fond, confirmer, surParti, children }: ProprietesGliss
   const geste = useRef<_Geste | null>(null);
   const occupe = useRef(false);
   const vivant = useRef(true);
+  // What lies behind is built on the first swipe only: a long list carries none of it until then.
+  const [revele, setRevele] = useState(false);
   const rappels = useRef({ confirmer, surParti });
   rappels.current = { confirmer, surParti };
   useEffect(
@@ -135,6 +137,7 @@ export function Glisser({ fond, confirmer, surParti, children }: ProprietesGliss
       }
       if (dx > -SEUIL_DEPART) return;
       g.actif = true;
+      setRevele(true);
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       // The finger is on a swipe now, not on a tap of the card.
       avant.current?.querySelector('[data-presse]')?.removeAttribute('data-presse');
@@ -180,7 +183,7 @@ export function Glisser({ fond, confirmer, surParti, children }: ProprietesGliss
       onPointerCancel={surAnnule}
     >
       <div class="glisser-fond" aria-hidden="true">
-        {fond}
+        {revele && fond}
       </div>
       <div ref={avant} class="glisser-avant">
         {children}

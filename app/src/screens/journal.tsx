@@ -1,5 +1,6 @@
 // The router's hotspot log as the router keeps it: logins, refusals and the like, filtered on the
 // router by a text (a ticket, an address) typed here, and on the phone down to the refusals.
+import { Component } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { teinte } from '../core/theme';
@@ -19,6 +20,22 @@ import {
 import './journal.css';
 
 const COULEUR_TON = { danger: teinte.danger, ok: teinte.succes, neutre: teinte.encreDouce } as const;
+
+// A full log is hundreds of cards: a screenful comes at once, the rest a slice per task, so that no
+// single task holds a slow phone for long.
+const PREMIERES_CARTES = 10;
+const CARTES_PAR_TACHE = 30;
+
+/** How many of `n` cards to draw now; grows by slices until all are drawn. */
+function useCartesMontrees(n: number): number {
+  const [limite, setLimite] = useState(PREMIERES_CARTES);
+  useEffect(() => {
+    if (limite >= n) return;
+    const minuteur = setTimeout(() => setLimite((l) => Math.min(n, l + CARTES_PAR_TACHE)), 0);
+    return () => clearTimeout(minuteur);
+  }, [limite, n]);
+  return limite;
+}
 
 /** The log, opened on `filtre` ("" for the whole log, a ticket's name from its sheet). */
 export function Journal({ filtre = '' }: { filtre?: string }) {
@@ -57,13 +74,31 @@ export function Journal({ filtre = '' }: { filtre?: string }) {
       <Flux
         chemin={cheminJournal(etat.idRouteur, applique)}
         lire={lireJournal}
-        construire={(entrees) => <_Liste entrees={entreesMontrees(entrees, refus)} refus={refus} />}
+        construire={(entrees) => <_Journal entrees={entrees} refus={refus} />}
       />
     </Ecran>
   );
 }
 
+interface ProprietesJournal {
+  /** The answer's entries, as read once per answer. */
+  entrees: EntreeJournal[];
+  refus: boolean;
+}
+
+/** The list, drawn again only for another answer or another choice: not at each key typed. */
+class _Journal extends Component<ProprietesJournal> {
+  override shouldComponentUpdate(suivantes: ProprietesJournal): boolean {
+    return suivantes.entrees !== this.props.entrees || suivantes.refus !== this.props.refus;
+  }
+
+  override render({ entrees, refus }: ProprietesJournal) {
+    return <_Liste entrees={entreesMontrees(entrees, refus)} refus={refus} />;
+  }
+}
+
 function _Liste({ entrees, refus }: { entrees: EntreeJournal[]; refus: boolean }) {
+  const montrees = useCartesMontrees(entrees.length);
   if (entrees.length === 0) {
     return (
       <div class="journal-liste">
@@ -79,7 +114,7 @@ function _Liste({ entrees, refus }: { entrees: EntreeJournal[]; refus: boolean }
   }
   return (
     <ul class="journal-liste">
-      {entrees.map((e, i) => (
+      {(montrees < entrees.length ? entrees.slice(0, montrees) : entrees).map((e, i) => (
         <li key={i} class="journal-place">
           {i < CARTES_ANIMEES ? (
             <Entree indice={i}>

@@ -186,6 +186,16 @@ describe('the connected clients', () => {
     await ecran.locator('.appareils-rangee', { hasText: 'Voisin' }).first().waitFor();
   });
 
+  test('"Voir le ticket" opens the ticket search on the client’s ticket', async ({ page, service }) => {
+    const { sessions } = await ouvrirConnectes(page, service);
+    const client = sessions[0]!;
+    await bouton(onglet(page), client.ticket).click();
+    await bouton(page.locator('.feuille'), 'Voir le ticket').click();
+    const ecran = pageDessus(page);
+    await ecran.getByRole('heading', { name: 'Retrouver un ticket' }).waitFor();
+    await expect.poll(() => ecran.locator('input').first().inputValue()).toBe(client.ticket);
+  });
+
   test('a router gone quiet shows why over the last list, and the tab recovers by itself', async ({
     page,
     service,

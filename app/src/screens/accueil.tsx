@@ -1,6 +1,6 @@
 // The first tab: the owner's board of the day, or the reseller's counter, both drawn from the
 // router's summary. The app picks the view from the role it holds, never from the keys sent.
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, VNode } from 'preact';
 import { EtatScope } from '../core/etat';
 import { argent, nombre, quand } from '../core/format';
 import { teinte } from '../core/theme';
@@ -159,26 +159,32 @@ export function Tableau({ resume }: { resume: Resume }) {
             </div>
           </Carte>
         </Entree>
-        {resume.recentes.length > 0 && (
-          <>
-            <Entree indice={3} class="accueil-titre">
-              <h2 class="ty-sous-titre">Dernières ventes</h2>
-            </Entree>
-            <Entree indice={4}>
-              <Carte padding="6px 14px">
-                <ul class="accueil-lignes">
-                  {resume.recentes.map((v, i) => (
-                    <li key={i}>
-                      <Vente vente={v} devise={devise} />
-                    </li>
-                  ))}
-                </ul>
-              </Carte>
-            </Entree>
-          </>
-        )}
+        <_Liste titre="Dernières ventes">
+          {resume.recentes.map((v, i) => (
+            <li key={i}>
+              <Vente vente={v} devise={devise} />
+            </li>
+          ))}
+        </_Liste>
       </div>
     </div>
+  );
+}
+
+/** The board's last section, title and card, left out whole when it has no row. */
+function _Liste({ titre, children }: { titre: string; children: VNode[] }) {
+  if (children.length === 0) return null;
+  return (
+    <>
+      <Entree indice={3} class="accueil-titre">
+        <h2 class="ty-sous-titre">{titre}</h2>
+      </Entree>
+      <Entree indice={4}>
+        <Carte padding="6px 14px">
+          <ul class="accueil-lignes">{children}</ul>
+        </Carte>
+      </Entree>
+    </>
   );
 }
 
@@ -231,24 +237,13 @@ export function Guichet({ resume }: { resume: Resume }) {
             surAppui={() => void pousser(<Lots onglet={false} />)}
           />
         </Entree>
-        {resume.mouvements.length > 0 && (
-          <>
-            <Entree indice={3} class="accueil-titre">
-              <h2 class="ty-sous-titre">Mouvements</h2>
-            </Entree>
-            <Entree indice={4}>
-              <Carte padding="6px 14px">
-                <ul class="accueil-lignes">
-                  {resume.mouvements.map((m, i) => (
-                    <li key={i}>
-                      <_Mouvement mouvement={m} devise={devise} />
-                    </li>
-                  ))}
-                </ul>
-              </Carte>
-            </Entree>
-          </>
-        )}
+        <_Liste titre="Mouvements">
+          {resume.mouvements.map((m, i) => (
+            <li key={i}>
+              <_Mouvement mouvement={m} devise={devise} />
+            </li>
+          ))}
+        </_Liste>
       </div>
     </div>
   );

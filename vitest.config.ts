@@ -1,8 +1,21 @@
+import { accessSync, constants } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 
 const ici = (chemin: string) => fileURLToPath(new URL(chemin, import.meta.url));
+
+// The browser tests' profiles, service bases and app copies go to memory where the machine has it: on a
+// busy disk, Chromium holds a service worker's update behind its own storage writes for tens of seconds.
+function dossierMemoire(): string | undefined {
+  try {
+    accessSync('/dev/shm', constants.W_OK);
+    return '/dev/shm';
+  } catch {
+    return undefined;
+  }
+}
+const memoire = dossierMemoire();
 
 export default defineConfig({
   test: {
@@ -30,6 +43,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          env: memoire ? { TMPDIR: memoire } : {},
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -21,7 +21,7 @@ interface ServiceDemarre {
 
 async function demarrer(): Promise<ServiceDemarre> {
   if (!existsSync(`${DOSSIER_APP}index.html`)) throw new Error('The app is not built: run `npm run build` first.');
-  const { mkdtempSync } = await import('node:fs');
+  const { mkdtempSync, rmSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
   const dossier = mkdtempSync(`${tmpdir()}/tiquora-e2e-`);
   // Loaded by name so that the harness does not tie the app's type check to the service's.
@@ -29,7 +29,7 @@ async function demarrer(): Promise<ServiceDemarre> {
   const { demarrerService } = (await import(module)) as {
     demarrerService(o: Record<string, unknown>): Promise<ServiceDemarre>;
   };
-  return demarrerService({
+  const service = await demarrerService({
     port: 0,
     fichierBase: `${dossier}/base.sqlite`,
     modeTest: true,
@@ -37,6 +37,14 @@ async function demarrer(): Promise<ServiceDemarre> {
     dossierApp: DOSSIER_APP,
     journal: () => {},
   });
+  return {
+    adresse: service.adresse,
+    async fermer() {
+      await service.fermer();
+      // The bases may be in memory (see the test settings): none outlives its test.
+      rmSync(dossier, { recursive: true, force: true });
+    },
+  };
 }
 
 interface Fixtures {

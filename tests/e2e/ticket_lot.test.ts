@@ -1,7 +1,7 @@
 // A big batch reopened from the list: its stock, the to-sell filter, the grid, the A4 sheet handed to
 // the print service, the roll's confirmation, copying; with screenshots in both themes.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
@@ -99,13 +99,18 @@ async function pdfsImprimes(page: Page): Promise<Buffer[]> {
 
 /** The page count and the text of the first page of a PDF, read by poppler. */
 function lirePdf(octets: Buffer): { pages: number; premiere: string } {
-  const fichier = `${mkdtempSync(`${tmpdir()}/tiquora-lot-`)}/planche.pdf`;
-  writeFileSync(fichier, octets);
-  const ligne = execFileSync('pdfinfo', [fichier], { encoding: 'utf8' })
-    .split('\n')
-    .find((l) => l.startsWith('Pages:'));
-  const premiere = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-raw', fichier, '-'], { encoding: 'utf8' });
-  return { pages: Number(ligne?.split(':')[1]?.trim()), premiere };
+  const dossier = mkdtempSync(`${tmpdir()}/tiquora-lot-`);
+  const fichier = `${dossier}/planche.pdf`;
+  try {
+    writeFileSync(fichier, octets);
+    const ligne = execFileSync('pdfinfo', [fichier], { encoding: 'utf8' })
+      .split('\n')
+      .find((l) => l.startsWith('Pages:'));
+    const premiere = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-raw', fichier, '-'], { encoding: 'utf8' });
+    return { pages: Number(ligne?.split(':')[1]?.trim()), premiere };
+  } finally {
+    rmSync(dossier, { recursive: true, force: true });
+  }
 }
 
 describe('a batch of 3000 reopened from the list', () => {

@@ -180,6 +180,13 @@ describe('the connected clients', () => {
     const rangee = bloques.locator('.appareils-rangee', { hasText: 'Voisin bruyant' });
     await rangee.waitFor();
     expect(await rangee.locator('.appareils-adresse').textContent()).toBe(`${client.mac} · ${client.ip}`);
+    // The back button closes an open menu and leaves the screen under it.
+    await bouton(rangee, 'Gestes').click();
+    await page.getByRole('menuitem', { name: 'Retirer' }).waitFor();
+    await page.goBack();
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    expect(await rangee.isVisible()).toBe(true);
     await bouton(rangee, 'Gestes').click();
     await page.getByRole('menuitem', { name: 'Retirer' }).click();
     await rangee.waitFor({ state: 'detached' });

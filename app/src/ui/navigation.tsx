@@ -200,7 +200,7 @@ const historique = {
   },
   synchroniser() {
     if (!this.installe) return;
-    const n = ouvertes().length;
+    const n = ouvertes().length + passagers.length;
     if (n > 0 && !this.gardeArmee) {
       history.pushState({ tiquora: 'couche' }, '');
       this.gardeArmee = true;
@@ -213,6 +213,8 @@ const historique = {
     this.gardeArmee = false;
     if (this.retourEnAttente) {
       this.retourEnAttente = false;
+    } else if (passagers.length > 0) {
+      passagers.at(-1)?.();
     } else {
       const haut = ouvertes().at(-1);
       if (haut?.fermable) fermerCouche(haut, undefined);
@@ -220,6 +222,22 @@ const historique = {
     this.synchroniser();
   },
 };
+
+// What floats over a layer without being one (an open menu): the back button closes it first, and
+// leaves the screen under it where it is.
+const passagers: (() => void)[] = [];
+
+/** Lets the back button close `fermer`'s overlay while it is open; call the returned function when it closes. */
+export function retenirRetour(fermer: () => void): () => void {
+  passagers.push(fermer);
+  historique.synchroniser();
+  return () => {
+    const i = passagers.indexOf(fermer);
+    if (i < 0) return;
+    passagers.splice(i, 1);
+    historique.synchroniser();
+  };
+}
 
 // ---- The layer a component is in ----
 

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { teinte } from '../../core/theme';
 import { Pressable } from '../../motion/pressable';
+import { retenirRetour } from '../navigation';
 import { BoutonIcone } from './bouton_icone';
 import './menu.css';
 
@@ -45,7 +46,11 @@ export function Menu({ icone, titre, elements, couleur = teinte.encreDouce }: Pr
       if ((e as ToggleEvent).newState === 'closed') setOuvert(false);
     };
     el.addEventListener('toggle', surBascule);
-    return () => el.removeEventListener('toggle', surBascule);
+    const liberer = retenirRetour(() => setOuvert(false));
+    return () => {
+      el.removeEventListener('toggle', surBascule);
+      liberer();
+    };
   }, [ouvert]);
 
   const choisir = (e: ElementMenu) => {

@@ -265,6 +265,26 @@ describe('the web build', () => {
     expect(e.telecharges).toEqual([]);
   });
 
+  it.each([
+    ['a worker that never answers is given up', [], 'erreur'],
+    ['a worker that keeps reporting within the silence is waited for', [0.25, 0.5, 0.75, 1], 'installeur'],
+  ] as const)('%s', async (_, fractions, phase) => {
+    const e = essai({}, { canal: 'cache' });
+    (e.maj as unknown as { silenceMs: number }).silenceMs = 40;
+    e.web.maj.telecharger = async (progres) => {
+      for (const f of fractions) {
+        await new Promise((r) => setTimeout(r, 25));
+        progres?.(f);
+      }
+      if (fractions.length === 0) await new Promise(() => {});
+      return true;
+    };
+    const vues: number[] = [];
+    expect(await e.maj.installer(nouveaute({ apk: '' }), (f) => vues.push(f))).toBe(phase);
+    expect(vues).toEqual(fractions);
+    expect(e.web.etat.bascules).toBe(phase === 'installeur' ? 1 : 0);
+  });
+
   it('is erreur when no newer build could be cached', async () => {
     const e = essai({}, { canal: 'cache' });
     e.web.etat.pret = false;

@@ -128,11 +128,32 @@ export class MiseAJour {
   async installer(u: Nouveaute, progres?: (fraction: number) => void): Promise<PhaseMaj> {
     const canal = this.canal;
     if (canal.sorte === 'cache') {
+      // A stalled link never ends the worker's fetches: the same silence as a package's gives them up.
+      // The worker may still finish later; "Réessayer" then finds the new build waiting.
+      let silence: ReturnType<typeof setTimeout> | undefined;
+      let veiller = () => {};
+      const abandon = new Promise<false>((resoudre) => {
+        veiller = () => {
+          clearTimeout(silence);
+          silence = setTimeout(() => resoudre(false), this.silenceMs);
+        };
+      });
       try {
-        if (!(await canal.telecharger(progres))) return 'erreur';
+        veiller();
+        const pret = await Promise.race([
+          canal.telecharger((f) => {
+            veiller();
+            progres?.(f);
+          }),
+          abandon,
+        ]);
+        clearTimeout(silence);
+        if (!pret) return 'erreur';
         return phaseDe(await canal.installer());
       } catch {
         return 'erreur';
+      } finally {
+        clearTimeout(silence);
       }
     }
 

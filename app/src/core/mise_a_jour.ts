@@ -147,7 +147,6 @@ export class MiseAJour {
           }),
           abandon,
         ]);
-        clearTimeout(silence);
         if (!pret) return 'erreur';
         return phaseDe(await canal.installer());
       } catch {

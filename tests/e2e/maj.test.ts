@@ -20,6 +20,12 @@ const NOUVELLE = {
   minimum: 0,
 };
 
+// Chromium may hold a page's update check for tens of seconds while the browser is busy (the whole
+// suite runs four browsers at once): the reload is awaited as long as the app itself waits for a silent
+// download before it gives up (its `SILENCE_MAX_MS`), and a little more.
+const ATTENTE_BASCULE_MS = 100_000;
+const DUREE_BASCULE_MS = 180_000;
+
 let dossiers: string[] = [];
 let deuxieme = '';
 
@@ -106,7 +112,7 @@ async function ouvrirReglages(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Réglages', exact: true }).waitFor();
 }
 
-describe('the update of the web build', () => {
+describe('the update of the web build', { timeout: DUREE_BASCULE_MS }, () => {
   test('a newer version announced: the sheet opens at start-up, and "Mettre à jour" switches the app to it', async () => {
     const service = await serviceAvecCopie();
     const n = await navigateurPersistant();
@@ -126,7 +132,7 @@ describe('the update of the web build', () => {
       await feuille(n.page).getByText('Impression sur rouleau depuis Chrome').waitFor();
       expect(await feuille(n.page).getByRole('button', { name: 'Plus tard' }).count()).toBe(1);
 
-      const recharge = n.page.waitForEvent('load', { timeout: 30_000 });
+      const recharge = n.page.waitForEvent('load', { timeout: ATTENTE_BASCULE_MS });
       await feuille(n.page)
         .getByRole('button', { name: /^Mettre à jour \(.+\)$/ })
         .tap();
@@ -178,7 +184,7 @@ describe('the update of the web build', () => {
       await n.page.waitForTimeout(400);
       expect(await feuille(n.page).count()).toBe(1);
 
-      const recharge = n.page.waitForEvent('load', { timeout: 30_000 });
+      const recharge = n.page.waitForEvent('load', { timeout: ATTENTE_BASCULE_MS });
       await feuille(n.page)
         .getByRole('button', { name: /^Mettre à jour/ })
         .tap();

@@ -180,8 +180,13 @@ describe('the fleet', () => {
     await ouvrir(page, 'Mon parc');
     const rangees = page.locator('.parc-routeurs .carte');
     await expect.poll(() => rangees.count()).toBe(parc.routeurs.length);
+    // Chromium reads a percentage back rounded to four decimals: compare the numbers, not their text.
     const barres = await page.$$eval('.parc-barre-plein', (l) => l.map((b) => (b as HTMLElement).style.width));
-    expect(barres).toEqual(parc.routeurs.map((r) => `${(r.ventes_jour / meilleur) * 100}%`));
+    expect(barres.every((b) => b.endsWith('%'))).toBe(true);
+    const parts = barres.map((b) => Number.parseFloat(b));
+    const attendues = parc.routeurs.map((r) => (r.ventes_jour / meilleur) * 100);
+    expect(parts).toHaveLength(attendues.length);
+    parts.forEach((p, i) => expect(p).toBeCloseTo(attendues[i] ?? Number.NaN, 3));
     expect(barres).toContain('100%');
     // The best bar fills its track, as drawn.
     const [plein, piste] = await page.evaluate(() => {

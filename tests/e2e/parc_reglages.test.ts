@@ -186,7 +186,7 @@ describe('the fleet', () => {
     const parts = barres.map((b) => Number.parseFloat(b));
     const attendues = parc.routeurs.map((r) => (r.ventes_jour / meilleur) * 100);
     expect(parts).toHaveLength(attendues.length);
-    parts.forEach((p, i) => expect(p).toBeCloseTo(attendues[i] ?? Number.NaN, 3));
+    for (const [i, p] of parts.entries()) expect(p).toBeCloseTo(attendues[i] ?? Number.NaN, 3);
     expect(barres).toContain('100%');
     // The best bar fills its track, as drawn.
     const [plein, piste] = await page.evaluate(() => {

@@ -25,13 +25,22 @@ interface OptionsTexte {
 }
 
 /**
- * What makes a text read otherwise than it is stored: C0 and C1 controls, and the bidirectional
+ * What makes a text read otherwise than it is stored: C0 and C1 controls; the invisible ones that
+ * make two names look alike (zero-width spaces and joiners, the direction marks U+200B–200F, the
+ * line and paragraph separators U+2028–2029, the byte-order mark U+FEFF); and the bidirectional
  * embeddings, overrides and isolates (U+202A–202E, U+2066–2069); or a half of a UTF-16 pair alone.
  */
 function defautDeTexte(v: string): 'invisible' | 'mal code' | undefined {
   for (let i = 0; i < v.length; i++) {
     const c = v.charCodeAt(i);
-    if (c < 0x20 || (c >= 0x7f && c <= 0x9f) || (c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) {
+    if (
+      c < 0x20 ||
+      (c >= 0x7f && c <= 0x9f) ||
+      (c >= 0x200b && c <= 0x200f) ||
+      (c >= 0x2028 && c <= 0x202e) ||
+      (c >= 0x2066 && c <= 0x2069) ||
+      c === 0xfeff
+    ) {
       return 'invisible';
     }
     if (c >= 0xd800 && c <= 0xdbff) {
@@ -53,7 +62,10 @@ export function texte(c: Corps, cle: string, libelle: string, o: OptionsTexte): 
   if (v.length > o.max) throw refus(400, `${libelle} : ${o.max} caractères au plus.`);
   const defaut = o.brut ? undefined : defautDeTexte(v);
   if (defaut === 'invisible') {
-    throw refus(400, `${libelle} : les caractères de contrôle et d'inversion du sens d'écriture ne sont pas acceptés.`);
+    throw refus(
+      400,
+      `${libelle} : les caractères de contrôle, invisibles ou d'inversion du sens d'écriture ne sont pas acceptés.`,
+    );
   }
   if (defaut === 'mal code') throw refus(400, `${libelle} : le texte contient un caractère mal codé.`);
   if (o.motif && v !== '' && !o.motif.test(v)) {

@@ -50,7 +50,7 @@ const CHAMPS: { champ: string; chemin: string; corps: (v: string) => Json; libel
   },
 ];
 
-const INVISIBLE = "les caractères de contrôle et d'inversion du sens d'écriture ne sont pas acceptés.";
+const INVISIBLE = "les caractères de contrôle, invisibles ou d'inversion du sens d'écriture ne sont pas acceptés.";
 const MAL_CODE = 'le texte contient un caractère mal codé.';
 const VALEURS: [string, string, string][] = [
   ['un caractère nul', 'Caisse\u0000', INVISIBLE],
@@ -62,6 +62,12 @@ const VALEURS: [string, string, string][] = [
   ['un renversement droite-à-gauche', 'Caisse\u202Etxt.exe', INVISIBLE],
   ['un enchâssement gauche-à-droite', 'Caisse\u202Abar', INVISIBLE],
   ['un isolat', 'Caisse\u2066bar\u2069', INVISIBLE],
+  // Look-alikes: "Caisse" and "Cai\u200Bsse" read the same.
+  ...['200B', '200C', '200D', '200E', '200F', '2028', '2029', 'FEFF'].map((h): [string, string, string] => [
+    `U+${h}`,
+    `Cai${String.fromCharCode(Number.parseInt(h, 16))}sse`,
+    INVISIBLE,
+  ]),
   ['une moitié haute seule', 'Caisse\ud83d', MAL_CODE],
   ['une moitié basse seule', '\ude00Caisse', MAL_CODE],
 ];

@@ -198,6 +198,13 @@ export function fabriquer(
       `Le forfait « ${d.forfait.nom} » n'a pas de prix : seul le gérant peut en faire des tickets. Choisissez un forfait payant.`,
     );
   }
+  // So would a price below one franc once rounded (0.4, 1e-9), or that his commission brings to 0.
+  if (rv && !(coutPour(d.forfait, rv) > 0)) {
+    throw refus(
+      403,
+      `Le forfait « ${d.forfait.nom} » coûte moins de ${montant(1, r.devise)} après votre commission : seul le gérant peut en faire des tickets. Choisissez un forfait payant.`,
+    );
+  }
   if (d.quantite > TRANCHE_MAX)
     throw refus(400, `Au plus ${TRANCHE_MAX} tickets par demande : le lot se fait par tranches.`);
   const maximum = lotMax(r, rv);
@@ -268,8 +275,8 @@ export function fabriquer(
             `Crédit insuffisant : ${d.quantite > 1 ? `ces ${d.quantite} tickets coûtent` : 'ce ticket coûte'} ${montant(cout, r.devise)} et votre solde est de ${montant(solde, r.devise)}. Demandez une recharge à votre gérant.`,
           );
         }
-        // Every sale is written to his account, even one his commission makes free: one movement
-        // per single sale, one per batch that its slices add to.
+        // Every sale is written to his account: one movement per single sale, one per batch that its
+        // slices add to.
         requete(ctx.base, 'UPDATE revendeurs SET solde = solde - ? WHERE id = ?').run(cout, rv.id);
         const mouvement = lot
           ? requeteValeur<[number], number>(ctx.base, 'SELECT id FROM mouvements WHERE lot_id = ?').get(lot.id)

@@ -206,7 +206,16 @@ describe('revendeur', () => {
     expect(moi.corps.compte.solde).toBe(avant - 990);
   });
 
-  test('un forfait sans prix lui est refusé : ni ticket, ni lot, ni débit', async () => {
+  // A price under one franc rounds his cost to 0: a ticket for nothing, as with no price at all.
+  test.each([
+    ['sans prix', 'default', undefined, "Le forfait « default » n'a pas de prix"],
+    ['à 0,4 F', 'Quatre-dixiemes', 0.4, 'Le forfait « Quatre-dixiemes » coûte moins de 1 F après votre commission'],
+    ['à 1e-9 F', 'Presque-rien', 1e-9, 'Le forfait « Presque-rien » coûte moins de 1 F après votre commission'],
+  ])('un forfait %s lui est refusé : ni ticket, ni lot, ni débit', async (_n, forfait, prix, message) => {
+    if (prix !== undefined) {
+      const cree = await banc.post('routeurs/1/forfaits', { nom: forfait, prix, validite: '1d' }, gerant);
+      expect(cree.statut).toBe(200);
+    }
     const compter = () =>
       Promise.all([
         banc.get('routeurs/1/resume', revendeur).then((r) => r.corps),
@@ -214,18 +223,18 @@ describe('revendeur', () => {
       ]);
     const avant = await compter();
     for (const corps of [
-      { forfait: 'default', quantite: 50, total: 50 },
-      { forfait: 'default', quantite: 1, longueur: 6 },
+      { forfait, quantite: 50, total: 50 },
+      { forfait, quantite: 1, longueur: 6 },
     ]) {
       const r = await vendre(corps, revendeur);
       expect(r.statut).toBe(403);
       expect(r.corps.erreur).toBe(
-        "Le forfait « default » n'a pas de prix : seul le gérant peut en faire des tickets. Choisissez un forfait payant.",
+        `${message} : seul le gérant peut en faire des tickets. Choisissez un forfait payant.`,
       );
     }
     expect(await compter()).toEqual(avant);
     // The owner still makes tickets of it.
-    expect((await vendre({ forfait: 'default', quantite: 1 }, gerant)).statut).toBe(200);
+    expect((await vendre({ forfait, quantite: 1 }, gerant)).statut).toBe(200);
   });
 
   test('une vente payante écrit un mouvement ; les tranches d’un lot complètent le sien', async () => {

@@ -85,6 +85,14 @@ function versionConfiguree(): Record<string, unknown> {
   return { ...VERSION_PAR_DEFAUT };
 }
 
+/**
+ * A request's path as the log writes it: no query (searched codes), and no linking code of the
+ * app's web link /lier/CODE, which would link a phone to whoever reads the log.
+ */
+export function cheminJournal(url: string): string {
+  return (url.split('?')[0] ?? '').replace(/(^|\/)lier\/.*$/is, '$1lier/…');
+}
+
 // Public paths (everything else under the API needs a session).
 const PUBLICS = new Set([`${PREFIXE_API}/connexion`, `${PREFIXE_API}/liaison`, `${PREFIXE_API}/version`]);
 
@@ -163,6 +171,8 @@ export async function demarrerService(options: OptionsService): Promise<Service>
       fait(new Refus(400, CORPS_ILLISIBLE), undefined);
     }
   });
+  // JSON only: the framework's own text/plain reader would hand a string to the routes (then a 400).
+  app.removeContentTypeParser('text/plain');
 
   const origines = new Set(
     options.origines ?? (process.env.TIQUORA_ORIGINES?.split(',').map((o) => o.trim()) || ORIGINES_PAR_DEFAUT),
@@ -200,11 +210,14 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     }
   });
 
+  // Errors are never kept by a cache, outside the API too (a 404 of a page or a file).
+  app.addHook('onSend', async (_req, reply) => {
+    if (reply.statusCode >= 400) reply.headers(ENTETES_API);
+  });
+
   app.addHook('onResponse', async (req, reply) => {
     const ms = performance.now() - (debuts.get(req) ?? performance.now());
-    // The path only: queries carry searched codes, and bodies are never written.
-    const chemin = req.url.split('?')[0] ?? '';
-    journal(`${req.method} ${chemin} ${reply.statusCode} ${ms.toFixed(1)} ms`);
+    journal(`${req.method} ${cheminJournal(req.url)} ${reply.statusCode} ${ms.toFixed(1)} ms`);
   });
 
   const introuvable = (req: FastifyRequest, reply: FastifyReply) =>
@@ -223,7 +236,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send({ erreur: messageStatut(statusCode) });
     }
-    journal(`erreur interne sur ${req.method} ${req.url.split('?')[0] ?? ''} : ${err.name} ${code ?? ''}`.trim());
+    journal(`erreur interne sur ${req.method} ${cheminJournal(req.url)} : ${err.name} ${code ?? ''}`.trim());
     return reply.code(500).send({ erreur: ERREUR_INTERNE });
   });
 

@@ -146,6 +146,12 @@ describe('errors of the framework and of Node', () => {
       brute: requete(connexion, ...corps('application/xml', '<a/>')),
     },
     {
+      cas: 'a text/plain body',
+      statut: 415,
+      erreur: 'Envoyez un corps JSON (Content-Type: application/json).',
+      brute: requete(connexion, ...corps('text/plain', '{"identifiant":"a","mot_de_passe":"b"}')),
+    },
+    {
       cas: 'headers too large',
       statut: 431,
       erreur: 'En-têtes de la requête trop grands.',
@@ -157,6 +163,7 @@ describe('errors of the framework and of Node', () => {
     expect(r.entetes['content-type']).toBe('application/json; charset=utf-8');
     expect(json(r)).toEqual({ erreur });
     expect(r.entetes['x-content-type-options']).toBe('nosniff');
+    expect(r.entetes['cache-control']).toBe('no-store');
   });
 
   test('a request that arrives while the service closes: 503 in French', async () => {
@@ -207,6 +214,7 @@ describe('static files', () => {
     const avant = lignes.length;
     const r = await envoyer(service.adresse, requete(`GET ${chemin}`));
     expect(r.statut).toBe(404);
+    expect(r.entetes['cache-control']).toBe('no-store');
     expect(json(r)).toEqual({ erreur: expect.stringMatching(/^Cette (page|adresse) n'existe pas/) });
     expect(r.corps).not.toContain('FUITE');
     expect(lignes.slice(avant).join('\n')).not.toContain('erreur interne');

@@ -172,10 +172,16 @@ test('aucun secret dans le journal du service', async () => {
   await banc.get('moi', 'jeton-invente-123');
   secrets.push('jeton-invente-123');
   await banc.post('deconnexion', {}, jeton);
+  // The web form of the linking link, as the start-up prints it: its code would link a phone.
+  const { code: codeLien } = (await banc.controle('code_liaison')).corps;
+  secrets.push(codeLien);
+  await fetch(`${banc.adresse}/lier/${codeLien}`);
+  await fetch(`${banc.adresse}/LIER/${codeLien}?depuis=sms`);
 
   const lignes = banc.lignes.slice(debut);
   expect(lignes.length).toBeGreaterThan(10);
   expect(lignes.some((l) => l.startsWith('POST /api/mobile/v1/connexion 200'))).toBe(true);
+  expect(lignes.filter((l) => /^GET \/(lier|LIER)\/… /.test(l))).toHaveLength(2);
   for (const l of lignes) {
     for (const s of secrets) expect(l, `« ${s} » dans « ${l} »`).not.toContain(s);
   }

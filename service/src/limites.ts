@@ -66,7 +66,10 @@ export class Limiteur {
 export interface Limites {
   /** Failures on one account from one address: the short lock, which a stranger elsewhere never sets off. */
   echecsCompteAdresse: Limiteur;
-  /** Failures on one account from every address: a higher ceiling against guessing from many addresses. */
+  /**
+   * Failures on one account from every address: never a refusal, which strangers could set off
+   * against the owner, but the wait before each further check (`retardApresEchecs`).
+   */
   echecsCompte: Limiteur;
   /** Failures from one address, whatever the accounts. */
   echecsAdresse: Limiteur;
@@ -80,7 +83,7 @@ export function creerLimites(horloge: Horloge): Limites {
   const fenetre = 15 * MINUTE;
   return {
     echecsCompteAdresse: new Limiteur(horloge, 5, fenetre),
-    echecsCompte: new Limiteur(horloge, 50, fenetre),
+    echecsCompte: new Limiteur(horloge, Number.POSITIVE_INFINITY, fenetre),
     echecsAdresse: new Limiteur(horloge, 20, fenetre),
     succesAdresse: new Limiteur(horloge, 30, fenetre),
     liaisonAdresse: new Limiteur(horloge, 10, fenetre),

@@ -51,16 +51,24 @@ describe('limites de tentatives', () => {
     await banc.controle('horloge', { minutes: 16 });
   });
 
-  test('un compte se ferme au-delà de cinquante échecs, toutes adresses confondues', async () => {
+  test('treize adresses à quatre échecs chacune ralentissent le compte sans le fermer à son propriétaire', async () => {
+    await banc.controle('horloge', { minutes: 16 });
+    const debut = banc.lignes.length;
     const compte = COMPTES_DEMO.autreGerant;
     const faux = { identifiant: compte.email, mot_de_passe: 'faux' };
-    const adresses = Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 1}`);
+    const bon = { identifiant: compte.email, mot_de_passe: compte.motDePasse };
+    const adresses = Array.from({ length: 13 }, (_, i) => `127.0.1.${i + 1}`);
     const essais = await Promise.all(
-      adresses.flatMap((a) => Array.from({ length: 5 }, () => banc.postDepuis(a, 'connexion', faux))),
+      adresses.flatMap((a) => Array.from({ length: 4 }, () => banc.postDepuis(a, 'connexion', faux))),
     );
-    expect(essais.map((r) => r.statut)).toEqual(Array(50).fill(401));
-    const r = await banc.post('connexion', { identifiant: compte.email, mot_de_passe: compte.motDePasse });
-    expect(r.statut).toBe(429);
+    expect(essais.map((r) => r.statut)).toEqual(Array(52).fill(401));
+    // From a new address, the right password gets in, after the longest wait.
+    expect((await banc.postDepuis('127.0.2.1', 'connexion', bon)).statut).toBe(200);
+    expect(banc.lignes.slice(debut)).toContain('connexion ralentie de 8000 ms : échecs répétés sur ce compte');
+    // Each address keeps its own limit: a fifth failure there shuts the account there alone.
+    expect((await banc.postDepuis('127.0.1.13', 'connexion', faux)).statut).toBe(401);
+    expect((await banc.postDepuis('127.0.1.13', 'connexion', bon)).statut).toBe(429);
+    expect((await banc.postDepuis('127.0.2.2', 'connexion', bon)).statut).toBe(200);
     await banc.controle('horloge', { minutes: 16 });
   });
 

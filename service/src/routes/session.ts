@@ -80,7 +80,8 @@ export function enregistrerSession(api: FastifyInstance, ctx: Contexte): void {
     const cleAdresse = `a:${req.ip}`;
     const cleCompteAdresse = `${cleCompte}|${cleAdresse}`;
     l.echecsCompteAdresse.verifier(cleCompteAdresse, 'connexion');
-    l.echecsCompte.verifier(cleCompte, 'connexion');
+    // Failures on the account from every address only slow it down (below): a stranger spread over
+    // many addresses must never shut its owner out.
     l.echecsAdresse.verifier(cleAdresse, 'connexion');
     l.succesAdresse.verifier(cleAdresse, 'connexion');
     const echecsAvant = l.echecsCompte.nombre(cleCompte);

@@ -40,8 +40,17 @@ export function requeteValeur<P extends unknown[] = unknown[], R = unknown>(base
 
 const DOSSIER_MIGRATIONS = fileURLToPath(new URL('../migrations/', import.meta.url));
 
-/** Opens (and creates) the database file; `neuve` first removes any previous file. A damaged file is refused. */
-export function ouvrirBase(fichier: string, neuve = false): Base {
+/**
+ * How long a write of the serving connection waits for another program's write lock. better-sqlite3
+ * waits on the one thread that serves every request: a longer wait would freeze them all.
+ */
+export const ATTENTE_ECRITURE_MS = 100;
+
+/**
+ * Opens (and creates) the database file; `neuve` first removes any previous file. A damaged file is
+ * refused. `attenteMs` is how long a write waits for another connection's lock before SQLITE_BUSY.
+ */
+export function ouvrirBase(fichier: string, neuve = false, attenteMs = 5000): Base {
   mkdirSync(dirname(fichier), { recursive: true });
   if (neuve) {
     for (const suffixe of ['', '-wal', '-shm']) rmSync(fichier + suffixe, { force: true });
@@ -53,7 +62,7 @@ export function ouvrirBase(fichier: string, neuve = false): Base {
     base.pragma('synchronous = NORMAL');
     base.pragma('foreign_keys = ON');
     // Another process (the linking-code command) may write at the same time.
-    base.pragma('busy_timeout = 5000');
+    base.pragma(`busy_timeout = ${Math.max(0, Math.round(attenteMs))}`);
     if (!neuve) verifierIntegrite(base, fichier);
     migrer(base);
     checkpointsEnFond(base, fichier);
@@ -84,6 +93,66 @@ function baseEndommagee(fichier: string, detail: string): Error {
 /** Another connection holds the write lock (SQLITE_BUSY or SQLITE_LOCKED). */
 export function estVerrouillee(e: unknown): boolean {
   return e instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(e.code);
+}
+
+/** How long a start waits for another program to let go of the database. */
+export const ATTENTE_DEMARRAGE_MS = 120_000;
+const ANNONCE_ATTENTE_MS = 15_000;
+
+/**
+ * Runs `faire` until no other program holds the database's lock (a backup, `sqlite3` left in a
+ * transaction): each time it meets the lock, it says so through `avertir`, then tries again a
+ * moment later, without holding up the thread. Past `maxMs` it gives up with a French error.
+ */
+export async function sansVerrou<T>(
+  faire: () => T,
+  o: { fichier: string; avertir: (ligne: string) => void; maxMs?: number; pasMs?: number },
+): Promise<T> {
+  const maxMs = o.maxMs ?? ATTENTE_DEMARRAGE_MS;
+  const debut = Date.now();
+  let annonce = Number.NEGATIVE_INFINITY;
+  for (;;) {
+    try {
+      const resultat = faire();
+      if (annonce > Number.NEGATIVE_INFINITY)
+        o.avertir(`La base de données ${o.fichier} est libre : le service continue.`);
+      return resultat;
+    } catch (e) {
+      if (!estVerrouillee(e)) throw e;
+    }
+    const ecoule = Date.now() - debut;
+    if (ecoule >= maxMs) {
+      throw new Error(
+        `La base de données ${o.fichier} est toujours verrouillée par un autre programme après ${secondes(maxMs)} : ` +
+          'le service ne démarre pas. Fermez ce programme (une sauvegarde, sqlite3…), puis relancez le service.',
+      );
+    }
+    if (ecoule - annonce >= ANNONCE_ATTENTE_MS) {
+      annonce = ecoule;
+      o.avertir(
+        `La base de données ${o.fichier} est verrouillée par un autre programme (une sauvegarde, sqlite3…) : ` +
+          `le service attend qu'il la libère, encore ${secondes(maxMs - ecoule)} au plus.`,
+      );
+    }
+    await new Promise((fin) => setTimeout(fin, o.pasMs ?? 250));
+  }
+}
+
+function secondes(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  return `${s} seconde${s > 1 ? 's' : ''}`;
+}
+
+/** Takes the write lock and lets it go at once: SQLITE_BUSY when another program holds it. */
+export function essayerEcriture(base: Base): void {
+  const attente = Number(base.pragma('busy_timeout', { simple: true }));
+  base.pragma('busy_timeout = 0');
+  try {
+    base.exec('BEGIN IMMEDIATE');
+    base.exec('ROLLBACK');
+  } finally {
+    base.pragma(`busy_timeout = ${attente}`);
+  }
 }
 
 function migrer(base: Base): void {

@@ -2,7 +2,7 @@
 // `npm run code-liaison -- revendeur` makes one for the demo reseller (the panel's "Application mobile").
 import { fileURLToPath } from 'node:url';
 import { adresseLocale, lienLiaison, lienWebLiaison } from './adresse';
-import { ouvrirBase } from './base';
+import { ouvrirBase, sansVerrou } from './base';
 import { HorlogeReelle } from './horloge';
 import { creerCodeLiaison } from './liaison';
 import { codeLisible } from './securite';
@@ -17,8 +17,18 @@ if (baseVide(base)) {
   process.exit(1);
 }
 const pourRevendeur = process.argv.slice(2).includes('revendeur');
-const code = creerCodeLiaison({ base, horloge: new HorlogeReelle() }, 1, pourRevendeur ? 1 : null);
-base.close();
+let code: string;
+try {
+  code = await sansVerrou(() => creerCodeLiaison({ base, horloge: new HorlogeReelle() }, 1, pourRevendeur ? 1 : null), {
+    fichier,
+    avertir: (ligne) => console.error(ligne),
+  });
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+} finally {
+  base.close();
+}
 console.log(
   `Code de liaison (${pourRevendeur ? 'revendeur' : 'gérant'}, valable 15 minutes, une seule fois) : ${codeLisible(code)}`,
 );

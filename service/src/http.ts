@@ -21,6 +21,7 @@ export const HOTE_ABSENT = "Requête illisible : l'en-tête Host manque.";
 export const CORPS_ILLISIBLE = 'Requête illisible : le corps doit être un objet JSON.';
 export const INTROUVABLE_API = "Cette adresse n'existe pas dans l'API.";
 export const ERREUR_INTERNE = 'Erreur interne du service. Réessayez dans un instant.';
+export const OCCUPE = 'Le service est occupé, réessayez dans un instant.';
 
 /** The French sentence of an error status that no route chose. */
 export function messageStatut(statut: number): string {

@@ -1,7 +1,7 @@
 // `npm start`: the demo service on one local address, serving the built app and the API.
 import { fileURLToPath } from 'node:url';
 import { lienLiaison, lienWebLiaison } from './adresse';
-import { ouvrirBase } from './base';
+import { ouvrirBase, sansVerrou } from './base';
 import { HorlogeReelle } from './horloge';
 import { creerCodeLiaison } from './liaison';
 import { codeLisible } from './securite';
@@ -19,11 +19,15 @@ async function principal(): Promise<void> {
     fichierBase: FICHIER_BASE,
     dossierApp: `${racine}app/dist`,
     journal: process.env.TIQUORA_JOURNAL === '0' ? undefined : (ligne) => console.log(ligne),
+    avertir: (ligne) => console.log(ligne),
   });
 
-  const base = ouvrirBase(FICHIER_BASE);
-  const code = creerCodeLiaison({ base, horloge: new HorlogeReelle() }, 1, null);
-  base.close();
+  // This connection shares the thread that serves requests: it never waits on a lock in SQLite.
+  const base = ouvrirBase(FICHIER_BASE, false, 0);
+  const code = await sansVerrou(() => creerCodeLiaison({ base, horloge: new HorlogeReelle() }, 1, null), {
+    fichier: FICHIER_BASE,
+    avertir: (ligne) => console.log(ligne),
+  }).finally(() => base.close());
 
   const g = COMPTES_DEMO.gerant;
   const r = COMPTES_DEMO.revendeur;

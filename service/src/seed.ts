@@ -496,16 +496,20 @@ function entamer(ctx: Contexte, code: string, t: number): void {
   })();
 }
 
-/** A fresh demo: accounts, five weeks of past sales, batches in stock, then three hours of live routers. */
+/**
+ * A fresh demo: accounts, five weeks of past sales, batches in stock, then three hours of live
+ * routers. All in one transaction: a start stopped halfway leaves an empty base, seeded again at the
+ * next start, never a half-filled one that looks done.
+ */
 export function semer(ctx: Contexte, simulation: Simulation): void {
   const t = ctx.horloge.maintenant();
   ctx.base
     .transaction(() => {
       semerComptes(ctx.base, t);
       semerHistoire(ctx, t);
+      semerStock(ctx, t);
+      ctx.base.prepare('UPDATE routeurs SET simule_jusqua = ?').run(t - 3 * HEURE);
+      simulation.rattraper();
     })
     .immediate();
-  semerStock(ctx, t);
-  ctx.base.prepare('UPDATE routeurs SET simule_jusqua = ?').run(t - 3 * HEURE);
-  simulation.rattraper();
 }

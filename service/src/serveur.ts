@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { adresseLocale } from './adresse';
 import { aleaGraine, aleaSure } from './alea';
-import { ouvrirBase } from './base';
+import { ATTENTE_ECRITURE_MS, essayerEcriture, estVerrouillee, ouvrirBase, sansVerrou } from './base';
 import { authentifier, type Contexte } from './contexte';
 import { enregistrerControles, type Pannes } from './controles_test';
 import { Refus } from './erreurs';
@@ -22,6 +22,7 @@ import {
   HOTE_ABSENT,
   INTROUVABLE_API,
   messageStatut,
+  OCCUPE,
   origineDe,
   POLITIQUE_FERMEE,
   politiqueApp,
@@ -46,6 +47,10 @@ export interface OptionsService {
   dossierApp?: string;
   /** One line per request and event; never a secret. */
   journal?: (ligne: string) => void;
+  /** What the person who starts the service must read even with the log off (a lock it waits for); default `journal`. */
+  avertir?: (ligne: string) => void;
+  /** How long a start waits for another program's lock on the database; default 2 minutes. */
+  attenteVerrouMs?: number;
   /** Origins allowed to call the API from another address (the dev server, the packaged app). */
   origines?: string[];
   /** Period of the routers' catch-up timer; default 10 s, none in test mode (0 = none). */
@@ -100,7 +105,12 @@ export async function demarrerService(options: OptionsService): Promise<Service>
   const modeTest = options.modeTest === true;
   const pageRecharge = lirePageRecharge(options.pageRecharge ?? process.env.TIQUORA_PAGE_RECHARGE);
   const journal = options.journal ?? (() => {});
-  const base = ouvrirBase(options.fichierBase, modeTest);
+  const verrou = {
+    fichier: options.fichierBase,
+    avertir: options.avertir ?? journal,
+    maxMs: options.attenteVerrouMs,
+  };
+  const base = await sansVerrou(() => ouvrirBase(options.fichierBase, modeTest, ATTENTE_ECRITURE_MS), verrou);
   const horloge = modeTest ? new HorlogeSimulee(debutSimule()) : new HorlogeReelle();
   const alea = modeTest ? aleaGraine(options.graine ?? 1) : aleaSure();
 
@@ -118,7 +128,13 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     },
   };
   const simulation = new Simulation(ctx);
-  if (baseVide(base)) semer(ctx, simulation);
+  try {
+    // Started while another program writes: wait for it rather than fail on the first write.
+    await sansVerrou(() => (baseVide(base) ? semer(ctx, simulation) : essayerEcriture(base)), verrou);
+  } catch (e) {
+    base.close();
+    throw e;
+  }
 
   const app = Fastify({
     logger: false,
@@ -230,6 +246,11 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     if (code === 'FST_STATIC_FORBIDDEN_PATH') return introuvable(req, reply);
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ erreur: messageStatut(413) });
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ erreur: messageStatut(415) });
+    // Another program holds the write lock: this write fails at once, reads go on.
+    if (estVerrouillee(err)) {
+      journal(`écriture refusée sur ${req.method} ${cheminJournal(req.url)} : un autre programme tient la base`);
+      return reply.code(503).header('Retry-After', '2').send({ erreur: OCCUPE });
+    }
     if (statusCode === 400 && code?.startsWith('FST_ERR_CTP_')) {
       return reply.code(400).send({ erreur: CORPS_ILLISIBLE });
     }

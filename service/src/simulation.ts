@@ -12,6 +12,10 @@ const AFFLUENCE = [
   0.02, 0.01, 0.01, 0.01, 0.01, 0.02, 0.04, 0.08, 0.1, 0.1, 0.1, 0.12, 0.16, 0.16, 0.12, 0.1, 0.1, 0.12, 0.18, 0.22,
   0.24, 0.22, 0.14, 0.06,
 ];
+// A few clients stay on an online router at any hour, so that its clients tab is never empty at
+// night: below this many, none leaves by choice and customers come at least at the night-time rate.
+export const CLIENTS_MIN = 3;
+const ARRIVEES_SOUS_MIN = 0.25;
 /** How many of its latest log entries a router keeps; the log filter reads no further back. */
 export const JOURNAL_GARDE = 1000;
 // No more than a day is caught up after a long stop: the routers were quiet meanwhile.
@@ -118,10 +122,10 @@ export class Simulation {
 
   private minute(r: LigneRouteur, t: number): void {
     this.echeances(r, t);
-    this.consommer(r, t);
+    const restants = this.consommer(r, t);
     const heure = new Date(t).getUTCHours();
     const taux = (AFFLUENCE[heure] ?? 0.05) * (r.charge_base / 8);
-    if (this.ctx.alea.reel() < taux) this.arrivee(r, t);
+    if (this.ctx.alea.reel() < (restants < CLIENTS_MIN ? Math.max(taux, ARRIVEES_SOUS_MIN) : taux)) this.arrivee(r, t);
   }
 
   /** Tickets whose validity ended: removed or blocked as their plan says; their sessions drop. */
@@ -143,8 +147,8 @@ export class Simulation {
     }
   }
 
-  /** One minute of use for every session: time and data, limits, departures. */
-  private consommer(r: LigneRouteur, t: number): void {
+  /** One minute of use for every session: time and data, limits, departures. Returns the sessions left. */
+  private consommer(r: LigneRouteur, t: number): number {
     const connexions = this.q<
       [number],
       Connexion & { limite: number; donnees: number; duree: number; t_octets: number; nom: string }
@@ -154,6 +158,7 @@ export class Simulation {
     ).all(r.id);
     const maj = this.q('UPDATE tickets SET duree = duree + 60, octets = octets + ? WHERE id = ?');
     const majConnexion = this.q('UPDATE connexions SET octets = octets + ? WHERE id = ?');
+    let restants = connexions.length;
     for (const c of connexions) {
       const octets = Math.round((4_000 + this.ctx.alea.reel() * 60_000) * 60);
       maj.run(octets, c.ticket_id);
@@ -164,15 +169,19 @@ export class Simulation {
         this.couper(c);
         this.q("UPDATE tickets SET etat = 'expired' WHERE id = ?").run(c.ticket_id);
         this.journal(r.id, t, 'info', c.nom, 'déconnexion', 'temps de connexion épuisé', c.ip);
+        restants--;
       } else if (c.donnees > 0 && total >= c.donnees) {
         this.couper(c);
         this.q("UPDATE tickets SET etat = 'expired' WHERE id = ?").run(c.ticket_id);
         this.journal(r.id, t, 'info', c.nom, 'déconnexion', 'données épuisées', c.ip);
-      } else if (this.ctx.alea.reel() < 1 / 40) {
+        restants--;
+      } else if (this.ctx.alea.reel() < 1 / 40 && restants > CLIENTS_MIN) {
         this.couper(c);
         this.journal(r.id, t, 'info', c.nom, 'déconnexion', 'session terminée par le client', c.ip);
+        restants--;
       }
     }
+    return restants;
   }
 
   private adresses(): { ip: string; mac: string } {

@@ -83,3 +83,35 @@ describe('the log filter', () => {
     expect((await journal(1, 'RECENT1')).length).toBe(0);
   });
 });
+
+describe('at quiet hours', () => {
+  let nuit: Banc;
+  beforeAll(async () => {
+    nuit = await demarrerBanc();
+  });
+  afterAll(async () => {
+    await nuit.fermer();
+  });
+
+  // A new user who opens the clients tab at night still sees the hotspot in use.
+  test('every online router keeps a few clients through the night, 5 am included', async () => {
+    const jetons = { gerant: await nuit.gerant(), autre: await nuit.autreGerant() };
+    const routeurs = [
+      [1, jetons.gerant],
+      [2, jetons.gerant],
+      [4, jetons.autre],
+    ] as const;
+    // From 08:00 to midnight, then hour by hour to 06:00.
+    await nuit.controle('horloge', { minutes: 16 * 60 });
+    const nuitee: { heure: number; clients: number[] }[] = [];
+    for (let heure = 0; heure <= 6; heure++) {
+      const clients = await Promise.all(
+        routeurs.map(async ([id, jeton]) => (await nuit.get(`routeurs/${id}/actifs`, jeton)).corps.actifs.length),
+      );
+      nuitee.push({ heure, clients });
+      await nuit.controle('horloge', { minutes: 60 });
+    }
+    const vides = nuitee.filter((h) => h.clients.some((n) => n < 2));
+    expect(vides, JSON.stringify(nuitee)).toEqual([]);
+  });
+});

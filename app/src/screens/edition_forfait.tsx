@@ -30,11 +30,13 @@ import {
   useFermeture,
 } from '../ui/kit';
 import {
+  apercuPrix,
   avanceOuvert,
   type ChampsForfait,
   champsForfait,
   corpsForfait,
   EXPIRATIONS,
+  erreurForfait,
   FILTRES_FORFAIT,
   indiceExpiration,
   VALIDITES_RAPIDES,
@@ -80,6 +82,12 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
     setChamps((c) => ({ ...c, [cle]: valeur }));
 
   const enregistrer = async () => {
+    // An amount that does not read is never sent as 0: the owner reads why and fixes it.
+    const refus = erreurForfait(champs, forfait);
+    if (refus) {
+      ecriture.definirErreur(refus);
+      return;
+    }
     if ((await ecriture.lancer('enregistrer', champs)) === true) fermer?.(true);
   };
 
@@ -94,6 +102,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
   };
 
   const sansEcheance = champs.expiration === 'none';
+  const apercu = apercuPrix(champs, forfait, etat.devise);
   return (
     <div class="edf">
       <h2 class="ty-titre edf-titre">{forfait ? 'Modifier le forfait' : 'Nouveau forfait'}</h2>
@@ -107,15 +116,20 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
         filtres={FILTRES_FORFAIT.nom}
         surSaisie={(v) => mettre('nom', v)}
       />
-      <Champ
-        libelle={`Prix du ticket (${etat.devise})`}
-        valeur={champs.prix}
-        indication="500"
-        clavier="decimal"
-        actionClavier="next"
-        filtres={FILTRES_FORFAIT.prix}
-        surSaisie={(v) => mettre('prix', v)}
-      />
+      <div>
+        <Champ
+          libelle={`Prix du ticket (${etat.devise})`}
+          valeur={champs.prix}
+          indication="500"
+          clavier="decimal"
+          actionClavier="next"
+          filtres={FILTRES_FORFAIT.prix}
+          surSaisie={(v) => mettre('prix', v)}
+        />
+        <p class="ty-petit edf-note edf-sous-champ edf-apercu" data-erreur={apercu.erreur ? '' : undefined}>
+          {apercu.texte}
+        </p>
+      </div>
 
       <_Section libelle="À l'expiration" />
       <Pilules

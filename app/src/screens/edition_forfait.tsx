@@ -1,10 +1,10 @@
 // The plan editor, in a bottom sheet: a new plan or one to change, every field of the router's
 // plan, saved in one request; a plan that is not the router's default can be deleted. The sheet
 // closes with true once something was saved or deleted, so that the list reloads only then.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
-import { validite } from '../core/format';
+import { argent, validite } from '../core/format';
 import { teinte } from '../core/theme';
 import {
   chargerOptions,
@@ -39,10 +39,11 @@ import {
   erreurForfait,
   FILTRES_FORFAIT,
   indiceExpiration,
+  prixAConfirmer,
   VALIDITES_RAPIDES,
 } from './edition_forfait_calcul';
 import { LigneErreur } from './ligne_erreur';
-import { avecCourant } from './saisie_calcul';
+import { avecCourant, decimalEcrit } from './saisie_calcul';
 import './edition_forfait.css';
 
 /** The editor of a plan (`forfait`), or of a new one (null). */
@@ -52,6 +53,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
   const [champs, setChamps] = useState<ChampsForfait>(() => champsForfait(forfait));
   const [avance, setAvance] = useState(() => avanceOuvert(champsForfait(forfait)));
   const [options, setOptions] = useState<OptionsRouteur | null>(null);
+  const prixAccepte = useRef<number | null>(null);
   const idRouteur = etat.idRouteur;
 
   // The router's pools and queues, once; without them the lists offer the current value only.
@@ -88,6 +90,21 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
       ecriture.definirErreur(refus);
       return;
     }
+    const decimal = prixAConfirmer(champs, forfait);
+    if (
+      decimal !== null &&
+      decimal !== prixAccepte.current &&
+      !(await confirmer({
+        titre: `Prix de ${decimalEcrit(decimal)}\u00A0${etat.devise} ?`,
+        texte: `La liste des forfaits et la vente l'afficheront ${argent(decimal, etat.devise)}.`,
+        oui: 'Enregistrer',
+        non: 'Corriger',
+        danger: false,
+      }))
+    )
+      return;
+    // Asked once: a save tried again after a refusal does not ask about the same price.
+    prixAccepte.current = decimal;
     if ((await ecriture.lancer('enregistrer', champs)) === true) fermer?.(true);
   };
 

@@ -13,6 +13,7 @@ import {
   MESSAGE_MONTANT,
   MESSAGE_PRIX,
   nombreChamp,
+  prixAConfirmer,
   sens,
   volumeInitial,
 } from './edition_forfait_calcul';
@@ -214,6 +215,16 @@ describe('the save body', () => {
       erreur: false,
     });
     expect(erreurForfait(nouveau({ prix: '1.000,50' }), null)).toBeNull();
+  });
+
+  it('asks before saving a price typed with decimals, never for a whole one or one left as it was', () => {
+    expect(prixAConfirmer(nouveau({ prix: '1.000,50' }), null)).toBe(1000.5);
+    expect(prixAConfirmer(nouveau({ prix: '1,5' }), null)).toBe(1.5);
+    expect(prixAConfirmer(nouveau({ prix: '1.000' }), null)).toBeNull();
+    expect(prixAConfirmer(nouveau({ prix: '' }), null)).toBeNull();
+    const f = lireForfait({ id: 1, nom: 'x', prix: 2.5 });
+    expect(prixAConfirmer(champsForfait(f), f)).toBeNull();
+    expect(prixAConfirmer({ ...champsForfait(f), prix: '3,5' }, f)).toBe(3.5);
   });
 
   it('sends the fields left as they opened as the plan holds them', () => {

@@ -171,3 +171,13 @@ export function apercuPrix(c: ChampsForfait, f: Forfait | null, devise: string):
     erreur: false,
   };
 }
+
+/**
+ * A price typed with decimals, which the list and the sell screen show rounded: the editor asks
+ * before saving it. Null for a whole price, or one left as it opened.
+ */
+export function prixAConfirmer(c: ChampsForfait, f: Forfait | null): number | null {
+  if (f && c.prix === champsForfait(f).prix) return null;
+  const prix = corpsForfait(c, f).prix;
+  return prix > 0 && !Number.isInteger(prix) ? prix : null;
+}

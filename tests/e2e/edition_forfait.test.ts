@@ -187,7 +187,7 @@ describe('the plan editor', () => {
     await expect(champ(f, 'Prix du ticket').inputValue()).resolves.toBe('1000');
     await expect(f.locator('.edf-apercu').textContent()).resolves.toBe('Sera enregistré : 1\u202f000\u00a0F');
     await taper(f, 'Prix du ticket', '1,000.50');
-    const refus = 'Prix : écrivez un seul montant, par exemple 1500, 1.500 ou 1 500,50.';
+    const refus = 'Prix : écrivez un seul montant, par exemple 1500, 1.500 ou 1\u202f500,50.';
     await expect.poll(() => f.locator('.edf-apercu').textContent()).toBe(refus);
     await bouton(f, 'Enregistrer sur le routeur').click();
     await expect.poll(() => f.getByRole('alert').textContent()).toBe(refus);
@@ -199,6 +199,8 @@ describe('the plan editor', () => {
       .poll(() => f.locator('.edf-apercu').textContent())
       .toBe('Sera enregistré : 1\u202f001\u00a0F (1\u202f000,5 arrondi)');
     await bouton(f, 'Enregistrer sur le routeur').click();
+    // The refusal above goes once the price reads.
+    await expect.poll(() => f.getByRole('alert').count()).toBe(0);
     const question = page.locator('dialog.modale-dialogue[open]');
     await question.getByRole('heading', { name: 'Prix de 1\u202f000,5\u00a0F ?' }).waitFor();
     await capture(page, 'edition-forfait-prix-decimal');

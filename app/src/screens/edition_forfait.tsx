@@ -90,6 +90,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
       ecriture.definirErreur(refus);
       return;
     }
+    ecriture.definirErreur(null);
     const decimal = prixAConfirmer(champs, forfait);
     if (
       decimal !== null &&

@@ -109,8 +109,8 @@ export function avanceOuvert(c: Pick<ChampsForfait, 'montant' | 'pool' | 'file'>
   return c.montant !== '' || c.pool !== '' || c.file !== '';
 }
 
-export const MESSAGE_PRIX = 'Prix : écrivez un seul montant, par exemple 1500, 1.500 ou 1 500,50.';
-export const MESSAGE_MONTANT = 'Montant compté : écrivez un seul montant, par exemple 1500 ou 1 500,50.';
+export const MESSAGE_PRIX = 'Prix : écrivez un seul montant, par exemple 1500, 1.500 ou 1\u202F500,50.';
+export const MESSAGE_MONTANT = 'Montant compté : écrivez un seul montant, par exemple 1500 ou 1\u202F500,50.';
 
 // An amount field: null when empty, NaN when its text is not one amount.
 function _montant(texte: string): number | null {

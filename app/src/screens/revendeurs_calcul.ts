@@ -5,7 +5,7 @@ import type { Revendeur } from '../donnees/revendeurs';
 export const MESSAGE_SANS_MONTANT = 'Indiquez un montant.';
 export const MESSAGE_SIGNE = 'Tapez le montant sans signe : la somme reçue, par exemple 2500.';
 export const MESSAGE_DECIMALES = 'Tapez un montant entier, sans virgule ni point : par exemple 2500.';
-export const MESSAGE_ILLISIBLE = 'Tapez le montant en chiffres, par exemple 2500 ou 2 500.';
+export const MESSAGE_ILLISIBLE = 'Tapez le montant en chiffres, par exemple 2500 ou 2\u202F500.';
 
 /**
  * The typed amount, a whole number ("2500", "2 500"), or why it is refused. A sign, a comma or a

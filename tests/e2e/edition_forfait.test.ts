@@ -152,6 +152,71 @@ describe('the plan editor', () => {
     await expect(planDuService(service, jeton, 'Pass3h')).resolves.toBeUndefined();
   });
 
+  test('reads a price typed the French way, shows it as it will be saved, and asks before decimals', async ({
+    page,
+    service,
+  }) => {
+    const jeton = await session(page, service);
+    const ecran = await ouvrirForfaits(page);
+    const envois: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/routeurs/1/forfaits')) envois.push(r.postDataJSON());
+    });
+    let f = await ouvrirEditeur(page, null);
+    const apercu = f.locator('.edf-apercu');
+
+    // The name stops at the router's 32 signs as it is typed.
+    await taper(f, 'Nom (sans espace)', 'M'.repeat(40));
+    await expect.poll(() => champ(f, 'Nom (sans espace)').inputValue()).toBe('M'.repeat(32));
+    await taper(f, 'Nom (sans espace)', 'Mille');
+    await expect(apercu.textContent()).resolves.toBe('Sera enregistré sans prix.');
+    // A point between thousands: a thousand, shown so before saving.
+    await taper(f, 'Prix du ticket', '1.000');
+    await expect.poll(() => apercu.textContent()).toBe('Sera enregistré : 1\u202f000\u00a0F');
+    await taper(f, 'Validité après la première connexion', '1d');
+    await bouton(f, 'Enregistrer sur le routeur').click();
+    await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
+    expect(envois).toMatchObject([{ nom: 'Mille', prix: 1000 }]);
+    await expect(planDuService(service, jeton, 'Mille')).resolves.toMatchObject({ prix: 1000 });
+    const prixListe = () =>
+      pageDessus(page).locator('.forfaits-element', { hasText: 'Mille' }).locator('.forfaits-prix').textContent();
+    await expect.poll(prixListe).toBe('1\u202f000\u00a0F');
+
+    // Reopened, the price reads as saved; what cannot be one amount is refused, nothing is sent.
+    f = await ouvrirEditeur(page, 'Mille');
+    await expect(champ(f, 'Prix du ticket').inputValue()).resolves.toBe('1000');
+    await expect(f.locator('.edf-apercu').textContent()).resolves.toBe('Sera enregistré : 1\u202f000\u00a0F');
+    await taper(f, 'Prix du ticket', '1,000.50');
+    const refus = 'Prix : écrivez un seul montant, par exemple 1500, 1.500 ou 1\u202f500,50.';
+    await expect.poll(() => f.locator('.edf-apercu').textContent()).toBe(refus);
+    await bouton(f, 'Enregistrer sur le routeur').click();
+    await expect.poll(() => f.getByRole('alert').textContent()).toBe(refus);
+    expect(envois).toHaveLength(1);
+
+    // A thousand and a half: the list shows it rounded, so the editor asks; "Corriger" sends nothing.
+    await taper(f, 'Prix du ticket', '1.000,50');
+    await expect
+      .poll(() => f.locator('.edf-apercu').textContent())
+      .toBe('Sera enregistré : 1\u202f001\u00a0F (1\u202f000,5 arrondi)');
+    await bouton(f, 'Enregistrer sur le routeur').click();
+    // The refusal above goes once the price reads.
+    await expect.poll(() => f.getByRole('alert').count()).toBe(0);
+    const question = page.locator('dialog.modale-dialogue[open]');
+    await question.getByRole('heading', { name: 'Prix de 1\u202f000,5\u00a0F ?' }).waitFor();
+    await capture(page, 'edition-forfait-prix-decimal');
+    await bouton(question, 'Corriger').click();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(envois).toHaveLength(1);
+    await expect(champ(f, 'Prix du ticket').inputValue()).resolves.toBe('1.000,50');
+    await bouton(f, 'Enregistrer sur le routeur').click();
+    await bouton(page.locator('dialog.modale-dialogue[open]'), 'Enregistrer').click();
+    await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
+    expect(envois).toMatchObject([{ prix: 1000 }, { id: expect.anything(), prix: 1000.5 }]);
+    await expect(planDuService(service, jeton, 'Mille')).resolves.toMatchObject({ prix: 1000.5 });
+    await expect.poll(prixListe).toBe('1\u202f001\u00a0F');
+    expect(await noms(ecran)).toContain('Mille');
+  });
+
   test('shows the service’s refusals in the form and keeps every value typed', async ({ page, service }) => {
     const jeton = await session(page, service);
     const ecran = await ouvrirForfaits(page);
@@ -167,6 +232,8 @@ describe('the plan editor', () => {
     expect(avant.slice(0, 3)).toEqual(['Journee-300', '1,5', '7d']);
     expect(avant).toContain('9999');
     await bouton(f, 'Enregistrer sur le routeur').click();
+    // A price with decimals is asked about first.
+    await bouton(page.locator('dialog.modale-dialogue[open]'), 'Enregistrer').click();
     const erreur = f.getByRole('alert');
     await expect.poll(() => erreur.textContent()).toBe("Un forfait s'appelle déjà « Journee-300 » sur ce routeur.");
     expect(await valeurs(f)).toEqual(avant);

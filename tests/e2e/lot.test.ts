@@ -167,6 +167,58 @@ describe('making a batch', () => {
     await page.getByRole('heading', { name: 'Lot de 250' }).waitFor();
   });
 
+  test('the count dialog opens with its count selected, so that typing replaces it', async ({ page, service }) => {
+    await ouvrirSession(page, service.adresse, 'gerant');
+    await ouvrirLot(page);
+    await page.getByRole('button', { name: '50', exact: true }).click();
+    await page.getByRole('button', { name: 'Fabriquer 50' }).waitFor();
+    await page.getByRole('button', { name: 'Saisir le nombre' }).click();
+    const champ = page.getByRole('textbox', { name: 'Nombre de tickets' });
+    await expect.poll(() => champ.evaluate((e) => e === document.activeElement)).toBe(true);
+    await expect(champ.inputValue()).resolves.toBe('50');
+    await page.keyboard.type('250');
+    await expect(champ.inputValue()).resolves.toBe('250');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: 'Fabriquer 250' }).waitFor();
+
+    // Tapped again after the keyboard went, the field selects its count once more.
+    await page.getByRole('button', { name: 'Saisir le nombre' }).click();
+    await expect.poll(() => champ.evaluate((e) => e === document.activeElement)).toBe(true);
+    await champ.evaluate((e) => (e as HTMLInputElement).blur());
+    await champ.tap();
+    await champ.pressSequentially('30');
+    await expect(champ.inputValue()).resolves.toBe('30');
+    await champ.press('Enter');
+    await page.getByRole('button', { name: 'Fabriquer 30' }).waitFor();
+  });
+
+  test('the data per ticket reads as the editors read theirs, or says why not', async ({ page, service }) => {
+    await ouvrirSession(page, service.adresse, 'gerant');
+    await ouvrirLot(page);
+    await page.getByRole('button', { name: '10', exact: true }).click();
+    await page.getByRole('button', { name: 'Mo', exact: true }).click();
+    const envois: Json[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith(`/${TRANCHES}`)) envois.push(r.postDataJSON() as Json);
+    });
+    // Not one amount: said, and nothing is made.
+    await taper(page, 'Données par ticket', '1,5,2');
+    await page.getByRole('button', { name: 'Fabriquer 10' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Données : écrivez un seul nombre, par exemple 500 ou 1,5.');
+    expect(envois).toEqual([]);
+    // A point between thousands and a decimal comma: a thousand and a half megabytes, rounded.
+    const champ = page.getByRole('textbox', { name: 'Données par ticket' });
+    await champ.tap();
+    await page.keyboard.press('ControlOrMeta+A');
+    await champ.pressSequentially('1.000,5');
+    await page.getByRole('button', { name: 'Fabriquer 10' }).click();
+    await page.getByRole('heading', { name: 'Lot de 10' }).waitFor();
+    expect(envois).toHaveLength(1);
+    expect(envois[0]).toMatchObject({ quantite: 10, donnees_mo: 1001 });
+  });
+
   test('a stop during the second slice of 300 keeps the 200 made, and says so', async ({ page, service }) => {
     const jeton = await ouvrirSession(page, service.adresse, 'gerant');
     await ouvrirLot(page);

@@ -271,11 +271,10 @@ describe('the ticket search', () => {
     await taper(f, 'Temps maximum', '1D');
     const modif = page.waitForRequest((r) => r.url().endsWith('/modifier'));
     await bouton(f, 'Enregistrer').click();
+    // The limits and the device left as they opened are not sent: the router keeps them.
     expect((await modif).postDataJSON()).toEqual({
       forfait: 'default',
       temps: '1d',
-      donnees_mo: 1536,
-      mac: 'AA:BB:CC:DD:EE:0F',
       mot_de_passe: ' clé 42 ',
     });
     await expect.poll(() => annonce(page).textContent()).toBe('Ticket modifié.');

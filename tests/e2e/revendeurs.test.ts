@@ -58,6 +58,15 @@ async function saisir(page: Page, nom: string, montant: string) {
 }
 
 const crediter = (page: Page) => feuilleOuverte(page).getByRole('button', { name: 'Créditer le revendeur' }).click();
+const question = (page: Page) => page.locator('dialog.modale-dialogue[open]');
+
+/** The question before the credit, with its amount and the reseller's name; answered "Créditer". */
+async function confirmer(page: Page, montant: number, nom: string) {
+  await question(page)
+    .getByRole('heading', { name: `Créditer ${argent(montant)} à ${nom} ?` })
+    .waitFor();
+  await question(page).getByRole('button', { name: 'Créditer', exact: true }).click();
+}
 
 describe('the resellers', () => {
   test('lists the router’s resellers; a top-up of 2500 reaches the list and the reseller’s counter', async ({
@@ -93,6 +102,7 @@ describe('the resellers', () => {
     await saisir(page, awa.nom, '2a5b00');
     await expect(champMontant(page).inputValue()).resolves.toBe('2500');
     await champMontant(page).press('Enter');
+    await confirmer(page, 2500, awa.nom);
     await feuilleOuverte(page).waitFor({ state: 'detached' });
     expect(recharges(vues)).toEqual([
       { methode: 'POST', chemin: `routeurs/1/revendeurs/${awa.id}/recharger`, corps: '{"montant":2500}' },
@@ -120,6 +130,51 @@ describe('the resellers', () => {
     }
   });
 
+  test('a sign, a comma or a point is refused, not dropped; a top-up is asked, then its new balance announced', async ({
+    page,
+    service,
+  }) => {
+    const vues = demandes(page);
+    const { jeton, revendeurs } = await ouvrirRevendeurs(page, service, { theme: 'system' });
+    const awa = revendeurs.find((r) => r.identifiant === COMPTES_DEMO.revendeur.identifiant)!;
+    const erreur = feuilleOuverte(page).locator('.recharge-erreur');
+    for (const [montant, message] of [
+      ['-500', 'Tapez le montant sans signe : la somme reçue, par exemple 2500.'],
+      ['12,5', 'Tapez un montant entier, sans virgule ni point : par exemple 2500.'],
+      ['2.500', 'Tapez un montant entier, sans virgule ni point : par exemple 2500.'],
+    ] as const) {
+      await saisir(page, awa.nom, montant);
+      await expect(champMontant(page).inputValue()).resolves.toBe(montant);
+      await crediter(page);
+      await expect.poll(() => erreur.textContent()).toBe(message);
+      await expect(question(page).count()).resolves.toBe(0);
+    }
+    expect(recharges(vues)).toEqual([]);
+
+    // "Annuler" credits nothing and leaves the amount; "Créditer" credits it once.
+    await saisir(page, awa.nom, '2 500');
+    await crediter(page);
+    await question(page)
+      .getByRole('heading', { name: `Créditer ${argent(2500)} à ${awa.nom} ?` })
+      .waitFor();
+    await photos(page, 'revendeurs-question');
+    await question(page).getByRole('button', { name: 'Annuler', exact: true }).click();
+    await expect.poll(() => question(page).count()).toBe(0);
+    await expect(champMontant(page).inputValue()).resolves.toBe('2 500');
+    expect(recharges(vues)).toEqual([]);
+    await crediter(page);
+    await confirmer(page, 2500, awa.nom);
+    await feuilleOuverte(page).waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toBe(`${argent(2500)} crédités. Nouveau solde de ${awa.nom} : ${argent(awa.solde + 2500)}.`);
+    expect(recharges(vues)).toEqual([
+      { methode: 'POST', chemin: `routeurs/1/revendeurs/${awa.id}/recharger`, corps: '{"montant":2500}' },
+    ]);
+    const apres = await lire<{ revendeurs: Revendeur[] }>(service, jeton, 'routeurs/1/revendeurs');
+    expect(apres.revendeurs.find((r) => r.id === awa.id)?.solde).toBe(awa.solde + 2500);
+  });
+
   test('a refused top-up keeps the sheet, the amount and the service’s message', async ({ page, service }) => {
     const vues = demandes(page);
     const { jeton, revendeurs } = await ouvrirRevendeurs(page, service);
@@ -127,6 +182,7 @@ describe('the resellers', () => {
     // Too large for the service.
     await saisir(page, awa.nom, '99999999');
     await crediter(page);
+    await confirmer(page, 99_999_999, awa.nom);
     const erreur = feuilleOuverte(page).locator('.recharge-erreur');
     await expect.poll(() => erreur.textContent()).toMatch(/^Montant/);
     await expect(champMontant(page).inputValue()).resolves.toBe('99999999');
@@ -138,6 +194,7 @@ describe('the resellers', () => {
     });
     await saisir(page, awa.nom, '2500');
     await crediter(page);
+    await confirmer(page, 2500, awa.nom);
     await expect.poll(() => erreur.textContent()).toBe('Crédit Orvanta insuffisant pour cette recharge.');
     await expect(champMontant(page).inputValue()).resolves.toBe('2500');
     expect(recharges(vues)).toHaveLength(2);
@@ -152,6 +209,7 @@ describe('the resellers', () => {
     await service.controle('delai', { chemin: `routeurs/1/revendeurs/${awa.id}/recharger`, ms: 2500, fois: 1 });
     await saisir(page, awa.nom, '1000');
     await crediter(page);
+    await confirmer(page, 1000, awa.nom);
     const bouton = feuilleOuverte(page).getByRole('button', { name: 'Créditer le revendeur' });
     await expect.poll(() => bouton.getAttribute('aria-busy')).toBe('true');
     await bouton.click({ force: true });

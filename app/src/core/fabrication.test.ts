@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { corpsTranche, type Tranche } from '../donnees/lots';
 import { lireReponseCreation, type ReponseCreation } from '../donnees/tickets';
 import { ApiErreur } from './api';
-import { avisFabrication, type Commande, donneesParTicket, fabriquer, lotFabrique, messageEchec } from './fabrication';
+import { avisFabrication, type Commande, fabriquer, lotFabrique, messageEchec } from './fabrication';
 import { ReglageLot } from './reglage_lot';
 
 const FIN = ' Ces tickets-là sont bien sur le routeur.';
@@ -164,18 +164,5 @@ describe('slice bodies', () => {
     await fabriquer(s.envoyer, c);
     expect(s.corps[0]).toEqual(premier);
     expect(Object.keys(s.corps[0] ?? {})).toEqual(Object.keys(premier));
-  });
-
-  it.each([
-    ['1,5', true, 1536],
-    ['0.5', false, 1],
-    ['2.5', false, 3],
-    [' 0 ', false, 0],
-    ['', false, null],
-    ['1..2', false, null],
-    ['abc', true, null],
-    ['.5', true, 512],
-  ])('data field %j (Go: %s) gives %j', (texte, go, mo) => {
-    expect(donneesParTicket(texte, go)).toBe(mo);
   });
 });

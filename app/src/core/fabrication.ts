@@ -118,15 +118,3 @@ export function lotFabrique(r: ResultatFabrication): ReponseCreation | null {
   if (!r.premiere || r.tickets.length === 0) return null;
   return { ...r.premiere, tickets: r.tickets };
 }
-
-/**
- * The data allowance per ticket in megabytes from the field's text ("1,5" in Go gives 1536), to
- * the nearest integer, halves away from zero; null when the text is not a decimal number.
- */
-export function donneesParTicket(texte: string, enGo: boolean): number | null {
-  const t = texte.trim().replace(/,/g, '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const mo = Number(t) * (enGo ? 1024 : 1);
-  if (!Number.isFinite(mo)) return null;
-  return Math.sign(mo) * Math.round(Math.abs(mo));
-}

@@ -1,7 +1,7 @@
 // Resellers of a router, their balances, and the credit top-up.
 import type { Api } from '../core/api';
 import { nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { enc, type Identifiant, identifiantDe, sousRouteur } from './commun';
+import { enc, type Identifiant, identifiantDe, nombreOuNulDe, sousRouteur } from './commun';
 
 export interface Revendeur {
   id: Identifiant;
@@ -36,7 +36,18 @@ export function lireRevendeurs(reponse: unknown): Revendeur[] {
   return objetsDe(reponse, 'revendeurs').map((r) => lireRevendeur(r));
 }
 
-/** Credits the reseller with the amount received from him, a whole number sent as a JSON integer. */
-export async function recharger(api: Api, idRouteur: number, idRevendeur: Identifiant, montant: number): Promise<void> {
-  await api.post(cheminRecharger(idRouteur, idRevendeur), { montant: Math.trunc(montant) });
+/**
+ * Credits the reseller with the amount received from him, a whole number sent as a JSON integer;
+ * gives his new balance, the answer's "solde", or null when the answer has none.
+ */
+export async function recharger(
+  api: Api,
+  idRouteur: number,
+  idRevendeur: Identifiant,
+  montant: number,
+): Promise<number | null> {
+  return nombreOuNulDe(
+    await api.post(cheminRecharger(idRouteur, idRevendeur), { montant: Math.trunc(montant) }),
+    'solde',
+  );
 }

@@ -177,9 +177,10 @@ export async function supprimerTicketsEchus(api: Api, idRouteur: number): Promis
  */
 export interface CorpsUtilisateur {
   forfait?: string;
-  temps: string | null;
-  donnees_mo: number;
-  mac: string | null;
+  /** Limits and device: left out of a change that leaves them as they were. */
+  temps?: string | null;
+  donnees_mo?: number;
+  mac?: string | null;
   note?: string;
   mot_de_passe?: string;
   nom?: string;

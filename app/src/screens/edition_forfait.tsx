@@ -1,10 +1,10 @@
 // The plan editor, in a bottom sheet: a new plan or one to change, every field of the router's
 // plan, saved in one request; a plan that is not the router's default can be deleted. The sheet
 // closes with true once something was saved or deleted, so that the list reloads only then.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
-import { validite } from '../core/format';
+import { argent, validite } from '../core/format';
 import { teinte } from '../core/theme';
 import {
   chargerOptions,
@@ -30,17 +30,20 @@ import {
   useFermeture,
 } from '../ui/kit';
 import {
+  apercuPrix,
   avanceOuvert,
   type ChampsForfait,
   champsForfait,
   corpsForfait,
   EXPIRATIONS,
+  erreurForfait,
   FILTRES_FORFAIT,
   indiceExpiration,
+  prixAConfirmer,
   VALIDITES_RAPIDES,
 } from './edition_forfait_calcul';
 import { LigneErreur } from './ligne_erreur';
-import { avecCourant } from './saisie_calcul';
+import { avecCourant, decimalEcrit } from './saisie_calcul';
 import './edition_forfait.css';
 
 /** The editor of a plan (`forfait`), or of a new one (null). */
@@ -50,6 +53,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
   const [champs, setChamps] = useState<ChampsForfait>(() => champsForfait(forfait));
   const [avance, setAvance] = useState(() => avanceOuvert(champsForfait(forfait)));
   const [options, setOptions] = useState<OptionsRouteur | null>(null);
+  const prixAccepte = useRef<number | null>(null);
   const idRouteur = etat.idRouteur;
 
   // The router's pools and queues, once; without them the lists offer the current value only.
@@ -80,6 +84,28 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
     setChamps((c) => ({ ...c, [cle]: valeur }));
 
   const enregistrer = async () => {
+    // An amount that does not read is never sent as 0: the owner reads why and fixes it.
+    const refus = erreurForfait(champs, forfait);
+    if (refus) {
+      ecriture.definirErreur(refus);
+      return;
+    }
+    ecriture.definirErreur(null);
+    const decimal = prixAConfirmer(champs, forfait);
+    if (
+      decimal !== null &&
+      decimal !== prixAccepte.current &&
+      !(await confirmer({
+        titre: `Prix de ${decimalEcrit(decimal)}\u00A0${etat.devise} ?`,
+        texte: `La liste des forfaits et la vente l'afficheront ${argent(decimal, etat.devise)}.`,
+        oui: 'Enregistrer',
+        non: 'Corriger',
+        danger: false,
+      }))
+    )
+      return;
+    // Asked once: a save tried again after a refusal does not ask about the same price.
+    prixAccepte.current = decimal;
     if ((await ecriture.lancer('enregistrer', champs)) === true) fermer?.(true);
   };
 
@@ -94,6 +120,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
   };
 
   const sansEcheance = champs.expiration === 'none';
+  const apercu = apercuPrix(champs, forfait, etat.devise);
   return (
     <div class="edf">
       <h2 class="ty-titre edf-titre">{forfait ? 'Modifier le forfait' : 'Nouveau forfait'}</h2>
@@ -107,15 +134,20 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
         filtres={FILTRES_FORFAIT.nom}
         surSaisie={(v) => mettre('nom', v)}
       />
-      <Champ
-        libelle={`Prix du ticket (${etat.devise})`}
-        valeur={champs.prix}
-        indication="500"
-        clavier="decimal"
-        actionClavier="next"
-        filtres={FILTRES_FORFAIT.prix}
-        surSaisie={(v) => mettre('prix', v)}
-      />
+      <div>
+        <Champ
+          libelle={`Prix du ticket (${etat.devise})`}
+          valeur={champs.prix}
+          indication="500"
+          clavier="decimal"
+          actionClavier="next"
+          filtres={FILTRES_FORFAIT.prix}
+          surSaisie={(v) => mettre('prix', v)}
+        />
+        <p class="ty-petit edf-note edf-sous-champ edf-apercu" data-erreur={apercu.erreur ? '' : undefined}>
+          {apercu.texte}
+        </p>
+      </div>
 
       <_Section libelle="À l'expiration" />
       <Pilules

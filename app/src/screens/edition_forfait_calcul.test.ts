@@ -2,17 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { type Forfait, lireForfait } from '../donnees/forfaits';
 import { assainir } from '../ui/kit/filtres';
 import {
+  apercuPrix,
   avanceOuvert,
   type ChampsForfait,
   champsForfait,
   corpsForfait,
+  erreurForfait,
   FILTRES_FORFAIT,
   indiceExpiration,
+  MESSAGE_MONTANT,
+  MESSAGE_PRIX,
   nombreChamp,
+  prixAConfirmer,
   sens,
   volumeInitial,
 } from './edition_forfait_calcul';
-import { avecCourant, decimalSaisi, megaoctets } from './saisie_calcul';
+import { avecCourant, MESSAGE_DONNEES, megaoctets } from './saisie_calcul';
 
 const nouveau = (modif: Partial<ChampsForfait> = {}) => ({ ...champsForfait(null), ...modif });
 
@@ -89,14 +94,16 @@ describe('a plan opened in the editor', () => {
     expect(avanceOuvert(c)).toBe(true);
     const corps = corpsForfait(c, f);
     expect(Object.keys(corps)[0]).toBe('id');
-    expect(corps).toMatchObject({ id: 7, prix: 2500, montant: 2000, debit: '1M/4M', donnees_mo: 2048, partage: 3 });
+    // The rate's bursts, which the two fields do not show, go back too.
+    expect(corps).toMatchObject({ id: 7, prix: 2500, montant: 2000, debit: '1M/4M 0/0', donnees_mo: 2048, partage: 3 });
   });
 
   it.each<[string, unknown, Partial<ChampsForfait>]>([
     ['a missing record reads as an empty one', {}, { nom: '', prix: '', expiration: 'remove', partage: '1' }],
     ['an unknown expiry is kept until a pill is chosen', { expiration: 'later' }, { expiration: 'later' }],
     ['a price of 0 shows an empty field', { prix: 0 }, { prix: '' }],
-    ['a decimal price stays as it is', { prix: 2.5 }, { prix: '2.5' }],
+    ['a decimal price is written with a comma', { prix: 2.5 }, { prix: '2,5' }],
+    ['three decimals read back the same', { prix: 1.125 }, { prix: '1,125' }],
     ['a rate alone fills both fields', { debit: '2M' }, { envoi: '2M', reception: '2M' }],
   ])('%s', (_nom, brut, attendu) => {
     expect(champsForfait(lireForfait(brut))).toMatchObject(attendu);
@@ -111,7 +118,7 @@ describe('the editor own helpers', () => {
   it.each([
     [500, '500'],
     [500.0, '500'],
-    [2.5, '2.5'],
+    [2.5, '2,5'],
     [0, ''],
     [-3, ''],
     [null, ''],
@@ -166,9 +173,12 @@ describe('the save body', () => {
     ['"2" Go are 2048 Mo', { donnees: '2', enGo: true }, { donnees_mo: 2048 }],
     ['"1536" Mo stay 1536', { donnees: '1536', enGo: false }, { donnees_mo: 1536 }],
     ['"1,5" Go are 1536 Mo', { donnees: '1,5', enGo: true }, { donnees_mo: 1536 }],
-    ['an unreadable amount of data is 0', { donnees: '1,5,2', enGo: true }, { donnees_mo: 0 }],
     ['a price "1,5" is 1.5', { prix: '1,5' }, { prix: 1.5 }],
-    ['a price "1.000,50" does not read and is 0', { prix: '1.000,50' }, { prix: 0 }],
+    ['a price "1.000" is a thousand', { prix: '1.000' }, { prix: 1000 }],
+    ['a price "1 000" is a thousand', { prix: '1 000' }, { prix: 1000 }],
+    ['a price "1.000,50" is a thousand and a half', { prix: '1.000,50' }, { prix: 1000.5 }],
+    ['an empty price is 0', { prix: '' }, { prix: 0 }],
+    ['a counted amount "1.500" is 1500', { montant: '1.500' }, { montant: 1500 }],
     ['a counted amount left empty is null', { montant: '' }, { montant: null }],
     ['a counted amount "450" is 450', { montant: ' 450 ' }, { montant: 450 }],
     ['"Jamais" sends no validity', { expiration: 'none', validite: '3h' }, { validite: null }],
@@ -182,13 +192,75 @@ describe('the save body', () => {
     expect(corpsForfait(nouveau(champs), null)).toMatchObject(attendu);
   });
 
+  it.each<[string, Partial<ChampsForfait>, string]>([
+    ['a price', { prix: '1,000.50' }, MESSAGE_PRIX],
+    ['a counted amount', { montant: '1.00.0' }, MESSAGE_MONTANT],
+    ['an amount of data', { donnees: '1,5,2' }, MESSAGE_DONNEES],
+  ])('refuses %s that is not one amount, rather than sending 0', (_nom, champs, message) => {
+    expect(erreurForfait(nouveau(champs), null)).toBe(message);
+  });
+
+  it.each<[string, string]>([
+    ['1.000', 'Sera enregistré : 1\u202F000\u00A0F'],
+    ['1', 'Sera enregistré : 1\u00A0F'],
+    ['1,5', 'Sera enregistré : 2\u00A0F (1,5 arrondi)'],
+  ])('the price typed %j shows before saving what the list will read: %j', (texte, attendu) => {
+    expect(apercuPrix(nouveau({ prix: texte }), null, 'F')).toEqual({ texte: attendu, erreur: false });
+  });
+
+  it('says a price that does not read, and a price left empty', () => {
+    expect(apercuPrix(nouveau({ prix: '1,000.5' }), null, 'F')).toEqual({ texte: MESSAGE_PRIX, erreur: true });
+    expect(apercuPrix(nouveau({ prix: '' }), null, 'F')).toEqual({
+      texte: 'Sera enregistré sans prix.',
+      erreur: false,
+    });
+    expect(erreurForfait(nouveau({ prix: '1.000,50' }), null)).toBeNull();
+  });
+
+  it('asks before saving a price typed with decimals, never for a whole one or one left as it was', () => {
+    expect(prixAConfirmer(nouveau({ prix: '1.000,50' }), null)).toBe(1000.5);
+    expect(prixAConfirmer(nouveau({ prix: '1,5' }), null)).toBe(1.5);
+    expect(prixAConfirmer(nouveau({ prix: '1.000' }), null)).toBeNull();
+    expect(prixAConfirmer(nouveau({ prix: '' }), null)).toBeNull();
+    const f = lireForfait({ id: 1, nom: 'x', prix: 2.5 });
+    expect(prixAConfirmer(champsForfait(f), f)).toBeNull();
+    expect(prixAConfirmer({ ...champsForfait(f), prix: '3,5' }, f)).toBe(3.5);
+  });
+
+  it('sends the fields left as they opened as the plan holds them', () => {
+    const f = lireForfait({
+      id: 4,
+      nom: 'Mois',
+      prix: 1.125,
+      montant: 0.5,
+      validite: '30D',
+      debit: '512k/2M 1M/4M 0/0 8',
+      partage: 0,
+      donnees_mo: 2048.4,
+      temps: '90M',
+    });
+    expect(corpsForfait(champsForfait(f), f)).toMatchObject({
+      prix: 1.125,
+      montant: 0.5,
+      validite: '30D',
+      debit: '512k/2M 1M/4M 0/0 8',
+      partage: 0,
+      donnees_mo: 2048.4,
+      temps: '90M',
+    });
+    // A field changed is read from its text again; the others stay as they were.
+    const c = { ...champsForfait(f), reception: '4M', donnees: '3' };
+    expect(corpsForfait(c, f)).toMatchObject({ prix: 1.125, debit: '512k/4M', donnees_mo: 3072, temps: '90M' });
+    expect(corpsForfait({ ...champsForfait(f), enGo: false }, f).donnees_mo).toBe(2);
+  });
+
   it('brings back the validity text when another pill follows "Jamais"', () => {
     const c = nouveau({ validite: '3h', expiration: 'none' });
     expect(corpsForfait({ ...c, expiration: 'block' }, null).validite).toBe('3h');
   });
 
   it('reopens 1536 Mo in megabytes and 2048 in gigabytes', () => {
-    const rouvert = (mo: number) => champsForfait(lireForfait({ donnees_mo: mo }));
+    const rouvert = (mo: number | null) => champsForfait(lireForfait({ donnees_mo: mo }));
     expect(rouvert(megaoctets('1536', false))).toMatchObject({ donnees: '1536', enGo: false });
     expect(rouvert(megaoctets('2', true))).toMatchObject({ donnees: '2', enGo: true });
   });
@@ -214,21 +286,5 @@ describe('what each field lets in, typed or pasted', () => {
     ['partage', '-3,5', '35'],
   ])('%s turns %j into %j', (champ, colle, reste) => {
     expect(assainir(colle, FILTRES_FORFAIT[champ])).toBe(reste);
-  });
-});
-
-describe('decimals typed', () => {
-  it.each([
-    ['1,5', 1.5],
-    ['1.5', 1.5],
-    [' 500 ', 500],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['', null],
-    ['1.000,50', null],
-    [',', null],
-    ['1e3', null],
-  ])('%j reads %s', (texte, n) => {
-    expect(decimalSaisi(texte)).toBe(n);
   });
 });

@@ -2,7 +2,15 @@
 // and the save body built from them.
 import type { CorpsForfait, Forfait } from '../donnees/forfaits';
 import { auPlus, chiffres, type Filtre, seulement } from '../ui/kit/filtres';
-import { decimalSaisi, entierSaisi, FILTRE_DECIMAL, FILTRE_DUREE, megaoctets } from './saisie_calcul';
+import {
+  decimalSaisi,
+  entierSaisi,
+  FILTRE_DECIMAL,
+  FILTRE_DUREE,
+  MESSAGE_DONNEES,
+  megaoctets,
+  prixAffiche,
+} from './saisie_calcul';
 
 /** What the editor holds while the owner types. */
 export interface ChampsForfait {
@@ -27,7 +35,8 @@ export interface ChampsForfait {
 }
 
 export const FILTRES_FORFAIT = {
-  nom: [seulement('[A-Za-z0-9._-]')],
+  // The router takes 32 signs at most.
+  nom: [seulement('[A-Za-z0-9._-]'), auPlus(32)],
   prix: [FILTRE_DECIMAL],
   montant: [FILTRE_DECIMAL],
   validite: [FILTRE_DUREE],
@@ -48,10 +57,13 @@ export function indiceExpiration(expiration: string): number {
 /** The validity quick picks, in their order. */
 export const VALIDITES_RAPIDES = ['1h', '3h', '12h', '1d', '7d', '30d'] as const;
 
-/** A number as the editor shows it: "" unless above 0, whole numbers without decimals ("500", "2.5"). */
+/**
+ * A number as the editor shows it: "" unless above 0, whole numbers without decimals, decimals after
+ * a comma ("500", "2,5"), so that the field reads back as the same amount ("1.125" would be 1125).
+ */
 export function nombreChamp(v: number | null): string {
   // JavaScript already writes 500.0 as "500".
-  return v !== null && v > 0 ? String(v) : '';
+  return v !== null && v > 0 ? String(v).replace('.', ',') : '';
 }
 
 /** One side of the rate, from the first word of "debit": 0 upload, 1 download; "2M" alone gives both. */
@@ -97,28 +109,75 @@ export function avanceOuvert(c: Pick<ChampsForfait, 'montant' | 'pool' | 'file'>
   return c.montant !== '' || c.pool !== '' || c.file !== '';
 }
 
+export const MESSAGE_PRIX = 'Prix : écrivez un seul montant, par exemple 1500, 1.500 ou 1\u202F500,50.';
+export const MESSAGE_MONTANT = 'Montant compté : écrivez un seul montant, par exemple 1500 ou 1\u202F500,50.';
+
+// An amount field: null when empty, NaN when its text is not one amount.
+function _montant(texte: string): number | null {
+  return texte.trim() === '' ? null : (decimalSaisi(texte) ?? Number.NaN);
+}
+
 /**
- * The save body: every key, every time; "id" only for a plan that has one. Nothing is checked
- * here beyond reading the numbers: the service's refusal is what the owner reads.
+ * The save body: every key, every time; "id" only for a plan that has one. A field left as it was
+ * opened sends what the plan holds, not what its text reads back as (a rate with its bursts, a
+ * price with its decimals). Call `erreurForfait` first: an amount that does not read is NaN here.
  */
 export function corpsForfait(c: ChampsForfait, f: Forfait | null): CorpsForfait {
+  const avant = f ? champsForfait(f) : null;
+  const garde = (...cles: (keyof ChampsForfait)[]) => avant !== null && cles.every((k) => c[k] === avant[k]);
   const envoi = c.envoi.trim();
   const reception = c.reception.trim();
   const temps = c.temps.trim().toLowerCase();
   return {
     ...(f && f.id !== null ? { id: f.id } : {}),
     nom: c.nom.trim(),
-    prix: decimalSaisi(c.prix) ?? 0,
-    montant: decimalSaisi(c.montant),
+    prix: f && garde('prix') ? f.prix : (_montant(c.prix) ?? 0),
+    montant: f && garde('montant') ? f.montant : _montant(c.montant),
     expiration: c.expiration,
-    validite: c.expiration === 'none' ? null : c.validite.trim().toLowerCase(),
+    validite: c.expiration === 'none' ? null : f && garde('validite') ? f.validite : c.validite.trim().toLowerCase(),
     ventes: c.ventes,
     mac: c.mac,
-    debit: envoi === '' && reception === '' ? null : `${envoi || reception}/${reception || envoi}`,
-    partage: Math.min(1000, Math.max(1, entierSaisi(c.partage) ?? 1)),
-    donnees_mo: megaoctets(c.donnees, c.enGo),
-    temps: temps === '' ? null : temps,
+    debit:
+      f && garde('envoi', 'reception')
+        ? f.debit === ''
+          ? null
+          : f.debit
+        : envoi === '' && reception === ''
+          ? null
+          : `${envoi || reception}/${reception || envoi}`,
+    partage: f && garde('partage') ? f.partage : Math.min(1000, Math.max(1, entierSaisi(c.partage) ?? 1)),
+    donnees_mo: f && garde('donnees', 'enGo') ? f.donnees_mo : (megaoctets(c.donnees, c.enGo) ?? Number.NaN),
+    temps: f && garde('temps') ? f.temps || null : temps === '' ? null : temps,
     pool: c.pool,
     file: c.file,
   };
+}
+
+/** What stops the save before anything is sent: an amount typed that is not one amount. */
+export function erreurForfait(c: ChampsForfait, f: Forfait | null): string | null {
+  const corps = corpsForfait(c, f);
+  if (Number.isNaN(corps.prix)) return MESSAGE_PRIX;
+  if (corps.montant !== null && Number.isNaN(corps.montant)) return MESSAGE_MONTANT;
+  if (Number.isNaN(corps.donnees_mo)) return MESSAGE_DONNEES;
+  return null;
+}
+
+/** The line beside the price: what the plan list and the sell screen will show once it is saved. */
+export function apercuPrix(c: ChampsForfait, f: Forfait | null, devise: string): { texte: string; erreur: boolean } {
+  const prix = corpsForfait(c, f).prix;
+  if (Number.isNaN(prix)) return { texte: MESSAGE_PRIX, erreur: true };
+  return {
+    texte: prix > 0 ? `Sera enregistré : ${prixAffiche(prix, devise)}` : 'Sera enregistré sans prix.',
+    erreur: false,
+  };
+}
+
+/**
+ * A price typed with decimals, which the list and the sell screen show rounded: the editor asks
+ * before saving it. Null for a whole price, or one left as it opened.
+ */
+export function prixAConfirmer(c: ChampsForfait, f: Forfait | null): number | null {
+  if (f && c.prix === champsForfait(f).prix) return null;
+  const prix = corpsForfait(c, f).prix;
+  return prix > 0 && !Number.isInteger(prix) ? prix : null;
 }

@@ -13,6 +13,7 @@ import {
   type ChampsUtilisateur,
   champsUtilisateur,
   corpsUtilisateur,
+  erreurUtilisateur,
   FILTRES_UTILISATEUR,
 } from './fiche_utilisateur_calcul';
 import { LigneErreur } from './ligne_erreur';
@@ -24,7 +25,9 @@ export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
   const etat = EtatScope.de();
   const fermer = useFermeture();
   const creer = ticket === null;
-  const [champs, setChamps] = useState<ChampsUtilisateur>(() => champsUtilisateur(ticket));
+  // The fields as they opened: what was not changed is not sent back.
+  const [depart] = useState<ChampsUtilisateur>(() => champsUtilisateur(ticket));
+  const [champs, setChamps] = useState<ChampsUtilisateur>(depart);
   const [noms, setNoms] = useState<string[]>([]);
   const idRouteur = etat.idRouteur;
 
@@ -49,7 +52,7 @@ export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
 
   const ecriture = useAction(
     async (valeurs: ChampsUtilisateur) => {
-      const corps = corpsUtilisateur(valeurs, creer);
+      const corps = corpsUtilisateur(valeurs, creer, depart);
       if (ticket) await modifierTicket(etat.api, idRouteur, ticket.id, corps);
       else await creerUtilisateur(etat.api, idRouteur, corps);
       return true;
@@ -62,6 +65,11 @@ export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
     setChamps((c) => ({ ...c, [cle]: valeur }));
 
   const enregistrer = async () => {
+    const refus = erreurUtilisateur(champs, creer, depart);
+    if (refus) {
+      ecriture.definirErreur(refus);
+      return;
+    }
     if ((await ecriture.lancer(champs)) === true) fermer?.(true);
   };
 

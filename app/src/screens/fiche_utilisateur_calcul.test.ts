@@ -7,9 +7,11 @@ import {
   champsUtilisateur,
   corpsUtilisateur,
   dureeChamp,
+  erreurUtilisateur,
   FILTRES_UTILISATEUR,
   goChamp,
 } from './fiche_utilisateur_calcul';
+import { MESSAGE_DONNEES } from './saisie_calcul';
 
 const vide = (modif: Partial<ChampsUtilisateur> = {}) => ({ ...champsUtilisateur(null), ...modif });
 
@@ -33,6 +35,11 @@ describe('limits shown back in the editor’s units', () => {
     [2_147_483_648, '2'],
     [1_073_741_824, '1'],
     [524_288_000, '500'],
+    [2_684_354_560, '2.5'],
+    // Not a whole or half gigabyte: in megabytes, as stored, rather than "2.9" or "2.0".
+    [3000 * 1_048_576, '3000'],
+    [2007 * 1_048_576, '2007'],
+    [1280 * 1_048_576, '1280'],
     [100_000, '0'],
     [0, ''],
   ])('goChamp(%s) is %j', (b, texte) => {
@@ -48,6 +55,7 @@ describe('a ticket opened in the editor', () => {
     ['a fractional limit, truncated', { limite: 7200.9 }, { temps: '2h' }],
     ['1.5 Go of data', { donnees: 1_610_612_736 }, { donnees: '1.5', enGo: true }],
     ['500 Mo of data', { donnees: 524_288_000 }, { donnees: '500', enGo: false }],
+    ['3000 Mo of data', { donnees: 3000 * 1_048_576 }, { donnees: '3000', enGo: false }],
     ['no data limit', { donnees: 0 }, { donnees: '', enGo: false }],
     ['a password equal to its name', { nom: 'AB12', mot_de_passe: 'AB12' }, { motDePasse: '' }],
     ['a password of its own', { nom: 'caisse1', mot_de_passe: ' s3cret ' }, { motDePasse: ' s3cret ' }],
@@ -56,16 +64,35 @@ describe('a ticket opened in the editor', () => {
     expect(champsUtilisateur(lireTicket({ nom: 'x', mot_de_passe: 'y', ...brut }))).toMatchObject(attendu);
   });
 
-  it('saving an untouched ticket sends its limits back and no password', () => {
-    for (const [limite, temps] of [
-      [7200, '2h'],
-      [86_400, '1d'],
-      [90, '2m'],
-    ] as const) {
-      const t = lireTicket({ nom: 'AB12', mot_de_passe: 'AB12', limite, lot: 'L-1' });
-      const corps = corpsUtilisateur(champsUtilisateur(t), false);
-      expect(corps).toEqual({ temps, donnees_mo: 0, mac: null });
-    }
+  it.each([
+    ['a limit of 90 s', { limite: 90 }],
+    ['a limit of 7200 s', { limite: 7200 }],
+    ['3000 Mo of data', { donnees: 3000 * 1_048_576 }],
+    ['2007 Mo of data', { donnees: 2007 * 1_048_576 }],
+    ['a fraction of a megabyte', { donnees: 1_500_000 }],
+    ['a bound device', { mac: 'AA:BB:CC:DD:EE:FF' }],
+  ])(
+    'saving an untouched ticket with %s sends no limit, no device and no password: the router keeps them',
+    (_nom, brut) => {
+      const t = lireTicket({ nom: 'AB12', mot_de_passe: 'AB12', lot: 'L-1', ...brut });
+      const depart = champsUtilisateur(t);
+      expect(corpsUtilisateur(depart, false, depart)).toEqual({});
+      expect(erreurUtilisateur(depart, false, depart)).toBeNull();
+    },
+  );
+
+  it('sends what was changed, and only that', () => {
+    const t = lireTicket({ nom: 'AB12', limite: 90, donnees: 3000 * 1_048_576, mac: 'AA:BB:CC:DD:EE:FF' });
+    const depart = champsUtilisateur(t);
+    expect(corpsUtilisateur({ ...depart, temps: '5m' }, false, depart)).toEqual({ temps: '5m' });
+    expect(corpsUtilisateur({ ...depart, enGo: true }, false, depart)).toEqual({ donnees_mo: 3_072_000 });
+    expect(corpsUtilisateur({ ...depart, donnees: '' }, false, depart)).toEqual({ donnees_mo: 0 });
+    expect(corpsUtilisateur({ ...depart, mac: '' }, false, depart)).toEqual({ mac: null });
+  });
+
+  it('refuses a data amount that is not one amount, rather than sending 0 (no limit)', () => {
+    expect(erreurUtilisateur(vide({ donnees: '1,5,2' }), true)).toBe(MESSAGE_DONNEES);
+    expect(corpsUtilisateur(vide({ donnees: '1.000,5', enGo: false }), true).donnees_mo).toBe(1001);
   });
 
   it('has a note for a user made by hand or a new one, none for a batch ticket', () => {

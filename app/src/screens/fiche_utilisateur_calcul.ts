@@ -2,7 +2,7 @@
 // units, what each field accepts, and the body of a creation or a change.
 import type { CorpsUtilisateur, Ticket } from '../donnees/tickets';
 import { auPlus, type Filtre, seulement } from '../ui/kit/filtres';
-import { FILTRE_DECIMAL, FILTRE_DUREE, megaoctets } from './saisie_calcul';
+import { FILTRE_DECIMAL, FILTRE_DUREE, MESSAGE_DONNEES, megaoctets } from './saisie_calcul';
 
 export interface ChampsUtilisateur {
   /** Create only. */
@@ -42,11 +42,14 @@ export function dureeChamp(s: number): string {
 const MO = 1_048_576;
 const GO = 1_073_741_824;
 
-/** A data limit in bytes as the editor writes it: gigabytes from 1024 Mo ("1.5", "2"), else whole megabytes. */
+// Gigabytes only for whole or half ones: 3000 Mo shown as "2.9" Go would be saved back as 2970.
+const _enGo = (b: number) => b >= GO && (b / MO) % 512 === 0;
+
+/** A data limit in bytes as the editor writes it: whole or half gigabytes ("1.5", "2"), else megabytes ("3000"). */
 export function goChamp(b: number): string {
   if (!(b >= 1)) return '';
   const m = b / MO;
-  if (m >= 1024) return m % 1024 === 0 ? String(m / 1024) : (m / 1024).toFixed(1);
+  if (_enGo(b)) return String(m / 1024);
   return String(Math.round(m));
 }
 
@@ -61,7 +64,7 @@ export function champsUtilisateur(t: Ticket | null): ChampsUtilisateur {
     forfait: t.forfait,
     temps: dureeChamp(Math.trunc(t.limite)),
     donnees: goChamp(donnees),
-    enGo: donnees >= GO,
+    enGo: _enGo(donnees),
     mac: t.mac,
     note: '',
   };
@@ -73,20 +76,30 @@ export function avecNote(t: Ticket | null): boolean {
 }
 
 /**
- * The body sent: limits and device every time (empty removes them); the plan when one is chosen;
- * the note when typed; the password as typed, always when creating and only when typed otherwise.
+ * The body sent: the plan when one is chosen; the note when typed; the password as typed, always
+ * when creating and only when typed otherwise. Limits and device: every time when creating (empty
+ * removes them); when changing, only those whose field differs from how it opened (`depart`), so
+ * that a limit the editor cannot write exactly (90 s, 3000 Mo) stays as the router holds it.
+ * Call `erreurUtilisateur` first: a data amount that does not read is NaN here.
  */
-export function corpsUtilisateur(c: ChampsUtilisateur, creer: boolean): CorpsUtilisateur {
+export function corpsUtilisateur(c: ChampsUtilisateur, creer: boolean, depart?: ChampsUtilisateur): CorpsUtilisateur {
+  const change = (...cles: (keyof ChampsUtilisateur)[]) => creer || !depart || cles.some((k) => c[k] !== depart[k]);
   const temps = c.temps.trim().toLowerCase();
   const mac = c.mac.trim().toUpperCase();
   const note = c.note.trim();
   return {
     ...(c.forfait !== '' ? { forfait: c.forfait } : {}),
-    temps: temps === '' ? null : temps,
-    donnees_mo: megaoctets(c.donnees, c.enGo),
-    mac: mac === '' ? null : mac,
+    ...(change('temps') ? { temps: temps === '' ? null : temps } : {}),
+    ...(change('donnees', 'enGo') ? { donnees_mo: megaoctets(c.donnees, c.enGo) ?? Number.NaN } : {}),
+    ...(change('mac') ? { mac: mac === '' ? null : mac } : {}),
     ...(note !== '' ? { note } : {}),
     ...(creer || c.motDePasse !== '' ? { mot_de_passe: c.motDePasse } : {}),
     ...(creer ? { nom: c.nom.trim() } : {}),
   };
+}
+
+/** What stops the save before anything is sent: a data amount that is not one amount. */
+export function erreurUtilisateur(c: ChampsUtilisateur, creer: boolean, depart?: ChampsUtilisateur): string | null {
+  const d = corpsUtilisateur(c, creer, depart).donnees_mo;
+  return d !== undefined && Number.isNaN(d) ? MESSAGE_DONNEES : null;
 }

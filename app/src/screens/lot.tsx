@@ -6,7 +6,6 @@ import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import {
   avisFabrication,
-  donneesParTicket,
   fabriquer as fabriquerTranches,
   lotFabrique,
   messageEchec,
@@ -57,6 +56,7 @@ import {
   Vide,
 } from '../ui/kit';
 import { ecranParesseux } from '../ui/paresseux';
+import { MESSAGE_DONNEES, megaoctets } from './saisie_calcul';
 import './lot.css';
 
 /** The count presets, offered up to the lot maximum. */
@@ -197,7 +197,12 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
     // The batch is of the plan shown, even when the stored one has left the router since.
     x.forfait = plan.nom;
     const total = x.compte(m);
-    const donneesMo = revendeur ? null : donneesParTicket(donnees, enGo);
+    // Read as the editors read theirs; empty leaves the plan's, a text that does not read stops here.
+    const donneesMo = revendeur || donnees.trim() === '' ? null : megaoctets(donnees, enGo);
+    if (donneesMo === null && !revendeur && donnees.trim() !== '') {
+      annonce(MESSAGE_DONNEES, { erreur: true });
+      return;
+    }
     x.note = nomLot.trim();
     // Remembered even when the batch then fails; a phone that cannot write still makes it.
     await etat.telephone.ecrire('lot', x.enCarte()).catch(() => {});
@@ -627,8 +632,18 @@ function _SaisieNombre({ depart, maximum, fermer }: { depart: string; maximum: n
     const t = texte.trim();
     fermer(/^\d+$/.test(t) ? Number.parseInt(t, 10) : undefined);
   };
+  // The count it opens with is selected, so that typing replaces it rather than adding to it; once
+  // more after the tap that focused it, whose release would put a caret in place of the selection.
+  const choisir = (e: FocusEvent) => {
+    const el = e.target;
+    if (!(el instanceof HTMLInputElement)) return;
+    el.select();
+    requestAnimationFrame(() => {
+      if (document.activeElement === el) el.select();
+    });
+  };
   return (
-    <div class="lotf-saisie">
+    <div class="lotf-saisie" onFocusCapture={choisir}>
       <h2 class="ty-titre lotf-saisie-titre">Combien de tickets ?</h2>
       <Champ
         libelle="Nombre de tickets"

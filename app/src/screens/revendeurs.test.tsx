@@ -6,23 +6,39 @@ import { lireRevendeur } from '../donnees/revendeurs';
 import { type Envoi, laisser, monterEcran, type Reponse } from '../essai/ecran';
 import { fermerTout, profondeur } from '../ui/navigation';
 import { Revendeurs } from './revendeurs';
-import { detailRevendeur, erreurRecharge, MESSAGE_SANS_MONTANT, montantSaisi, soldeAZero } from './revendeurs_calcul';
+import {
+  detailRevendeur,
+  erreurRecharge,
+  MESSAGE_DECIMALES,
+  MESSAGE_ILLISIBLE,
+  MESSAGE_SANS_MONTANT,
+  MESSAGE_SIGNE,
+  montantSaisi,
+  soldeAZero,
+} from './revendeurs_calcul';
 
 const F = '\u00A0F';
 const G = '\u202F';
 
 describe('the rules of the top-up', () => {
-  it.each([
-    ['an empty field', '', 0],
-    ['spaces only', '   ', 0],
-    ['"0"', '0', 0],
-    ['an amount', '2500', 2500],
-    ['an amount with spaces around', ' 2500 ', 2500],
-    ['leading zeros', '007', 7],
-    ['a text that is not a whole number', '25a', 0],
-    ['a decimal', '12.5', 0],
-  ])('%s reads as %i', (_nom, texte, montant) => {
-    expect(montantSaisi(texte)).toBe(montant);
+  it.each<[string, string, { montant: number } | { erreur: string }]>([
+    ['an empty field', '', { erreur: MESSAGE_SANS_MONTANT }],
+    ['spaces only', '   ', { erreur: MESSAGE_SANS_MONTANT }],
+    ['"0"', '0', { erreur: MESSAGE_SANS_MONTANT }],
+    ['an amount', '2500', { montant: 2500 }],
+    ['an amount with spaces around', ' 2500 ', { montant: 2500 }],
+    ['an amount grouped by a space', '2 500', { montant: 2500 }],
+    ['an amount grouped by a narrow space', '1\u202F000\u00A0000', { montant: 1_000_000 }],
+    ['leading zeros', '007', { montant: 7 }],
+    ['a minus sign', '-500', { erreur: MESSAGE_SIGNE }],
+    ['a plus sign', '+500', { erreur: MESSAGE_SIGNE }],
+    ['a decimal comma', '12,5', { erreur: MESSAGE_DECIMALES }],
+    ['a decimal point', '12.5', { erreur: MESSAGE_DECIMALES }],
+    ['a point between thousands', '2.500', { erreur: MESSAGE_DECIMALES }],
+    ['groups that are not of three', '25 00', { erreur: MESSAGE_ILLISIBLE }],
+    ['a text that is not a number', '25a', { erreur: MESSAGE_ILLISIBLE }],
+  ])('%s reads as %j', (_nom, texte, lu) => {
+    expect(montantSaisi(texte)).toEqual(lu);
   });
 
   it.each([
@@ -100,6 +116,12 @@ describe('the resellers screen and its top-up', () => {
   const champ = () => document.querySelector<HTMLInputElement>('.recharge input')!;
   const saisir = (texte: string) => laisser(() => fireEvent.input(champ(), { target: { value: texte } }));
   const crediter = () => laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Créditer le revendeur' })));
+  /** The question before the credit, answered "Créditer" (or "Annuler"). */
+  const repondre = async (titre: string, bouton = 'Créditer') => {
+    await laisser();
+    expect(screen.getByRole('heading', { name: titre })).toBeTruthy();
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${bouton}$`) })));
+  };
   const erreur = () => document.querySelector('.recharge-erreur')?.textContent ?? null;
 
   it('lists each reseller with his login, commission and state, and his balance', async () => {
@@ -140,10 +162,10 @@ describe('the resellers screen and its top-up', () => {
   });
 
   it('sends the amount as a JSON integer, busy until the answer, then closes and reads the balances again', async () => {
-    let repondre = () => {};
+    let repondreService = () => {};
     recharge = (e) =>
       new Promise((ok) => {
-        repondre = () => {
+        repondreService = () => {
           solde += Number(e.corps.montant);
           ok({ statut: 200, corps: { solde } });
         };
@@ -152,6 +174,8 @@ describe('the resellers screen and its top-up', () => {
     await ouvrir('Awa Traoré');
     await saisir('2500');
     await crediter();
+    expect(m.envois).toEqual([]);
+    await repondre(`Créditer 2${G}500${F} à Awa Traoré ?`);
     expect(m.envois).toEqual([{ chemin: 'routeurs/1/revendeurs/1/recharger', corps: { montant: 2500 } }]);
     expect(typeof m.envois[0]?.corps.montant).toBe('number');
     const bouton = screen.getByRole('button', { name: 'Créditer le revendeur' });
@@ -161,10 +185,14 @@ describe('the resellers screen and its top-up', () => {
     await laisser(() => fireEvent.keyDown(champ(), { key: 'Enter' }));
     expect(m.envois).toHaveLength(1);
     const avant = lectures;
-    await laisser(() => repondre(), 350);
+    await laisser(() => repondreService(), 350);
     expect(profondeur()).toBe(1);
     expect(lectures).toBe(avant + 1);
     expect(cartes()[0]?.textContent).toContain(`17${G}500${F}`);
+    // The new balance, as the service answered it, is announced.
+    expect(screen.getByRole('status').textContent).toBe(
+      `2${G}500${F} crédités. Nouveau solde de Awa Traoré : 17${G}500${F}.`,
+    );
   });
 
   it('puts the reseller’s id into the path encoded', async () => {
@@ -172,6 +200,7 @@ describe('the resellers screen and its top-up', () => {
     await ouvrir('Moussa Bamba');
     await saisir('100');
     await crediter();
+    await repondre(`Créditer 100${F} à Moussa Bamba ?`);
     expect(m.envois[0]?.chemin).toBe('routeurs/1/revendeurs/r%2F2/recharger');
   });
 
@@ -186,6 +215,7 @@ describe('the resellers screen and its top-up', () => {
     await ouvrir('Awa Traoré');
     await saisir('99999999');
     await crediter();
+    await repondre(`Créditer 99${G}999${G}999${F} à Awa Traoré ?`);
     expect(m.envois).toHaveLength(1);
     expect(erreur()).toBe(message);
     expect(champ().value).toBe('99999999');
@@ -202,12 +232,38 @@ describe('the resellers screen and its top-up', () => {
     await saisir('2500');
     const avant = lectures;
     await crediter();
+    await repondre(`Créditer 2${G}500${F} à Awa Traoré ?`);
     expect(m.envois).toHaveLength(1);
     expect(erreur()).toBe(
       'Pas de connexion Internet. La recharge a pu être faite : vérifiez le solde du revendeur avant de recommencer.',
     );
     expect(champ().value).toBe('2500');
     expect(lectures).toBe(avant + 1);
+  });
+
+  it.each([
+    ['a minus sign', '-500', MESSAGE_SIGNE],
+    ['a decimal comma', '12,5', MESSAGE_DECIMALES],
+  ])('refuses %s with a word, and keeps what was typed', async (_nom, texte, message) => {
+    const m = await monter();
+    await ouvrir('Awa Traoré');
+    await saisir(texte);
+    await crediter();
+    expect(erreur()).toBe(message);
+    expect(champ().value).toBe(texte);
+    expect(screen.queryByRole('heading', { name: /^Créditer/ })).toBeNull();
+    expect(m.envois).toEqual([]);
+  });
+
+  it('credits nothing when the question is answered "Annuler"', async () => {
+    const m = await monter();
+    await ouvrir('Awa Traoré');
+    await saisir('2500');
+    await crediter();
+    await repondre(`Créditer 2${G}500${F} à Awa Traoré ?`, 'Annuler');
+    expect(m.envois).toEqual([]);
+    expect(champ().value).toBe('2500');
+    expect(profondeur()).toBe(2);
   });
 
   it('changes nothing when the sheet is closed without a top-up', async () => {

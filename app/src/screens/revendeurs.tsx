@@ -1,6 +1,6 @@
 // The owner's resellers: each one's balance, and the top-up of a reseller who handed over cash. The
 // balance shown is always the service's: after a top-up the list is read again, never adjusted here.
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { argent } from '../core/format';
@@ -9,11 +9,12 @@ import { Entree } from '../motion/entree';
 import { useAction } from '../ui/action';
 import { invalider } from '../ui/flux';
 import { groups } from '../ui/icones';
-import { Bouton, Carte, Champ, chiffres, Ecran, Flux, feuille, Vide } from '../ui/kit';
-import { detailRevendeur, erreurRecharge, MESSAGE_SANS_MONTANT, montantSaisi, soldeAZero } from './revendeurs_calcul';
+import { annonce, Bouton, Carte, Champ, confirmer, Ecran, Flux, feuille, seulement, Vide } from '../ui/kit';
+import { detailRevendeur, erreurRecharge, montantSaisi, soldeAZero } from './revendeurs_calcul';
 import './revendeurs.css';
 
-const FILTRES_MONTANT = [chiffres];
+// Signs, commas and points get through, to be refused with a word rather than dropped unseen.
+const FILTRES_MONTANT = [seulement('[0-9 +\\-.,\u00A0\u202F]')];
 
 export function Revendeurs() {
   const etat = EtatScope.de();
@@ -103,17 +104,20 @@ export function Recharge({
 }) {
   const etat = EtatScope.lire();
   const [montant, setMontant] = useState('');
+  // The question is on screen: the keyboard's key asks it no second time.
+  const question = useRef(false);
   const envoi = useAction(
     async (m: number) => {
+      let solde: number | null;
       try {
-        await recharger(etat.api, idRouteur, revendeur.id, m);
+        solde = await recharger(etat.api, idRouteur, revendeur.id, m);
       } catch (e) {
         if (!(e instanceof ApiErreur)) throw e;
         // Without an answer the top-up may have gone through: the list behind reads the balance again.
         if (e.sansReponse) void invalider(cheminRevendeurs(idRouteur));
         throw erreurRecharge(e);
       }
-      return true;
+      return { solde };
     },
     { erreur: 'ligne' },
   );
@@ -121,12 +125,32 @@ export function Recharge({
   const valider = async () => {
     // A second tap, or the keyboard's key, while the first top-up is on its way sends nothing.
     if (envoi.enCours()) return;
-    const m = montantSaisi(montant);
-    if (m <= 0) {
-      envoi.definirErreur(MESSAGE_SANS_MONTANT);
+    const lu = montantSaisi(montant);
+    if ('erreur' in lu) {
+      envoi.definirErreur(lu.erreur);
       return;
     }
-    if (await envoi.lancer(m)) fermer(true);
+    if (question.current) return;
+    envoi.definirErreur(null);
+    question.current = true;
+    const somme = argent(lu.montant, etat.devise);
+    const oui = await confirmer({
+      titre: `Créditer ${somme} à ${revendeur.nom} ?`,
+      texte: 'Vérifiez la somme reçue : elle s’ajoute au solde du revendeur.',
+      oui: 'Créditer',
+      danger: false,
+    }).finally(() => {
+      question.current = false;
+    });
+    if (!oui || envoi.enCours()) return;
+    const fait = await envoi.lancer(lu.montant);
+    if (!fait) return;
+    annonce(
+      fait.solde === null
+        ? `${somme} crédités à ${revendeur.nom}.`
+        : `${somme} crédités. Nouveau solde de ${revendeur.nom} : ${argent(fait.solde, etat.devise)}.`,
+    );
+    fermer(true);
   };
 
   return (

@@ -311,9 +311,7 @@ describe('when the network or the router fails', () => {
     const puce = (await tab(page).locator('.entete-puce').boundingBox())!;
     expect(r.y + r.height).toBeLessThanOrEqual(puce.y);
     await capture(page, 'accueil-tirer');
-    await expect
-      .poll(() => tab(page).locator('.tirer-rond[data-phase="repos"]').count(), { timeout: 10_000 })
-      .toBe(1);
+    await expect.poll(() => tab(page).locator('.tirer-rond[data-phase="repos"]').count(), { timeout: 10_000 }).toBe(1);
 
     await service.controle('routeurs/1/en_ligne', { en_ligne: false });
     await tirer(page);

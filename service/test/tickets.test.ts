@@ -289,3 +289,66 @@ describe('revendeur', () => {
     expect((await banc.get(`routeurs/1/lots/${siens[0].code}`, revendeur)).statut).toBe(200);
   });
 });
+
+describe('la liste des lots, page par page', () => {
+  const codes = (corps: Json) => (corps.lots as Json[]).map((l) => l.code as string);
+
+  test('« avant » et « nombre » parcourent toute la liste, dans son ordre, et « suite » dit quand elle finit', async () => {
+    // Batches made in the same instant keep their order of making, newest first.
+    for (let i = 0; i < 3; i++) await vendre({ forfait: 'Heure-100', quantite: 1, total: 1, note: `Page ${i}` });
+    const entiere = await banc.get('routeurs/1/lots', gerant);
+    expect(entiere.statut).toBe(200);
+    expect(entiere.corps.suite).toBe(false);
+    const tous = codes(entiere.corps);
+    expect(tous.length).toBeGreaterThan(5);
+    expect(entiere.corps.lots.slice(0, 3).map((l: Json) => l.nom)).toEqual(['Page 2', 'Page 1', 'Page 0']);
+
+    const vus: string[] = [];
+    let chemin = 'routeurs/1/lots?nombre=2';
+    for (;;) {
+      const page = await banc.get(chemin, gerant);
+      expect(page.statut).toBe(200);
+      expect(page.corps.lots.length).toBeLessThanOrEqual(2);
+      vus.push(...codes(page.corps));
+      if (!page.corps.suite) break;
+      chemin = `routeurs/1/lots?nombre=2&avant=${encodeURIComponent(vus.at(-1)!)}`;
+    }
+    expect(vus).toEqual(tous);
+    // After the last batch, nothing more.
+    const fin = await banc.get(`routeurs/1/lots?avant=${encodeURIComponent(tous.at(-1)!)}`, gerant);
+    expect(fin.corps).toEqual({ lots: [], suite: false });
+  });
+
+  test.each([
+    ['un lot inconnu', 'avant=NULLE-PART', 404, "Ce lot n'existe pas sur ce routeur."],
+    ['un nombre nul', 'nombre=0', 400, 'Nombre de lots : un nombre entier de 1 à 300 est attendu.'],
+    ['un nombre trop grand', 'nombre=301', 400, 'Nombre de lots : un nombre entier de 1 à 300 est attendu.'],
+    ['un nombre qui n’en est pas', 'nombre=2e1', 400, 'Nombre de lots : un nombre entier de 1 à 300 est attendu.'],
+  ])('refuse %s', async (_nom, requete, statut, erreur) => {
+    const r = await banc.get(`routeurs/1/lots?${requete}`, gerant);
+    expect([r.statut, r.corps.erreur]).toEqual([statut, erreur]);
+  });
+
+  test('un revendeur ne part que de ses propres lots', async () => {
+    const siens = codes((await banc.get('routeurs/1/lots', revendeur)).corps);
+    const autre = codes((await banc.get('routeurs/1/lots', gerant)).corps).find((c) => !siens.includes(c))!;
+    expect((await banc.get(`routeurs/1/lots?avant=${encodeURIComponent(autre)}`, revendeur)).statut).toBe(404);
+    const suite = await banc.get(`routeurs/1/lots?avant=${encodeURIComponent(siens[0]!)}`, revendeur);
+    expect(codes(suite.corps)).toEqual(siens.slice(1));
+  });
+
+  test('au-delà de 300 lots, la liste sans repère garde les 300 derniers et les plus anciens se lisent après', async () => {
+    const avant = codes((await banc.get('routeurs/2/lots', gerant)).corps);
+    for (let i = avant.length; i < 305; i++) await vendre({ forfait: 'Express-100', quantite: 1, total: 1 }, gerant, 2);
+    const premiere = await banc.get('routeurs/2/lots', gerant);
+    expect(premiere.corps.lots).toHaveLength(300);
+    expect(premiere.corps.suite).toBe(true);
+    const reste = await banc.get(`routeurs/2/lots?avant=${encodeURIComponent(codes(premiere.corps).at(-1)!)}`, gerant);
+    expect(reste.corps.suite).toBe(false);
+    expect(reste.corps.lots).toHaveLength(5);
+    // The oldest batches, the seeded ones among them, can be read again; none is listed twice.
+    const lus = [...codes(premiere.corps), ...codes(reste.corps)];
+    expect(new Set(lus).size).toBe(305);
+    expect(codes(reste.corps).slice(-avant.length)).toEqual(avant);
+  });
+});

@@ -247,3 +247,84 @@ describe('how the board and the counter look', () => {
     await expect.poll(() => tab(page).locator('.entete-puce').textContent()).toBe('Boutique Adjamé');
   });
 });
+
+/** Pulls the board down from its top with a finger's worth of moves, and lets go. */
+async function tirer(page: Page) {
+  // A mouse drag selects text, and a press on a selection would drag it rather than pull.
+  await page.evaluate(() => getSelection()?.removeAllRanges());
+  const zone = await tab(page).locator('.tirer-zone').boundingBox();
+  const x = zone!.x + zone!.width / 2;
+  const y = zone!.y + 120;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 30);
+  await page.mouse.up();
+}
+
+describe('when the network or the router fails', () => {
+  const bande = (page: Page) => tab(page).locator('.flux-bande[data-ouverte]');
+  const point = (page: Page) => tab(page).locator('.entete-puce .point-vivant-point');
+
+  test('back online, the band goes at once: the failed summary loads again without a pull', async ({
+    page,
+    contexte,
+    service,
+  }) => {
+    const { jeton, compte } = await connexionService(service.adresse, {
+      identifiant: gerant.email,
+      mot_de_passe: gerant.motDePasse,
+    });
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
+    await tab(page).locator('.tableau-total').waitFor();
+    const lectures = lecturesResume(page);
+    await contexte.setOffline(true);
+    await tirer(page);
+    await expect.poll(() => bande(page).textContent()).toBe('Pas de connexion Internet. Dernières données connues.');
+    // Still the last known data under it.
+    await tab(page).locator('.tableau-total').waitFor();
+    const avant = lectures.length;
+
+    await contexte.setOffline(false);
+    await expect.poll(() => bande(page).count()).toBe(0);
+    expect(lectures.length).toBe(avant + 1);
+  });
+
+  test('the router chip turns red with the band that says the router does not answer, and the spinner covers nothing', async ({
+    page,
+    service,
+  }) => {
+    const { jeton, compte } = await connexionService(service.adresse, {
+      identifiant: gerant.email,
+      mot_de_passe: gerant.motDePasse,
+    });
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
+    await tab(page).locator('.tableau-total').waitFor();
+    await expect(point(page).evaluate((e) => e.style.background)).resolves.toBe('var(--succes)');
+
+    // The pull's spinner, held while the router is slow, rests in the gap it opened above the chip.
+    await service.controle('delai', { chemin: 'routeurs/1/resume', ms: 2500, fois: 1 });
+    await tirer(page);
+    const rond = tab(page).locator('.tirer-rond[data-phase="rafraichit"]');
+    await rond.waitFor();
+    await page.waitForTimeout(300);
+    const r = (await rond.boundingBox())!;
+    const puce = (await tab(page).locator('.entete-puce').boundingBox())!;
+    expect(r.y + r.height).toBeLessThanOrEqual(puce.y);
+    await capture(page, 'accueil-tirer');
+    await expect.poll(() => tab(page).locator('.tirer-rond[data-phase="repos"]').count(), { timeout: 10_000 }).toBe(1);
+
+    await service.controle('routeurs/1/en_ligne', { en_ligne: false });
+    await tirer(page);
+    await expect.poll(() => bande(page).count()).toBe(1);
+    await expect.poll(() => point(page).evaluate((e) => e.style.background)).toBe('var(--danger)');
+    expect(await tab(page).locator('.entete-puce [data-pulse]').count()).toBe(0);
+    await page.waitForTimeout(600);
+    await capture(page, 'accueil-routeur-injoignable');
+
+    // Back: the next load turns it green again.
+    await service.controle('routeurs/1/en_ligne', { en_ligne: true });
+    await tirer(page);
+    await expect.poll(() => bande(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => point(page).evaluate((e) => e.style.background)).toBe('var(--succes)');
+  });
+});

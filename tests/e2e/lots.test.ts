@@ -40,7 +40,8 @@ async function ouvrirListe(page: Page, service: Service, reglages?: object) {
   await bouton(page, 'Lots fabriqués').click();
   await expect.poll(() => pagesOuvertes(page)).toEqual(['Lots fabriqués']);
   const { corps } = await lire<{ lots: ResumeLot[] }>(service, jeton, 'routeurs/1/lots');
-  await expect.poll(() => pageDessus(page).locator('.lots-element').count()).toBe(corps.lots.length);
+  // The cards are built a step at a time: the first ones at once.
+  await expect.poll(() => pageDessus(page).locator('.lots-element').count()).toBe(Math.min(corps.lots.length, 30));
   return { jeton, lots: corps.lots };
 }
 
@@ -131,5 +132,80 @@ describe('the batch list', () => {
         await capture(page, `lots-liste-${l}-${theme}`);
       }
     }
+  });
+
+  test('past 300 batches: cards built as the list scrolls, the older page read at its end, a failed page retried', async ({
+    page,
+    service,
+  }) => {
+    const session = await connexionService(service.adresse, {
+      identifiant: gerant.email,
+      mot_de_passe: gerant.motDePasse,
+    });
+    for (let i = 0; i < 320; i++) {
+      const r = await fetch(`${service.adresse}${API}routeurs/1/tickets`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${session.jeton}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ forfait: 'Heure-100', quantite: 1, total: 1, note: `Série ${i}` }),
+      });
+      expect(r.status).toBe(200);
+    }
+    const premiere = (await lire<{ lots: ResumeLot[]; suite: boolean }>(service, session.jeton, 'routeurs/1/lots'))
+      .corps;
+    expect([premiere.lots.length, premiere.suite]).toEqual([300, true]);
+    const suite = `routeurs/1/lots?avant=${encodeURIComponent(premiere.lots.at(-1)!.code)}`;
+    const reste = (await lire<{ lots: ResumeLot[] }>(service, session.jeton, suite)).corps.lots;
+    const tous = [...premiere.lots, ...reste].map((l) => l.code);
+    expect(tous).toHaveLength(325);
+    // The first read of the older page fails.
+    await service.controle('panne', {
+      chemin: suite,
+      statut: 503,
+      fois: 1,
+      corps: { erreur: 'Le routeur ne répond pas.', routeur_injoignable: true },
+    });
+    const lus: string[] = [];
+    page.on('request', (r) => {
+      const i = r.url().indexOf(API);
+      if (i >= 0 && r.method() === 'GET') lus.push(r.url().slice(i + API.length));
+    });
+
+    await ouvrirListe(page, service);
+    const liste = pageDessus(page);
+    const zone = liste.locator('.tirer-zone');
+    const codes = () =>
+      liste.locator('.lots-detail').evaluateAll((els) => els.map((e) => e.textContent!.split(' · ')[0]));
+    const auBout = () => zone.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    // A scroll to the end builds the next cards, step by step, in the list's order.
+    await auBout();
+    await expect.poll(() => liste.locator('.lots-element').count()).toBe(60);
+    for (let i = 0; i < 20 && (await liste.locator('.lots-element').count()) < 300; i++) {
+      await auBout();
+      await page.waitForTimeout(100);
+    }
+    await expect.poll(() => liste.locator('.lots-element').count()).toBe(300);
+    await auBout();
+    // The older page failed: its message and a retry at the end, the list as it was.
+    const fin = liste.locator('.lots-suite');
+    await expect.poll(() => fin.locator('.lots-suite-texte').textContent()).toBe('Le routeur ne répond pas.');
+    await capture(page, 'lots-page-en-echec');
+    expect(await liste.locator('.lots-element').count()).toBe(300);
+    expect(lus.filter((c) => c === suite)).toHaveLength(1);
+    await fin.getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(() => liste.locator('.lots-element').count()).toBe(325);
+    await expect.poll(() => fin.count()).toBe(0);
+    expect(await codes()).toEqual(tous);
+    expect(lus.filter((c) => c === suite)).toHaveLength(2);
+    // The oldest, seeded batch can be opened again.
+    await liste
+      .locator('.lots-element .carte')
+      .filter({ hasText: tous.at(-1)! })
+      .scrollIntoViewIfNeeded();
+    await capture(page, 'lots-fin-de-liste');
+    await liste
+      .locator('.lots-element .carte')
+      .filter({ hasText: tous.at(-1)! })
+      .click();
+    await expect.poll(() => pagesOuvertes(page), { timeout: 10_000 }).toHaveLength(2);
   });
 });

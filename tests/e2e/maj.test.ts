@@ -131,11 +131,14 @@ describe('the update of the web build', { timeout: DUREE_BASCULE_MS }, () => {
       await feuille(n.page).getByText('Tiquora 0.7.0 · vous avez la 0.6.0').waitFor();
       await feuille(n.page).getByText('Impression sur rouleau depuis Chrome').waitFor();
       expect(await feuille(n.page).getByRole('button', { name: 'Plus tard' }).count()).toBe(1);
+      // It speaks of the web update: the page's own host, not the build's service; no package size.
+      await feuille(n.page)
+        .getByText(`Le téléchargement vient de ${new URL(service.adresse).hostname}.`, { exact: false })
+        .waitFor();
+      expect(await feuille(n.page).getByText('orvanta.test', { exact: false }).count()).toBe(0);
 
       const recharge = n.page.waitForEvent('load', { timeout: ATTENTE_BASCULE_MS });
-      await feuille(n.page)
-        .getByRole('button', { name: /^Mettre à jour \(.+\)$/ })
-        .tap();
+      await feuille(n.page).getByRole('button', { name: 'Mettre à jour', exact: true }).tap();
       await recharge;
       // The new build runs: it names its own version, and it has nothing newer to propose.
       await pageAffichee(n.page, 'coquille').waitFor();
@@ -202,6 +205,38 @@ describe('the update of the web build', { timeout: DUREE_BASCULE_MS }, () => {
   });
 });
 
+describe('after a logout', () => {
+  test('an update the service no longer announces is not offered again on the login page', async ({
+    page,
+    service,
+  }) => {
+    const { gerant } = (await import('../../service/src/seed')).COMPTES_DEMO;
+    const { jeton, compte } = await connexionService(service.adresse, {
+      identifiant: gerant.email,
+      mot_de_passe: gerant.motDePasse,
+    });
+    await service.controle('version', { ...NOUVELLE, apk: 'https://orvanta.test/tiquora-0.7.0.apk' });
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
+    await feuille(page).getByText('Nouvelle version').waitFor();
+    await feuille(page).getByRole('button', { name: 'Plus tard' }).tap();
+    await feuille(page).waitFor({ state: 'detached' });
+
+    // Withdrawn: the service names the installed version again.
+    await service.controle('version', { version: '0.6.0', code: 11 });
+    const versions: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/mobile/v1/version')) versions.push(r.url());
+    });
+    await ouvrirReglages(page);
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await pageAffichee(page, 'connexion').waitFor();
+    // The login page asked the service anew, and proposes nothing.
+    await expect.poll(() => versions.length).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    expect(await feuille(page).count()).toBe(0);
+  });
+});
+
 describe('the update sheet and the version card, looked at', () => {
   for (const [largeur, hauteur] of [
     [390, 844],
@@ -252,7 +287,7 @@ describe('the update sheet and the version card, looked at', () => {
           await capture(page, `maj_progres_${theme}_${largeur}`);
 
           // Proposed once: after a reload the card carries it, and the sheet it opens fails here (the
-          // service has no newer build), with the way out through the browser.
+          // service has no newer build), with a retry: the Android package is no way out for a page.
           await page.reload();
           await pageAffichee(page, 'coquille').waitFor();
           await ouvrirReglages(page);
@@ -265,7 +300,11 @@ describe('the update sheet and the version card, looked at', () => {
           await feuille(page)
             .getByRole('button', { name: /^Mettre à jour/ })
             .tap();
-          await feuille(page).getByRole('button', { name: 'Télécharger depuis le navigateur' }).waitFor();
+          await feuille(page).getByRole('button', { name: 'Réessayer' }).waitFor();
+          await feuille(page)
+            .getByText('Le téléchargement a échoué. Vérifiez la connexion, puis réessayez.', { exact: true })
+            .waitFor();
+          expect(await feuille(page).getByText('navigateur', { exact: false }).count()).toBe(0);
           await page.waitForTimeout(700);
           await capture(page, `maj_erreur_${theme}_${largeur}`);
           await feuille(page).getByRole('button', { name: 'Plus tard' }).tap();

@@ -277,3 +277,58 @@ describe('how the batch view looks', () => {
     }
   });
 });
+
+describe('the ticket card after a sale', () => {
+  test('"Vendre encore" shows without a scroll at two phone sizes, dark and light, and sharing without a share sheet says the text was copied', async ({
+    page,
+    contexte,
+    service,
+  }) => {
+    await contexte.grantPermissions(['clipboard-write'], { origin: service.adresse });
+    await contexte.addInitScript(() => {
+      const ecrire = navigator.clipboard.writeText.bind(navigator.clipboard);
+      const copies: string[] = [];
+      // This desktop Chromium has no share sheet, as many phone browsers.
+      Object.assign(window, { copies });
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      navigator.clipboard.writeText = (t: string) => {
+        copies.push(t);
+        return ecrire(t);
+      };
+    });
+    const { jeton, compte } = await connexionService(service.adresse, {
+      identifiant: gerant.email,
+      mot_de_passe: gerant.motDePasse,
+    });
+    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { theme: 'system' } } });
+    await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+    await page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' }).click();
+    await bouton(page, 'Vendre Journee-300').click();
+    const vue = pageDessus(page);
+    await vue.locator('.ticket-vue').waitFor();
+    const encore = bouton(page, 'Vendre encore');
+    for (const [l, h] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width: l, height: h });
+      for (const theme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await vue.locator('.ticket-vue').evaluate((e) => e.scrollTo(0, 0));
+        await page.waitForTimeout(1800);
+        await capture(page, `ticket-vendu-${l}-${theme}`);
+        // The whole sell-again loop is on screen as the view opens: no scroll needed.
+        const cadre = await encore.boundingBox();
+        expect(cadre, `${l}×${h}`).not.toBeNull();
+        expect(cadre!.y + cadre!.height, `${l}×${h} ${theme}`).toBeLessThanOrEqual(h);
+        const defile = await vue.locator('.ticket-vue').evaluate((e) => e.scrollHeight - e.clientHeight);
+        expect(defile, `${l}×${h} ${theme}`).toBeLessThanOrEqual(1);
+      }
+    }
+
+    await bouton(page, 'Envoyer par WhatsApp ou SMS').click();
+    await page.locator('.annonce').getByText('Texte copié : collez-le dans WhatsApp ou SMS.').waitFor();
+    const [copie] = await page.evaluate(() => (window as unknown as { copies: string[] }).copies);
+    expect(copie).toMatch(/^Ticket WiFi Journee-300 : \S+\nConnexion directe, une fois sur le WiFi : https?:\/\//);
+  });
+});

@@ -5,7 +5,7 @@ import { CHEMIN_VERSION, lireNouveaute, type Nouveaute } from '../donnees/versio
 import { type CanalMaj, type FichiersTemporaires, plateforme } from '../plateforme';
 import { type Api, ApiErreur, baseSure, boucleLocalePermise } from './api';
 import type { Etat } from './etat';
-import { CODE_VERSION } from './version';
+import { CODE_VERSION, nomService } from './version';
 
 export type { Nouveaute } from '../donnees/version';
 
@@ -95,6 +95,22 @@ export class MiseAJour {
   /** How this build updates: a package file handed to the installer, or the web build's worker. */
   get sorte(): CanalMaj['sorte'] {
     return this.canal.sorte;
+  }
+
+  /**
+   * Where the update comes from, as people write it: the web build's worker fetches the newer build
+   * from the page's own host, wherever the build's service lives; a package comes from the service.
+   */
+  get source(): string {
+    if (this.canal.sorte === 'cache' && typeof location !== 'undefined' && location.hostname !== '') {
+      return location.hostname;
+    }
+    return nomService();
+  }
+
+  /** Forgets the update known: what a closed session was offered is asked of the service again. */
+  oublier(): void {
+    this.disponible.changer(null);
   }
 
   /**
@@ -236,12 +252,26 @@ export function majDe(etat: Etat): MiseAJour {
   let maj = _parEtat.get(etat);
   if (!maj) {
     maj = new MiseAJour(etat.api);
-    _parEtat.set(etat, maj);
+    lierMaj(etat, maj);
   }
   return maj;
 }
 
-/** Gives the state its updater (tests hand in one with their doubles). */
+const _oublis = new WeakMap<Etat, () => void>();
+
+/**
+ * Gives the state its updater (tests hand in one with their doubles). A logout makes it forget the
+ * update known, so that the login page offers only what the service still announces.
+ */
 export function lierMaj(etat: Etat, maj: MiseAJour): void {
   _parEtat.set(etat, maj);
+  _oublis.get(etat)?.();
+  let connecte = etat.connecte;
+  _oublis.set(
+    etat,
+    etat.ecouter(() => {
+      if (connecte && !etat.connecte) maj.oublier();
+      connecte = etat.connecte;
+    }),
+  );
 }

@@ -36,6 +36,7 @@ describe('paths', () => {
     [cheminOptions(1), 'routeurs/1/options'],
     [cheminTickets(1), 'routeurs/1/tickets'],
     [cheminLots(1), 'routeurs/1/lots'],
+    [cheminLots(1, 'L1/02?x'), 'routeurs/1/lots?avant=L1%2F02%3Fx'],
     [cheminLot(1, 'L-12'), 'routeurs/1/lots/L-12'],
     [cheminRecherche(1, 'ab'), 'routeurs/1/recherche?q=ab'],
     [cheminEtatTickets(1), 'routeurs/1/tickets/etat'],

@@ -14,6 +14,7 @@ import {
   ligneLot,
   lireDetailLot,
   lireLots,
+  lirePageLots,
   lireResumeLot,
   type Tranche,
 } from './lots';
@@ -264,6 +265,16 @@ const CAS: Cas[] = [
     plein: { lots: [{ code: 'L-1' }, null, { code: 2 }] },
     attendu: ['L-1', '2'],
     vide: [],
+  },
+  {
+    nom: 'batch list page',
+    lire: (o) => {
+      const p = lirePageLots(o);
+      return { codes: p.lots.map((l) => l.code), suite: p.suite };
+    },
+    plein: { lots: [{ code: 'L-1' }], suite: true },
+    attendu: { codes: ['L-1'], suite: true },
+    vide: { codes: [], suite: false },
   },
   {
     nom: 'batch detail',

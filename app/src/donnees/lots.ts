@@ -1,7 +1,7 @@
 // Batches: the summary of the list, the detail read back from the router, the slice request that
 // makes a batch 100 tickets at a time, and the batch's one-line and file names.
 import type { Api } from '../core/api';
-import { entierDe, estObjet, nombreDe, objetsDe, texteDe } from '../core/lecture';
+import { entierDe, estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
 import { enc, type Identifiant, sousRouteur } from './commun';
 import { cheminTickets, lireReponseCreation, type ReponseCreation } from './tickets';
 
@@ -31,7 +31,9 @@ export interface DetailLot extends ReponseCreation {
 /** What the names of a batch are made of: a summary, a detail or a creation answer. */
 export type LotNomme = Pick<ResumeLot, 'nom' | 'forfait' | 'cree_le'>;
 
-export const cheminLots = (idRouteur: number) => sousRouteur(idRouteur, 'lots');
+/** The list's first page; with `avant`, the page of the batches listed after that batch. */
+export const cheminLots = (idRouteur: number, avant?: Identifiant) =>
+  sousRouteur(idRouteur, avant === undefined ? 'lots' : `lots?avant=${enc(avant)}`);
 export const cheminLot = (idRouteur: number, code: Identifiant) => sousRouteur(idRouteur, `lots/${enc(code)}`);
 
 export function lireResumeLot(o: unknown): ResumeLot {
@@ -47,6 +49,21 @@ export function lireResumeLot(o: unknown): ResumeLot {
 /** The "lots" of the list answer, in order. */
 export function lireLots(reponse: unknown): ResumeLot[] {
   return objetsDe(reponse, 'lots').map((l) => lireResumeLot(l));
+}
+
+/** One page of the list: its batches, and whether older ones remain ("suite"; absent: none). */
+export interface PageLots {
+  lots: ResumeLot[];
+  suite: boolean;
+}
+
+export function lirePageLots(reponse: unknown): PageLots {
+  return { lots: lireLots(reponse), suite: vraiDe(reponse, 'suite') };
+}
+
+/** The page of the batches listed after the batch `avant`. */
+export async function chargerLotsAvant(api: Api, idRouteur: number, avant: Identifiant): Promise<PageLots> {
+  return lirePageLots(await api.get(cheminLots(idRouteur, avant)));
 }
 
 export function lireDetailLot(o: unknown): DetailLot {

@@ -434,11 +434,11 @@ describe('sharing over the share, clipboard and browser plugins', () => {
   });
 
   it('shares text, copies it when the sheet fails, and opens only web pages', async () => {
-    await p.partage.partagerTexte('Code : K7QM', 'Ticket');
+    expect(await p.partage.partagerTexte('Code : K7QM', 'Ticket')).toBe('partage');
     n.partage = new RefusNatif('Share canceled');
-    await p.partage.partagerTexte('Code : K7QM');
+    expect(await p.partage.partagerTexte('Code : K7QM')).toBe('annule');
     n.partage = new RefusNatif('Must provide a URL or Message or files');
-    await p.partage.partagerTexte('Code : K7QM');
+    expect(await p.partage.partagerTexte('Code : K7QM')).toBe('copie');
     await p.partage.copier('K7QM');
     expect(pont.appels.filter((a) => a.plugin === 'Share' || a.plugin === 'Clipboard').map((a) => a.options)).toEqual([
       { text: 'Code : K7QM', title: 'Ticket', dialogTitle: 'Ticket' },

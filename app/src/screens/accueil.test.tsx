@@ -191,12 +191,31 @@ describe('the header and the feed', () => {
     screen.getByRole('heading', { name: 'Quel routeur ?' });
   });
 
-  it('shows an offline router with a still dot in the danger colour', async () => {
-    const compte = { ...GERANT, routeurs: [ETOILE] };
-    await monter(compte, service(PLATEAU).repondre);
+  it.each([
+    ['an offline router, from the account', ETOILE, null, false],
+    ['an online router whose summary comes', MAQUIS, null, true],
+    [
+      'an online router that no longer answers, under the band',
+      MAQUIS,
+      { message: 'Le routeur ne répond pas.', routeur_injoignable: true },
+      false,
+    ],
+    ['an online router behind a network failure', MAQUIS, { message: 'Pas de connexion Internet.' }, true],
+  ])('the chip follows the router: %s', async (_nom, routeur, echec, vert) => {
+    // The kept summary is on screen, so a failure shows as the band over it.
+    await monterEcran(<Accueil />, {
+      compte: { ...GERANT, routeurs: [routeur] },
+      racine: true,
+      fichiers: { [`flux_routeurs_${routeur.id}_resume.json`]: JSON.stringify(PLATEAU) },
+      repondre: () => (echec ? { statut: 503, corps: echec } : { statut: 200, corps: PLATEAU }),
+    });
+    await laisser();
+    if (echec) expect(screen.getByRole('status').textContent).toBe(`${echec.message} Dernières données connues.`);
     const point = document.querySelector<HTMLElement>('.entete-puce .point-vivant');
-    expect(point?.hasAttribute('data-pulse')).toBe(false);
-    expect(point?.querySelector<HTMLElement>('.point-vivant-point')?.style.background).toBe('var(--danger)');
+    expect(point?.hasAttribute('data-pulse')).toBe(vert);
+    expect(point?.querySelector<HTMLElement>('.point-vivant-point')?.style.background).toBe(
+      vert ? 'var(--succes)' : 'var(--danger)',
+    );
   });
 
   it('opens on the kept summary, then shows the fresh one and keeps it', async () => {

@@ -50,7 +50,15 @@ export function Accueil() {
           attenteVue={<Attente />}
           autreLibelle={plusieurs ? 'Changer de routeur' : undefined}
           autreAction={plusieurs ? choisirRouteur : undefined}
-          construire={(resume) => (revendeur ? <Guichet resume={resume} /> : <Tableau resume={resume} />)}
+          construire={(resume, _, erreur) => {
+            // The band's "router does not answer" outranks the account's older word on it.
+            const injoignable = erreur?.routeurInjoignable === true;
+            return revendeur ? (
+              <Guichet resume={resume} injoignable={injoignable} />
+            ) : (
+              <Tableau resume={resume} injoignable={injoignable} />
+            );
+          }}
         />
       )}
     </div>
@@ -58,7 +66,7 @@ export function Accueil() {
 }
 
 /** The header band of both views: the mesh fading into the page, the router chip, then the caller's views. */
-export function Entete({ children }: { children?: ComponentChildren }) {
+export function Entete({ children, injoignable = false }: { children?: ComponentChildren; injoignable?: boolean }) {
   return (
     <header class="entete">
       <div class="entete-fond" aria-hidden="true">
@@ -66,21 +74,25 @@ export function Entete({ children }: { children?: ComponentChildren }) {
         <div class="entete-voile" />
       </div>
       <div class="entete-contenu">
-        <_Puce />
+        <_Puce injoignable={injoignable} />
         <div class="entete-vues">{children}</div>
       </div>
     </header>
   );
 }
 
-/** The chosen router: a live dot, its name; a tap opens the router sheet when there is a choice. */
-function _Puce() {
+/**
+ * The chosen router: a dot green while it answers, red when the account says it is offline or the
+ * last load found it unreachable; its name; a tap opens the router sheet when there is a choice.
+ */
+function _Puce({ injoignable }: { injoignable: boolean }) {
   const etat = EtatScope.de();
   const routeur = etat.routeur;
+  const enLigne = routeur.en_ligne && !injoignable;
   const plusieurs = etat.routeurs.length >= 2;
   const contenu = (
     <>
-      <PointVivant couleur={routeur.en_ligne ? teinte.succes : teinte.danger} taille={8} vivant={routeur.en_ligne} />
+      <PointVivant couleur={enLigne ? teinte.succes : teinte.danger} taille={8} vivant={enLigne} />
       <span class="ty-fort une-ligne entete-puce-nom">{routeur.nom}</span>
       {plusieurs && <Icone svg={unfold_more} taille={18} couleur={teinte.encreDouce} />}
     </>
@@ -94,7 +106,7 @@ function _Puce() {
 }
 
 /** The owner's board of the day. */
-export function Tableau({ resume }: { resume: Resume }) {
+export function Tableau({ resume, injoignable = false }: { resume: Resume; injoignable?: boolean }) {
   const etat = EtatScope.de();
   const devise = etat.devise;
   const { aujourdhui, mois } = resume;
@@ -103,7 +115,7 @@ export function Tableau({ resume }: { resume: Resume }) {
   const couleurTendance = baisse ? teinte.danger : teinte.succes;
   return (
     <div class="accueil-vue">
-      <Entete>
+      <Entete injoignable={injoignable}>
         <Etiquette libelle="Aujourd'hui" />
         <div class="tableau-total">
           <Compteur
@@ -206,12 +218,12 @@ export function Vente({ vente, devise }: { vente: VenteRecente; devise: string }
 }
 
 /** The reseller's counter: his credit, today's sales and commission, his credit movements. */
-export function Guichet({ resume }: { resume: Resume }) {
+export function Guichet({ resume, injoignable = false }: { resume: Resume; injoignable?: boolean }) {
   const etat = EtatScope.de();
   const devise = etat.devise;
   return (
     <div class="accueil-vue">
-      <Entete>
+      <Entete injoignable={injoignable}>
         <Etiquette libelle="Mon crédit" />
         <div class="tableau-total">
           <Compteur

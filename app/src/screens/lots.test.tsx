@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { laisser, monterEcran, type Repondeur } from '../essai/ecran';
 import { fermer, fermerTout, profondeur } from '../ui/navigation';
-import { Lots, titreLot } from './lots';
+import { CARTES_PAR_PAS, Lots, titreLot } from './lots';
 import { prechargerTicketEcran } from './ticket_ecran_ouvrir';
 
 const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
@@ -84,6 +84,14 @@ describe('the batch list', () => {
     screen.getByRole('heading', { name: 'Mes lots' });
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
     expect(document.querySelector('.lots-liste')?.hasAttribute('data-onglet')).toBe(true);
+  });
+
+  it('builds the first cards only, however many batches the answer holds', async () => {
+    const lots = Array.from({ length: 300 }, (_, i) => ({ code: `L${i}`, quantite: 1, forfait: 'Heure-100' }));
+    await monterEcran(<Lots />, { compte: GERANT, repondre: () => ({ statut: 200, corps: { lots, suite: true } }) });
+    await laisser();
+    expect(cartes()).toHaveLength(CARTES_PAR_PAS);
+    expect(cartes()[0]?.textContent).toContain('L0 · ');
   });
 
   it('says when there is no batch, and an answer without "lots" is no batch', async () => {

@@ -62,6 +62,7 @@ beforeEach(() => {
   faux.bluetooth.remettre();
   faux.partage.partages.length = 0;
   faux.partage.copies.length = 0;
+  faux.partage.controle.finTexte = 'partage';
   faux.impression.travaux.length = 0;
 });
 afterEach(async () => {
@@ -218,6 +219,23 @@ describe('handing the tickets out', () => {
     expect(faux.partage.partages.at(-1)).toBe(
       'Ticket WiFi Journee-300 : K7F3Q9\nConnexion directe, une fois sur le WiFi : http://l/K7F3Q9',
     );
+  });
+
+  it('without a share sheet, the text is copied and the seller told where to paste it', async () => {
+    faux.partage.controle.finTexte = 'copie';
+    await monter({ ...LOT, tickets: [code('K7F3Q9')] }, { vendu: true });
+    await laisser(() => fireEvent.click(bouton('Envoyer par WhatsApp ou SMS')));
+    expect(faux.partage.copies).toEqual([
+      'Ticket WiFi Journee-300 : K7F3Q9\nConnexion directe, une fois sur le WiFi : http://l/K7F3Q9',
+    ]);
+    expect(annonce()?.textContent).toBe('Texte copié : collez-le dans WhatsApp ou SMS.');
+  });
+
+  it('copying with no ticket shown empties the clipboard and says "0 codes copiés."', async () => {
+    await monter({ ...LOT, tickets: codes(3, 'expired'), stock: { neufs: 0, en_cours: 0, termines: 3 } });
+    await laisser(() => fireEvent.click(bouton('Copier')));
+    expect(faux.partage.copies).toEqual(['']);
+    expect(annonce()?.textContent).toBe('0 codes copiés.');
   });
 
   it('prints the A4 sheet in the chosen format under the batch name, and nothing when the sheet is dismissed', async () => {

@@ -50,6 +50,7 @@ import './ticket_ecran.css';
 const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
 
 export const MSG_IMPRIMANTE_MUETTE = "L'imprimante ne répond pas : vérifiez qu'elle est allumée et appairée.";
+export const MSG_TEXTE_COPIE = 'Texte copié : collez-le dans WhatsApp ou SMS.';
 
 /** The tiles that play an entrance; later ones just appear. */
 const TUILES_ENTREE = 24;
@@ -176,11 +177,18 @@ function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]):
     else annonce(MSG_IMPRIMANTE_MUETTE, { erreur: true });
   };
 
-  const partager = () => {
+  const partager = async () => {
     const t = texte(montres, forfait);
     if (t === '') return;
-    // The user closing the share sheet, or a refusal of the browser, is nothing to report.
-    void plateforme.partage.partagerTexte(t, 'Ticket WiFi').catch(() => {});
+    let fin: string;
+    try {
+      fin = await plateforme.partage.partagerTexte(t, 'Ticket WiFi');
+    } catch {
+      // The user closing the share sheet, or a refusal of the browser, is nothing to report.
+      return;
+    }
+    // Without a share sheet the text went to the clipboard: the seller must know where to find it.
+    if (fin === 'copie' && vivant.current) annonce(MSG_TEXTE_COPIE);
   };
 
   const copier = async (t: string, message: string) => {
@@ -195,11 +203,10 @@ function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]):
   return {
     marque,
     prix,
-    partager,
+    partager: () => void partager(),
     copierCode: (t) => void copier(t.nom, 'Code copié.'),
-    copierTout: () => {
-      if (montres.length > 0) void copier(texteCopie(montres), `${nombre(montres.length)} codes copiés.`);
-    },
+    // With nothing shown the clipboard is emptied, and "0 codes copiés." says why nothing pastes.
+    copierTout: () => void copier(texteCopie(montres), `${nombre(montres.length)} codes copiés.`),
     imprimerPdf,
     imprimerBluetooth: () => void imprimerBluetooth(),
     montres,

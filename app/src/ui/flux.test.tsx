@@ -37,6 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   faux.systeme.montrer(true);
+  faux.systeme.brancher(true);
   vi.useRealTimers();
 });
 
@@ -296,5 +297,31 @@ describe('useFlux', () => {
     expect(chemins()).toEqual([]);
     act(() => faux.systeme.montrer(true));
     expect(chemins()).toEqual(['routeurs/1/actifs']);
+  });
+
+  it('when the network comes back, the feeds that failed load again and drop their band; the others wait', async () => {
+    render(
+      <EtatScope etat={etat}>
+        <Vue id="tableau" chemin="routeurs/1/resume" periode={60_000} />
+        <Vue id="lots" chemin="routeurs/1/lots" />
+      </EtatScope>,
+    );
+    await attendre();
+    await repondre('routeurs/1/lots', { nom: '3 lots' });
+    await repondre('routeurs/1/resume', { nom: '12 ventes' });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(60_000)));
+    act(() => faux.systeme.brancher(false));
+    scripte.appels.splice(0)[0]!.echouer(new ApiErreur('Pas de connexion Internet.'));
+    await attendre();
+    expect(texte('tableau')).toBe('12 ventes / Pas de connexion Internet.');
+
+    act(() => faux.systeme.brancher(true));
+    expect(chemins()).toEqual(['routeurs/1/resume']);
+    await repondre('routeurs/1/resume', { nom: '13 ventes' });
+    expect(texte('tableau')).toBe('13 ventes');
+    expect(texte('lots')).toBe('3 lots');
+    // A return with nothing failed asks nothing.
+    act(() => faux.systeme.brancher(true));
+    expect(chemins()).toEqual([]);
   });
 });

@@ -154,9 +154,15 @@ export function useFlux<T>(chemin: string | null, options: OptionsFlux<T> = {}):
 
   useEffect(() => {
     const desinscrire = inscrireFlux({ chemin: () => s.current.chemin, recharger });
+    // A feed left on its failure band would wait for a pull or its next period: the network's
+    // return is the moment to try again.
+    const stopRetour = plateforme.systeme.surEnLigne(() => {
+      if (s.current.erreur !== null) void charger.current();
+    });
     return () => {
       vivant.current = false;
       desinscrire();
+      stopRetour();
     };
   }, []);
 

@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { octets as texteOctets } from '../core/format';
 import { lierMaj, MiseAJour } from '../core/mise_a_jour';
-import { Cadre, etatEssai, laisser } from '../essai/ecran';
+import { Cadre, connecter, etatEssai, laisser } from '../essai/ecran';
 import { faux } from '../plateforme/faux';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { fauxMaj, fauxMajWeb } from '../plateforme/maj/faux';
@@ -11,7 +11,9 @@ import {
   CarteVersion,
   libelleInstaller,
   MSG_AUTORISATION,
+  MSG_BASCULE_WEB,
   MSG_ECHEC,
+  MSG_ECHEC_WEB,
   MSG_INSTALLEUR,
   proposerSiNouvelle,
   texteProgres,
@@ -221,20 +223,63 @@ describe('the sheet', () => {
 });
 
 describe('the sheet of the web build', () => {
-  it('has no package to take by hand when the worker found nothing newer: it tries again', async () => {
+  // The service still describes its Android package; the page is served from a host of its own.
+  const android = { version: '0.7.0', code: 12, apk: APK, taille: 15 * 1024 * 1024 };
+  const page = 'https://tiquora.exemple.net/';
+  let avant = '';
+  beforeEach(() => {
+    avant = location.href;
+    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(page);
+  });
+  afterEach(() => {
+    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(avant);
+  });
+
+  it('speaks of the web update only: no package size, the page’s own host, no file to take, a retry', async () => {
     const web = fauxMajWeb([]);
     web.etat.pret = false;
-    const m = monter({ version: { version: '0.7.0', code: 12, apk: '' }, morceaux: 1 }, {}, null, web);
+    const m = monter({ version: android, morceaux: 1 }, {}, null, web);
+    const ouvertes = faux.partage.urls.length;
     await laisser(() => void proposerSiNouvelle(m.etat, () => true));
+    const feuille = () => document.querySelector('.maj')!.textContent!;
+    expect(screen.getByRole('button', { name: 'Mettre à jour' })).toBeTruthy();
+    expect(feuille()).toContain(
+      'Le téléchargement vient de tiquora.exemple.net. Vos tickets, réglages et votre connexion sont gardés.',
+    );
+    expect(feuille()).not.toContain(texteOctets(android.taille));
+
     fireEvent.click(bouton('Mettre à jour'));
     await laisser();
-    expect(screen.getByText(MSG_ECHEC)).toBeTruthy();
+    expect(screen.getByText(MSG_ECHEC_WEB)).toBeTruthy();
+    expect(feuille()).not.toMatch(/navigateur/);
     expect(screen.queryByRole('button', { name: 'Télécharger depuis le navigateur' })).toBeNull();
     web.etat.pret = true;
     fireEvent.click(bouton('Réessayer'));
     await laisser();
     expect(web.etat.bascules).toBe(1);
-    expect(screen.getByText(MSG_INSTALLEUR)).toBeTruthy();
+    expect(screen.getByText(MSG_BASCULE_WEB)).toBeTruthy();
+    expect(feuille()).not.toMatch(/Android|installeur/);
+    expect(faux.partage.urls).toHaveLength(ouvertes);
+  });
+});
+
+describe('after a logout', () => {
+  it('the update offered to the closed session is forgotten, and the login page offers only what the service still announces', async () => {
+    const essai = { version: { version: '0.9.0', code: 14, apk: APK } as Record<string, unknown>, morceaux: 1 };
+    const m = monter(essai);
+    connecter(m.etat, { role: 'gerant', routeurs: [] });
+    m.etat.notifier();
+    await laisser(() => void proposerSiNouvelle(m.etat, () => true));
+    expect(feuilleOuverte()).toBe(true);
+    act(() => fermerTout());
+    await laisser(() => {}, 300);
+
+    // The service withdraws it; the session ends (its files with it, the proposal's memory too).
+    essai.version = { version: '0.6.0', code: 11 };
+    await laisser(() => m.etat.fermer());
+    expect(m.maj.disponible.valeur).toBeNull();
+    await laisser(() => void proposerSiNouvelle(m.etat, () => true));
+    expect(feuilleOuverte()).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import { octets } from '../core/format';
 import { entierDe } from '../core/lecture';
 import { majDe, type Nouveaute, type PhaseMaj } from '../core/mise_a_jour';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import { nomService, VERSION } from '../core/version';
+import { VERSION } from '../core/version';
 import { Entree } from '../motion/entree';
 import { Fondu } from '../motion/fondu';
 import { HauteurAnimee } from '../motion/hauteur_animee';
@@ -26,6 +26,9 @@ export const MSG_INSTALLEUR =
   "Touchez « Mettre à jour » dans la fenêtre d'Android. Vos réglages et votre connexion sont gardés.";
 export const MSG_ECHEC =
   'Le téléchargement a échoué. Vérifiez la connexion, ou prenez le fichier depuis le navigateur.';
+/** The web build's words: it has no package to take by hand, and no Android installer. */
+export const MSG_ECHEC_WEB = 'Le téléchargement a échoué. Vérifiez la connexion, puis réessayez.';
+export const MSG_BASCULE_WEB = "La nouvelle version s'ouvre. Vos réglages et votre connexion sont gardés.";
 export const msgAJour = () => `Tiquora est à jour (${VERSION}).`;
 
 /** The download's progress as it reads: the percentage once a first share has come. */
@@ -33,9 +36,12 @@ export function texteProgres(fraction: number): string {
   return fraction > 0 ? `Téléchargement… ${Math.round(Math.min(1, fraction) * 100)} %` : 'Téléchargement…';
 }
 
-/** The install button's label, with the package's size when the service gives it. */
-export function libelleInstaller(u: Nouveaute): string {
-  return u.taille !== null && u.taille >= 1 ? `Mettre à jour (${octets(u.taille)})` : 'Mettre à jour';
+/**
+ * The install button's label, with the package's size when the service gives it; the web build
+ * downloads no package, so its label has no size.
+ */
+export function libelleInstaller(u: Nouveaute, web = false): string {
+  return !web && u.taille !== null && u.taille >= 1 ? `Mettre à jour (${octets(u.taille)})` : 'Mettre à jour';
 }
 
 /**
@@ -109,8 +115,8 @@ export function FeuilleMaj({ u, fermer }: { u: Nouveaute; fermer: () => void }) 
     };
   }, []);
 
-  // The web build has no package of its own; it may still point at the Android one.
-  const versNavigateur = maj.sorte === 'paquet' || u.apk !== '';
+  // The web build speaks of its own update only: no package, its size, nor the Android installer.
+  const web = maj.sorte === 'cache';
   return (
     <div class="maj">
       <div class="maj-tete">
@@ -134,17 +140,25 @@ export function FeuilleMaj({ u, fermer }: { u: Nouveaute; fermer: () => void }) 
       )}
       <div class="maj-phase">
         <Fondu id={phase ?? 'aucune'} duree={DUREE_PHASE_MS} enveloppe={HauteurAnimee}>
-          <_Phase phase={phase} progres={progres} />
+          <_Phase phase={phase} progres={progres} web={web} source={maj.source} />
         </Fondu>
       </div>
       <div class="maj-action">
         {phase === null || phase === 'telechargement' ? (
-          <Bouton libelle={libelleInstaller(u)} icone={download} occupe={occupe} surAppui={() => void installer()} />
+          <Bouton
+            libelle={libelleInstaller(u, web)}
+            icone={download}
+            occupe={occupe}
+            surAppui={() => void installer()}
+          />
         ) : phase === 'autorisation' ? (
           <Bouton libelle="J'ai autorisé, installer" occupe={occupe} surAppui={() => void relancer()} />
-        ) : phase === 'installeur' ? (
+        ) : phase === 'installeur' && !web ? (
           <Bouton libelle="Rouvrir l'installeur" occupe={occupe} contour surAppui={() => void relancer()} />
-        ) : versNavigateur ? (
+        ) : phase === 'installeur' ? (
+          // The switch reloads the page; should it not come, the same step is asked again.
+          <Bouton libelle="Réessayer" contour occupe={occupe} surAppui={() => void relancer()} />
+        ) : !web ? (
           <Bouton
             libelle="Télécharger depuis le navigateur"
             icone={open_in_new}
@@ -165,11 +179,21 @@ export function FeuilleMaj({ u, fermer }: { u: Nouveaute; fermer: () => void }) 
   );
 }
 
-function _Phase({ phase, progres }: { phase: PhaseMaj | null; progres: number }) {
+function _Phase({
+  phase,
+  progres,
+  web,
+  source,
+}: {
+  phase: PhaseMaj | null;
+  progres: number;
+  web: boolean;
+  source: string;
+}) {
   if (phase === null) {
     return (
       <p class="ty-petit maj-texte-doux">
-        {`Le téléchargement vient de ${nomService()}. Vos tickets, réglages et votre connexion sont gardés.`}
+        {`Le téléchargement vient de ${source}. Vos tickets, réglages et votre connexion sont gardés.`}
       </p>
     );
   }
@@ -193,8 +217,8 @@ function _Phase({ phase, progres }: { phase: PhaseMaj | null; progres: number })
     );
   }
   if (phase === 'autorisation') return <p class="ty-corps maj-texte">{MSG_AUTORISATION}</p>;
-  if (phase === 'installeur') return <p class="ty-corps maj-texte">{MSG_INSTALLEUR}</p>;
-  return <p class="ty-corps maj-texte-erreur">{MSG_ECHEC}</p>;
+  if (phase === 'installeur') return <p class="ty-corps maj-texte">{web ? MSG_BASCULE_WEB : MSG_INSTALLEUR}</p>;
+  return <p class="ty-corps maj-texte-erreur">{web ? MSG_ECHEC_WEB : MSG_ECHEC}</p>;
 }
 
 /** The settings' version card: the installed version, a check on demand, and the update when known. */

@@ -18,6 +18,19 @@ import {
 import { iso } from '../horloge';
 import { entier, texte, texteRequis } from '../validation';
 
+/** The most batches one list answer holds. */
+export const LOTS_PAGE_MAX = 300;
+
+/** The "nombre" of the list's query: digits from 1 to the page's maximum, the maximum when absent. */
+function _nombreDeLots(v: unknown): number {
+  if (v === undefined || v === '') return LOTS_PAGE_MAX;
+  const n = typeof v === 'string' && /^\d{1,4}$/.test(v) ? Number(v) : 0;
+  if (n < 1 || n > LOTS_PAGE_MAX) {
+    throw refus(400, `Nombre de lots : un nombre entier de 1 à ${LOTS_PAGE_MAX} est attendu.`);
+  }
+  return n;
+}
+
 export function enregistrerTickets(api: FastifyInstance, ctx: Contexte): void {
   routeRouteur(api, ctx, 'POST', '/tickets', {}, ({ acces, r, corps: c }) => {
     const nomForfait = texteRequis(c, 'forfait', 'Forfait', { max: 64 }, 'Choisissez le forfait du ticket.');
@@ -72,20 +85,50 @@ export function enregistrerTickets(api: FastifyInstance, ctx: Contexte): void {
     });
   });
 
-  routeRouteur(api, ctx, 'GET', '/lots', {}, ({ acces, r }) => {
-    const lots = requete<[number, number, number], LigneLot & { forfait: string }>(
+  // Newest first, a page at a time: "avant" (a batch's code) asks for the batches listed after it,
+  // "nombre" for at most that many; "suite" says whether older ones remain.
+  routeRouteur(api, ctx, 'GET', '/lots', {}, ({ acces, r, requeteUrl }) => {
+    const nombre = _nombreDeLots(requeteUrl.nombre);
+    const revendeur = acces.revendeur ? 1 : 0;
+    const revendeurId = acces.revendeur?.id ?? 0;
+    let repere: { cree_le: number; id: number } | undefined = { cree_le: Number.MAX_SAFE_INTEGER, id: 0 };
+    const avant = texte(requeteUrl, 'avant', 'Lot de départ', { max: 64 });
+    if (avant !== undefined) {
+      // A reseller's cursor is one of his own batches, like any batch he opens.
+      repere = requete<[number, string, number, number], { cree_le: number; id: number }>(
+        ctx.base,
+        'SELECT cree_le, id FROM lots WHERE routeur_id = ? AND code = ? AND (? = 0 OR revendeur_id = ?)',
+      ).get(r.id, avant, revendeur, revendeurId);
+      if (!repere) throw refus(404, "Ce lot n'existe pas sur ce routeur.");
+    }
+    const lots = requete<
+      [number, number, number, number, number, number, number, number],
+      LigneLot & { forfait: string }
+    >(
       ctx.base,
       `SELECT l.*, f.nom AS forfait FROM lots l JOIN forfaits f ON f.id = l.forfait_id
-         WHERE l.routeur_id = ? AND (? = 0 OR l.revendeur_id = ?) ORDER BY l.cree_le DESC, l.id DESC LIMIT 300`,
-    ).all(r.id, acces.revendeur ? 1 : 0, acces.revendeur?.id ?? 0);
+         WHERE l.routeur_id = ? AND (? = 0 OR l.revendeur_id = ?)
+           AND (l.cree_le < ? OR (l.cree_le = ? AND (? = 0 OR l.id < ?)))
+         ORDER BY l.cree_le DESC, l.id DESC LIMIT ?`,
+    ).all(
+      r.id,
+      revendeur,
+      revendeurId,
+      repere.cree_le,
+      repere.cree_le,
+      avant === undefined ? 0 : 1,
+      repere.id,
+      nombre + 1,
+    );
     return {
-      lots: lots.map((l) => ({
+      lots: lots.slice(0, nombre).map((l) => ({
         code: l.code,
         nom: l.nom,
         quantite: l.quantite,
         forfait: l.forfait,
         cree_le: iso(l.cree_le),
       })),
+      suite: lots.length > nombre,
     };
   });
 

@@ -1,14 +1,21 @@
-import type { FichierPartage, FinPartage, Partage } from './types';
+import type { FichierPartage, FinPartage, FinPartageTexte, Partage } from './types';
 
-/** Records what was shared, copied and opened; `fin` sets how the next file shares end. */
+/**
+ * Records what was shared, copied and opened; `fin` sets how the next file shares end, `finTexte`
+ * the text shares ('copie' records the text as copied, as a phone without a share sheet does).
+ */
 export function fauxPartage() {
   const partages: string[] = [];
   const fichiers: (FichierPartage & { titre?: string | undefined })[] = [];
   const copies: string[] = [];
   const urls: string[] = [];
-  const controle = { fin: 'partage' as FinPartage };
+  const controle = { fin: 'partage' as FinPartage, finTexte: 'partage' as FinPartageTexte };
   const partage = {
-    partagerTexte: async (texte) => void partages.push(texte),
+    partagerTexte: async (texte) => {
+      if (controle.finTexte === 'copie') copies.push(texte);
+      else partages.push(texte);
+      return controle.finTexte;
+    },
     partagerFichier: async (fichier, titre) => {
       fichiers.push({ ...fichier, titre });
       return controle.fin;

@@ -1,5 +1,5 @@
 import { base64 } from '../base64';
-import type { FinPartage, Partage } from './types';
+import type { FinPartage, FinPartageTexte, Partage } from './types';
 import { partageWeb } from './web';
 
 /** The native share plugin: the system share sheet, for text or for files of the app's cache. */
@@ -43,14 +43,16 @@ const nomDeFichier = (nom: string) => nom.replace(/[/\\]/g, '_').replace(/^\.+/,
 export function partageSur(p: PluginsPartage): Partage {
   const { partage, pressePapiers, navigateur, fichiers } = p;
   return {
-    async partagerTexte(texte, titre) {
+    async partagerTexte(texte, titre): Promise<FinPartageTexte> {
       if (!partage) return partageWeb.partagerTexte(texte, titre);
       try {
         await partage.share(titre ? { text: texte, title: titre, dialogTitle: titre } : { text: texte });
+        return 'partage';
       } catch (e) {
         // The user closing the sheet is not a failure; anything else copies the text instead.
-        if (estAnnulation(e)) return;
+        if (estAnnulation(e)) return 'annule';
         await this.copier(texte);
+        return 'copie';
       }
     },
     async partagerFichier(f, titre): Promise<FinPartage> {

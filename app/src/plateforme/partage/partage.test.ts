@@ -84,3 +84,37 @@ describe('sharing a file from the web build', () => {
     expect(faits).toEqual([]);
   });
 });
+
+describe('sharing text from the web build', () => {
+  it.each([
+    ['a share sheet', () => feuilleDuNavigateur(false), 'partage', false],
+    ['no share sheet', () => vi.stubGlobal('navigator', { ...navigator, share: undefined }), 'copie', true],
+    [
+      'a sheet closed by the user',
+      () =>
+        feuilleDuNavigateur(false, () => {
+          throw new DOMException('fermée', 'AbortError');
+        }),
+      'annule',
+      false,
+    ],
+    [
+      'a sheet that refuses',
+      () =>
+        feuilleDuNavigateur(false, () => {
+          throw new DOMException('refusée', 'NotAllowedError');
+        }),
+      'copie',
+      true,
+    ],
+  ])('with %s, tells how it ended', async (_nom, preparer, fin, copie) => {
+    preparer();
+    const copies: string[] = [];
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      clipboard: { writeText: async (t: string) => void copies.push(t) },
+    });
+    expect(await partageWeb.partagerTexte('Ticket WiFi Jour : K7QM', 'Ticket WiFi')).toBe(fin);
+    expect(copies).toEqual(copie ? ['Ticket WiFi Jour : K7QM'] : []);
+  });
+});

@@ -14,9 +14,16 @@ export interface FichierPartage {
  */
 export type FinPartage = 'partage' | 'telecharge' | 'annule';
 
+/**
+ * How a text share ended: handed to the share sheet, copied to the clipboard where there is no sheet
+ * (or it failed), or the sheet closed by the user.
+ */
+export type FinPartageTexte = 'partage' | 'copie' | 'annule';
+
 /** The share sheet, the clipboard and the external URL opener. */
 export interface Partage {
-  partagerTexte(texte: string, titre?: string): Promise<void>;
+  /** Offers text to the share sheet, else copies it; rejects only when neither could be done. */
+  partagerTexte(texte: string, titre?: string): Promise<FinPartageTexte>;
   /**
    * Offers a file to the share sheet; where the phone cannot share files, saves it as a download
    * instead. Rejects only when neither could be done.

@@ -1,17 +1,18 @@
-import type { FichierPartage, FinPartage, Partage } from './types';
+import type { FichierPartage, FinPartage, FinPartageTexte, Partage } from './types';
 
 export const partageWeb = {
-  async partagerTexte(texte, titre) {
+  async partagerTexte(texte, titre): Promise<FinPartageTexte> {
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share(titre ? { text: texte, title: titre } : { text: texte });
-        return;
+        return 'partage';
       } catch (e) {
         // The user closing the sheet is not a failure.
-        if (e instanceof DOMException && e.name === 'AbortError') return;
+        if (e instanceof DOMException && e.name === 'AbortError') return 'annule';
       }
     }
     await navigator.clipboard.writeText(texte);
+    return 'copie';
   },
   // Loaded when first asked; the tap's permission to open the share sheet outlasts the load.
   async partagerFichier(f: FichierPartage, titre?: string): Promise<FinPartage> {

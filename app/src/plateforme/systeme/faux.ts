@@ -6,6 +6,7 @@ export function fauxSysteme() {
   const visibilites = new Set<(v: boolean) => void>();
   const reduits = new Set<(v: boolean) => void>();
   const sombres = new Set<(v: boolean) => void>();
+  const retours = new Set<() => void>();
   const etat = { visible: true, reduits: false, sombre: true, enLigne: true, barres: [] as boolean[] };
   const abonner =
     <T>(ensemble: Set<T>) =>
@@ -23,6 +24,7 @@ export function fauxSysteme() {
     surThemeSombre: abonner(sombres),
     barresSysteme: (sombre: boolean) => void etat.barres.push(sombre),
     enLigne: () => etat.enLigne,
+    surEnLigne: abonner(retours),
   } satisfies Systeme;
   return {
     systeme,
@@ -37,6 +39,11 @@ export function fauxSysteme() {
     reduire(valeur: boolean) {
       etat.reduits = valeur;
       for (const fn of reduits) fn(valeur);
+    },
+    /** The network goes away or comes back; coming back tells the listeners. */
+    brancher(enLigne: boolean) {
+      etat.enLigne = enLigne;
+      if (enLigne) for (const fn of retours) fn();
     },
     assombrir(sombre: boolean) {
       etat.sombre = sombre;

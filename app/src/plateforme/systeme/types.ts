@@ -15,4 +15,6 @@ export interface Systeme {
   barresSysteme(sombre: boolean, fond: string): void;
   /** The browser's or the phone's view of the network. */
   enLigne(): boolean;
+  /** Calls fn each time the network comes back; returns the stop function. */
+  surEnLigne(fn: () => void): () => void;
 }

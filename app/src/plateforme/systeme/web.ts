@@ -37,4 +37,9 @@ export const systemeWeb = {
     document.documentElement.style.colorScheme = sombre ? 'dark' : 'light';
   },
   enLigne: () => navigator.onLine,
+  surEnLigne(fn) {
+    const surRetour = () => fn();
+    addEventListener('online', surRetour);
+    return () => removeEventListener('online', surRetour);
+  },
 } satisfies Systeme;

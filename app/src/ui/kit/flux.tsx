@@ -16,8 +16,11 @@ export { cleFlux } from '../flux';
 interface ProprietesFlux<T> {
   /** The API path to read, e.g. "routeurs/12/lots". */
   chemin: string;
-  /** The screen's view of the answer; it gets the reload too, to run after an action of its own. */
-  construire: (donnees: T, recharger: () => Promise<void>) => ComponentChildren;
+  /**
+   * The screen's view of the answer; it gets the reload too, to run after an action of its own, and
+   * the failure shown in the band (null when none).
+   */
+  construire: (donnees: T, recharger: () => Promise<void>, erreur: ApiErreur | null) => ComponentChildren;
   /** Turns the raw answer into the screen's record; the raw answer by default. */
   lire?: (brut: Objet) => T;
   /** Shown while nothing has arrived; the list skeleton by default. */
@@ -72,7 +75,7 @@ export function Flux<T = Objet>({
   return (
     <div class="flux">
       <_Bande erreur={erreur} />
-      <TirerPourRafraichir surRafraichir={recharger}>{construire(donnees!, recharger)}</TirerPourRafraichir>
+      <TirerPourRafraichir surRafraichir={recharger}>{construire(donnees!, recharger, erreur)}</TirerPourRafraichir>
     </div>
   );
 }

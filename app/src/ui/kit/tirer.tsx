@@ -3,8 +3,11 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { COURBE } from '../../core/theme';
 import './kit.css';
 
-const DEPLACEMENT = 40; // where the spinner rests while refreshing
+const MARGE = 12; // above and below the spinner at its resting place
 const TAILLE = 41; // the spinner's disc
+// The content moves down by this much at the resting place, so the spinner rests in the gap it
+// opens and covers nothing (a router chip, a title) of what sits at the top.
+const ECART = TAILLE + 2 * MARGE;
 const LIMITE = 1.5; // how far past the resting place the pull may bring it
 
 type Phase = 'repos' | 'tire' | 'arme' | 'rafraichit' | 'fin';
@@ -84,12 +87,15 @@ export function TirerPourRafraichir({ surRafraichir, children }: ProprietesTirer
   };
 
   const suit = phase === 'tire' || phase === 'arme';
-  const haut = -TAILLE + avance * (DEPLACEMENT + TAILLE);
+  const haut = -TAILLE + avance * (MARGE + TAILLE);
+  const decalage = avance * ECART;
+  const transition = suit ? 'none' : `transform 200ms ${COURBE}`;
   return (
     <div class="tirer">
       <div
         ref={zone}
         class="tirer-zone"
+        style={{ transform: decalage > 0 ? `translateY(${decalage}px)` : undefined, transition }}
         onScroll={suivreHaut}
         onPointerDown={surBas}
         onPointerMove={surBouge}
@@ -106,7 +112,7 @@ export function TirerPourRafraichir({ surRafraichir, children }: ProprietesTirer
         aria-label="Actualisation"
         style={{
           transform: `translate(-50%, ${haut}px) scale(${phase === 'fin' ? 0 : 1})`,
-          transition: suit ? 'none' : `transform 200ms ${COURBE}`,
+          transition,
           opacity: phase === 'repos' ? 0 : Math.min(1, avance * LIMITE),
         }}
       >

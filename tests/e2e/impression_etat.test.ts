@@ -81,7 +81,7 @@ interface Session {
 }
 
 /** Logged in, with the scripted printer chosen in the settings; the settings stay open. */
-async function ouvrirReglages(page: Page, service: Service, reglages: Record<string, unknown> = {}): Promise<Session> {
+async function ouvrirReglages(page: Page, service: Service): Promise<Session> {
   await page.addInitScript(SERIE);
   const { gerant } = COMPTES_DEMO;
   const session = await connexionService(service.adresse, {
@@ -90,7 +90,8 @@ async function ouvrirReglages(page: Page, service: Service, reglages: Record<str
   });
   await poserTelephone(page, service.adresse, {
     jeton: session.jeton,
-    fichiers: { compte: session.compte, reglages },
+    // The phone's own theme, so that the captures show both.
+    fichiers: { compte: session.compte, reglages: { theme: 'system' } },
   });
   await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
   await bouton(page, 'Plus').click();
@@ -181,6 +182,8 @@ describe('the printer’s status before a job', () => {
     expect(await ecrits(page)).toEqual(question);
     const echec = page.locator('.echec-rouleau');
     await expect.poll(() => echec.textContent()).toContain("Plus de papier dans l'imprimante.");
+    // The failure stays where the buttons are once the announcement has gone.
+    await page.locator('.annonce').waitFor({ state: 'detached', timeout: 8000 });
 
     for (const [l, h] of [
       [390, 844],
@@ -189,7 +192,7 @@ describe('the printer’s status before a job', () => {
       await page.setViewportSize({ width: l, height: h });
       for (const theme of ['dark', 'light'] as const) {
         await page.emulateMedia({ colorScheme: theme });
-        await echec.scrollIntoViewIfNeeded();
+        await page.locator('.ticket-vue').evaluate((e) => e.scrollTo(0, e.scrollHeight));
         await page.waitForTimeout(300);
         await capture(page, `rouleau-sans-papier-${l}-${theme}`);
       }

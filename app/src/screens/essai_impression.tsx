@@ -3,7 +3,6 @@
 import { EtatScope } from '../core/etat';
 import type { Impression } from '../print/thermique';
 import { useAction } from '../ui/action';
-import { print } from '../ui/icones';
 import { annonce, Bouton } from '../ui/kit';
 import './essai_impression.css';
 
@@ -28,7 +27,6 @@ export function BoutonEssai({ surResultat }: { surResultat?: (r: Impression) => 
   return (
     <Bouton
       libelle="Imprimer un essai"
-      icone={print}
       contour
       compact
       occupe={essai.occupe}

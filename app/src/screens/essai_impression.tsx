@@ -41,7 +41,8 @@ export function BoutonEssai({ surResultat }: { surResultat?: (r: Impression) => 
  */
 export function EchecRouleau({ message, surReparee }: { message: string; surReparee: () => void }) {
   return (
-    <div class="echec-rouleau" role="status">
+    // Not a live region: the announcement has already said it.
+    <div class="echec-rouleau">
       <span class="ty-petit echec-rouleau-texte">{message}</span>
       <BoutonEssai
         surResultat={(r) => {

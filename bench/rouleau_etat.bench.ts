@@ -1,7 +1,8 @@
 // What the status question before a roll job costs: the Web Serial link of the app, over a scripted
 // serial port that takes every write at once and answers the question at once, after 100 ms, or
 // never. The job alone (the same bytes written straight on the link) is the reference. Fails when an
-// answer at once adds more than a few milliseconds, or silence more than the 500 ms wait.
+// answer at once adds more than a few milliseconds, or silence more than the 500 ms wait (give or
+// take a timer firing a millisecond late).
 import { lireTicket } from '../app/src/donnees/tickets';
 import type { Bluetooth } from '../app/src/plateforme/bluetooth/types';
 import * as serie from '../app/src/plateforme/bluetooth/web_serie';

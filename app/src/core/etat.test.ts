@@ -147,7 +147,7 @@ describe('Etat settings', () => {
     expect(m.notifications()).toBe(2);
     await attendre();
     expect(m.fichiers.contenus.get('reglages.json')).toBe(
-      '{"theme":"dark","verrou":false,"imprimante":"00:11","imprimanteNom":"P58","routeur":0}',
+      '{"theme":"dark","verrou":false,"imprimante":"00:11","imprimanteNom":"P58","routeur":0,"largeurRouleau":58}',
     );
   });
 
@@ -168,7 +168,22 @@ describe('Etat settings', () => {
       imprimante: '',
       imprimanteNom: '',
       routeur: 3,
+      largeurRouleau: 58,
     });
+  });
+
+  it.each([
+    ['absent', '{}', 58],
+    ['80', '{"largeurRouleau":80}', 80],
+    ['a text', '{"largeurRouleau":"80"}', 58],
+    ['another width', '{"largeurRouleau":110}', 58],
+  ])('roll width %s reads as %s mm, and a change is written', async (_cas, reglages, largeur) => {
+    const m = monter({ fichiers: { 'reglages.json': reglages } });
+    await m.etat.demarrer();
+    expect(m.etat.largeurRouleau).toBe(largeur);
+    m.etat.changerLargeurRouleau(largeur === 80 ? 58 : 80);
+    await attendre();
+    expect(JSON.parse(m.fichiers.contenus.get('reglages.json') ?? '').largeurRouleau).toBe(largeur === 80 ? 58 : 80);
   });
 });
 

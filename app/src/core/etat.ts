@@ -109,6 +109,8 @@ export class Etat {
   verrou = false;
   imprimante = '';
   imprimanteNom = '';
+  /** The thermal roll's width in millimetres. */
+  largeurRouleau: 58 | 80 = 58;
   /** Why the last session closed without being asked to, for the login page to say once. */
   finDeSession = '';
   /** What was typed at the last password login of this run, for the login page that follows it. */
@@ -175,6 +177,7 @@ export class Etat {
     this.verrou = vraiDe(reglages, 'verrou');
     this.imprimante = texteDe(reglages, 'imprimante');
     this.imprimanteNom = texteDe(reglages, 'imprimanteNom');
+    this.largeurRouleau = reglages.largeurRouleau === 80 ? 80 : 58;
     this.routeurChoisi = entierDe(reglages, 'routeur');
 
     // A store that cannot be read leaves the phone logged out rather than stuck on the intro.
@@ -226,6 +229,11 @@ export class Etat {
     this._reglagesChanges();
   }
 
+  changerLargeurRouleau(largeur: 58 | 80): void {
+    this.largeurRouleau = largeur;
+    this._reglagesChanges();
+  }
+
   private _reglagesChanges(): void {
     void this.telephone
       .ecrire('reglages', {
@@ -234,6 +242,7 @@ export class Etat {
         imprimante: this.imprimante,
         imprimanteNom: this.imprimanteNom,
         routeur: this.routeurChoisi,
+        largeurRouleau: this.largeurRouleau,
       })
       .catch(() => {});
     this.notifier();

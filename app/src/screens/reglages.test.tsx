@@ -94,6 +94,46 @@ describe('the printer', () => {
   });
 });
 
+describe('the roll', () => {
+  const essai = () => screen.queryByRole('button', { name: 'Imprimer un essai' });
+
+  it('the width pills set 80 mm and back, shown chosen', async () => {
+    const { etat } = await monter();
+    expect(screen.getByRole('button', { name: '58 mm' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '80 mm' }));
+    expect(etat.largeurRouleau).toBe(80);
+    expect(screen.getByRole('button', { name: '80 mm' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '58 mm' }));
+    expect(etat.largeurRouleau).toBe(58);
+  });
+
+  it.each([
+    { cas: 'a ready printer', reponse: [0x12, 0x12], message: 'Imprimé.', ecrit: 1 },
+    { cas: 'no paper', reponse: [0x72, 0x12], message: "Plus de papier dans l'imprimante.", ecrit: 0 },
+    {
+      cas: 'a printer that cannot be reached',
+      reponse: null,
+      injoignable: true,
+      message: "L'imprimante ne répond pas : vérifiez qu'elle est allumée et appairée.",
+      ecrit: 0,
+    },
+  ])(
+    'the test print, offered once a printer is chosen, with $cas: $message',
+    async ({ reponse, injoignable, message, ecrit }) => {
+      const { etat } = await monter();
+      expect(essai()).toBeNull();
+      act(() => etat.changerImprimante('00:11:22:33:44:55', 'Caisse'));
+      faux.bluetooth.etat.reponseEtat = reponse;
+      if (injoignable) faux.bluetooth.etat.injoignables.add('00:11:22:33:44:55');
+      fireEvent.click(essai()!);
+      await waitFor(() => expect(annonceAffichee()?.textContent).toBe(message));
+      expect(annonceAffichee()?.hasAttribute('data-erreur')).toBe(ecrit === 0);
+      expect(faux.bluetooth.journal.filter((e) => e.quoi === 'ecrire')).toHaveLength(ecrit);
+      expect(essai()?.getAttribute('aria-busy')).toBeNull();
+    },
+  );
+});
+
 describe('the lock', () => {
   it('turns on once the phone has authenticated its user', async () => {
     const { etat, raisons, fichiers } = await monter({ auth: ['authentifie'] });
@@ -146,6 +186,7 @@ describe('logging out', () => {
       etat.changerTheme('light');
       etat.changerVerrou(true);
       etat.changerImprimante('AA:BB', 'Caisse');
+      etat.changerLargeurRouleau(80);
     });
     fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
     await waitFor(() => expect(profondeur()).toBe(0));
@@ -158,6 +199,7 @@ describe('logging out', () => {
       imprimante: 'AA:BB',
       imprimanteNom: 'Caisse',
       routeur: 0,
+      largeurRouleau: 80,
     });
   });
 });

@@ -11,11 +11,13 @@ import { useAction } from '../ui/action';
 import { check, print } from '../ui/icones';
 import { annonce, Bascule, Bouton, Carte, Ecran, Etiquette, fermerTout, Icone, Pilules } from '../ui/kit';
 import { CarteVersion } from '../ui/maj';
+import { BoutonEssai } from './essai_impression';
 import './reglages.css';
 
 const MODES: readonly ModeTheme[] = ['dark', 'light', 'system'];
 const PILULES = ['Nuit', 'Jour', 'Auto'] as const;
 const RAISON_VERROU = 'Activer le verrou de Tiquora';
+const LARGEURS = [58, 80] as const;
 
 export const MSG_SANS_VERROUILLAGE = "Ce téléphone n'a pas de verrouillage d'écran.";
 export const MSG_VERROU_INDISPONIBLE = 'Verrou indisponible sur ce téléphone.';
@@ -113,6 +115,7 @@ export function Reglages() {
                   contour
                   compact
                 />
+                {choisie && <BoutonEssai />}
               </div>
             ) : (
               <p class="ty-petit reglages-aucune">{MSG_ROULEAU_ABSENT}</p>
@@ -139,6 +142,15 @@ export function Reglages() {
                   ))}
                 </div>
               ))}
+            <div class="reglages-rouleau">
+              <span class="ty-petit reglages-rouleau-titre">Largeur du rouleau</span>
+              <Pilules
+                libelles={['58 mm', '80 mm']}
+                indice={LARGEURS.indexOf(etat.largeurRouleau)}
+                surChoix={(i) => etat.changerLargeurRouleau(LARGEURS[i] ?? 58)}
+                hauteur={40}
+              />
+            </div>
           </Carte>
         </Entree>
 

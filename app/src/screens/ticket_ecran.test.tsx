@@ -281,6 +281,21 @@ describe('handing the tickets out', () => {
     expect(faux.bluetooth.journal.filter((e) => e.quoi === 'ecrire')).toHaveLength(1);
   });
 
+  it('a printer out of paper gets no job; the failure offers the test print, which clears it once it prints', async () => {
+    const essai = await monter({ ...LOT, tickets: codes(2) });
+    essai.etat.changerImprimante('00:11:22:33:44:55', 'Imprimante test');
+    faux.bluetooth.etat.reponseEtat = [0x72, 0x12];
+    await laisser(() => fireEvent.click(bouton('Rouleau')), 300);
+    expect(annonce()?.textContent).toBe("Plus de papier dans l'imprimante.");
+    expect(faux.bluetooth.journal.map((e) => e.quoi)).toEqual(['connecter']);
+    expect(document.querySelector('.echec-rouleau')?.textContent).toContain("Plus de papier dans l'imprimante.");
+    faux.bluetooth.etat.reponseEtat = [0x1e, 0x12];
+    await laisser(() => fireEvent.click(bouton('Imprimer un essai')), 300);
+    expect(annonce()?.textContent).toBe('Imprimé. Le rouleau est presque fini.');
+    expect(faux.bluetooth.journal.map((e) => e.quoi)).toEqual(['connecter', 'ecrire']);
+    expect(document.querySelector('.echec-rouleau')).toBeNull();
+  });
+
   it('the roll says so when the printer does not answer, and opens the settings when none is chosen', async () => {
     await monter({ ...LOT, tickets: codes(2) });
     await laisser(() => fireEvent.click(bouton('Rouleau')), 300);

@@ -33,6 +33,7 @@ import {
   Vide,
 } from '../ui/kit';
 import { ecranParesseux } from '../ui/paresseux';
+import { EchecRouleau } from './essai_impression';
 import {
   comptesStock,
   filtreInitial,
@@ -49,7 +50,6 @@ import './ticket_ecran.css';
 
 const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
 
-export const MSG_IMPRIMANTE_MUETTE = "L'imprimante ne répond pas : vérifiez qu'elle est allumée et appairée.";
 export const MSG_TEXTE_COPIE = 'Texte copié : collez-le dans WhatsApp ou SMS.';
 
 /** The tiles that play an entrance; later ones just appear. */
@@ -123,6 +123,9 @@ interface Gestes {
   /** Builds the A4 sheet of the tickets (80 a page when `petit`) and hands it to the print service. */
   imprimerPdf: (petit: boolean, tickets: readonly Ticket[]) => Promise<true>;
   imprimerBluetooth: () => void;
+  /** What kept the last roll print from going out, until a print goes out again. */
+  echecRouleau: string | null;
+  oublierEchecRouleau: () => void;
   montres: readonly Ticket[];
 }
 
@@ -130,6 +133,7 @@ interface Gestes {
 function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]): Gestes {
   const etat = EtatScope.de();
   const vivant = useRef(true);
+  const [echecRouleau, setEchecRouleau] = useState<string | null>(null);
   useEffect(
     () => () => {
       vivant.current = false;
@@ -170,11 +174,13 @@ function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]):
       if (oui !== true || !vivant.current) return;
     }
     annonce(`Impression sur ${etat.imprimanteNom || etat.imprimante}…`);
-    const { imprimerThermique } = await import('../print/thermique');
-    const ok = await imprimerThermique(etat.imprimante, { forfait, marque, prix, tickets, validite });
+    const { imprimerThermique, messageImpression } = await import('../print/thermique');
+    const largeur = etat.largeurRouleau;
+    const r = await imprimerThermique(etat.imprimante, { forfait, marque, prix, tickets, validite, largeur });
     if (!vivant.current) return;
-    if (ok) annonce('Imprimé.');
-    else annonce(MSG_IMPRIMANTE_MUETTE, { erreur: true });
+    const { texte: message, erreur } = messageImpression(r);
+    annonce(message, { erreur });
+    setEchecRouleau(erreur ? message : null);
   };
 
   const partager = async () => {
@@ -209,6 +215,8 @@ function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]):
     copierTout: () => void copier(texteCopie(montres), `${nombre(montres.length)} codes copiés.`),
     imprimerPdf,
     imprimerBluetooth: () => void imprimerBluetooth(),
+    echecRouleau,
+    oublierEchecRouleau: () => setEchecRouleau(null),
     montres,
   };
 }
@@ -283,6 +291,7 @@ function _VueTicket({
         <BoutonPdf libelle="Imprimer" contour gestes={gestes} />
         <Bouton libelle="Bluetooth" icone={bluetooth} contour surAppui={gestes.imprimerBluetooth} />
       </Entree>
+      {gestes.echecRouleau && <EchecRouleau message={gestes.echecRouleau} surReparee={gestes.oublierEchecRouleau} />}
       <Entree indice={11} montee={18} class="ticket-vue-paire">
         <Bouton libelle="Copier le code" icone={content_copy} contour surAppui={() => gestes.copierCode(ticket)} />
         {vendu && <Bouton libelle="Vendre encore" icone={bolt} contour surAppui={() => fermer?.(undefined)} />}
@@ -353,6 +362,7 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
         <Geste libelle="Envoyer" icone={send} surAppui={gestes.partager} />
         <Geste libelle="Copier" icone={content_copy} surAppui={gestes.copierTout} />
       </Entree>
+      {gestes.echecRouleau && <EchecRouleau message={gestes.echecRouleau} surReparee={gestes.oublierEchecRouleau} />}
       <Entree indice={5} montee={18} class="lot-section">
         <Etiquette libelle={tousCodes ? 'Les codes' : 'Identifiant · mot de passe'} />
       </Entree>

@@ -17,8 +17,12 @@ export function fauxBluetooth() {
     ecritureEnPanne: false,
     /** The open link, if any. */
     lien: null as string | null,
+    /** The bytes the printer answers a status question with, at once; null: it never answers. */
+    reponseEtat: [0x12, 0x12] as number[] | null,
   };
   const journal: EvenementBluetooth[] = [];
+  /** Every status question, with the number of journal events before it. */
+  const questions: { octets: number[]; attendus: number; delaiMs: number; apres: number }[] = [];
   const bluetooth = {
     present: true,
     autoriser: async () => [...etat.permissions],
@@ -40,11 +44,17 @@ export function fauxBluetooth() {
       journal.push({ quoi: 'ecrire', adresse: etat.lien, octets: octets.slice(), reussi });
       return reussi;
     },
+    interroger: async (question, attendus, delaiMs) => {
+      questions.push({ octets: Array.from(question), attendus, delaiMs, apres: journal.length });
+      if (etat.lien === null || etat.reponseEtat === null) return new Uint8Array(0);
+      return Uint8Array.from(etat.reponseEtat.slice(0, attendus));
+    },
   } satisfies Bluetooth;
   return {
     bluetooth,
     etat,
     journal,
+    questions,
     /** The printer went off or out of range, behind the app's back. */
     perdreLien: () => {
       etat.lien = null;
@@ -56,7 +66,9 @@ export function fauxBluetooth() {
       etat.injoignables.clear();
       etat.ecritureEnPanne = false;
       etat.lien = null;
+      etat.reponseEtat = [0x12, 0x12];
       journal.length = 0;
+      questions.length = 0;
     },
   };
 }

@@ -12,6 +12,8 @@ export interface PluginSerie {
   connecter(o: { adresse: string }): Promise<void>;
   deconnecter(): Promise<void>;
   ecrire(o: { donnees: string }): Promise<void>;
+  /** Writes the question and answers what came back within the delay, as base64. */
+  interroger(o: { question: string; attendus: number; delaiMs: number }): Promise<{ reponse: string }>;
 }
 
 /** The contract over the plugin; a missing plugin reads as no permission and no printer. */
@@ -41,6 +43,11 @@ export function bluetoothSur(plugin: PluginSerie | undefined): Bluetooth {
       } catch {
         return false;
       }
+    },
+    interroger: async (question, attendus, delaiMs) => {
+      if (!plugin) return new Uint8Array(0);
+      const { reponse } = await plugin.interroger({ question: base64(question), attendus, delaiMs });
+      return Uint8Array.from(atob(reponse ?? ''), (c) => c.charCodeAt(0));
     },
   };
 }

@@ -29,4 +29,10 @@ export interface Bluetooth {
   deconnecter(): Promise<void>;
   /** Writes the bytes on the open link in one go; false when nothing is connected or the write failed. */
   ecrire(octets: Uint8Array): Promise<boolean>;
+  /**
+   * Writes a question on the open link and gives back what the printer answered: bytes left over
+   * from before are dropped first, and the answer ends at `attendus` bytes or after `delaiMs`,
+   * whichever comes first. Empty when the printer said nothing, or when this link cannot read.
+   */
+  interroger(question: Uint8Array, attendus: number, delaiMs: number): Promise<Uint8Array>;
 }

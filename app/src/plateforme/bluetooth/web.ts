@@ -15,4 +15,5 @@ export const bluetoothWeb = {
   connecter: async (adresse) => (await serie()).connecter(adresse),
   deconnecter: async () => (await serie()).deconnecter(),
   ecrire: async (octets) => (await serie()).ecrire(octets),
+  interroger: async (question, attendus, delaiMs) => (await serie()).interroger(question, attendus, delaiMs),
 } satisfies Bluetooth;

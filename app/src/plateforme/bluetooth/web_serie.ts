@@ -10,6 +10,7 @@ const PREFIXE = 'serie:';
 
 // The few Web Serial types used here (the DOM library has none yet).
 interface Port extends EventTarget {
+  readonly readable: ReadableStream<Uint8Array> | null;
   readonly writable: WritableStream<Uint8Array> | null;
   open(o: { baudRate: number }): Promise<void>;
   close(): Promise<void>;
@@ -26,6 +27,62 @@ const serie = () => (navigator as Navigator & { serial?: Serie }).serial;
 
 let _ouvert: Port | null = null;
 let _suivi = false;
+
+/** What the open port sends back, read as it comes; kept short, since only the last answer counts. */
+interface Ecoute {
+  port: Port;
+  lecteur: ReadableStreamDefaultReader<Uint8Array>;
+  recu: number[];
+  fini: boolean;
+  /** Called after each piece read and at the end, while a question waits. */
+  reveil: (() => void) | null;
+}
+const GARDE = 64;
+let _ecoute: Ecoute | null = null;
+
+function ecouter(port: Port): void {
+  if (_ecoute?.port === port) return;
+  const flux = port.readable;
+  if (!flux) return;
+  let lecteur: ReadableStreamDefaultReader<Uint8Array>;
+  try {
+    lecteur = flux.getReader();
+  } catch {
+    return;
+  }
+  const e: Ecoute = { port, lecteur, recu: [], fini: false, reveil: null };
+  _ecoute = e;
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await lecteur.read();
+        if (done) break;
+        if (value) for (const b of value) e.recu.push(b);
+        if (e.recu.length > GARDE) e.recu.splice(0, e.recu.length - GARDE);
+        e.reveil?.();
+      }
+    } catch {
+      // The port went away: the next status question hears nothing, the next write fails.
+    }
+    e.fini = true;
+    if (_ecoute === e) _ecoute = null;
+    try {
+      lecteur.releaseLock();
+    } catch {}
+    e.reveil?.();
+  })();
+}
+
+/** Stops reading, so that the port can be closed (a locked stream keeps it open). */
+async function cesserEcoute(): Promise<void> {
+  const e = _ecoute;
+  _ecoute = null;
+  if (!e) return;
+  await e.lecteur.cancel().catch(() => {});
+  try {
+    e.lecteur.releaseLock();
+  } catch {}
+}
 
 function suivre(s: Serie): void {
   if (_suivi) return;
@@ -72,7 +129,9 @@ export async function connecter(adresse: string): Promise<boolean> {
   try {
     // The rate is the serial profile's business: any value serves over Bluetooth.
     if (port.writable === null) await port.open({ baudRate: 9600 });
+    if (_ecoute && _ecoute.port !== port) await cesserEcoute();
     _ouvert = port;
+    ecouter(port);
     return true;
   } catch {
     return false;
@@ -82,7 +141,29 @@ export async function connecter(adresse: string): Promise<boolean> {
 export async function deconnecter(): Promise<void> {
   const port = _ouvert;
   _ouvert = null;
+  await cesserEcoute();
   await port?.close().catch(() => {});
+}
+
+export async function interroger(question: Uint8Array, attendus: number, delaiMs: number): Promise<Uint8Array> {
+  const e = _ecoute;
+  // A port without a readable side could never hear the answer: nothing is asked.
+  if (!_ouvert || !e || e.port !== _ouvert || e.fini) return new Uint8Array(0);
+  // A late answer to an earlier question must not pass for this one.
+  e.recu.length = 0;
+  if (!(await ecrire(question))) return new Uint8Array(0);
+  return new Promise((resolve) => {
+    const fin = () => {
+      clearTimeout(minuteur);
+      e.reveil = null;
+      resolve(Uint8Array.from(e.recu.splice(0, attendus)));
+    };
+    const minuteur = setTimeout(fin, delaiMs);
+    e.reveil = () => {
+      if (e.recu.length >= attendus || e.fini) fin();
+    };
+    e.reveil();
+  });
 }
 
 export async function ecrire(octets: Uint8Array): Promise<boolean> {

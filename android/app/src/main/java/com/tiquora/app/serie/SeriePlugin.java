@@ -19,6 +19,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
+import java.io.InputStream;
 import java.io.OutputStream;
 import java.util.Set;
 import java.util.UUID;
@@ -160,6 +161,31 @@ public class SeriePlugin extends Plugin {
         });
     }
 
+    /** Writes a status question and answers what the printer sent back within the delay, as base64. */
+    @PluginMethod
+    public void interroger(PluginCall call) {
+        String question = call.getString("question", "");
+        int attendus = call.getInt("attendus", 1);
+        int delaiMs = call.getInt("delaiMs", 500);
+        byte[] octets;
+        try {
+            octets = Base64.decode(question, Base64.DEFAULT);
+        } catch (IllegalArgumentException e) {
+            call.reject("Données illisibles", "DONNEES");
+            return;
+        }
+        travail.execute(() -> {
+            try {
+                byte[] reponse = lien.interroger(octets, attendus, delaiMs);
+                JSObject resultat = new JSObject();
+                resultat.put("reponse", Base64.encodeToString(reponse, Base64.NO_WRAP));
+                call.resolve(resultat);
+            } catch (IOException e) {
+                call.reject("Écriture vers l'imprimante impossible", "ECRITURE");
+            }
+        });
+    }
+
     /** An RFCOMM socket to the device, secure first, then the insecure form that some printers need. */
     @SuppressLint("MissingPermission")
     private LienSerie.Canal ouvrir(String adresse) throws IOException {
@@ -189,6 +215,11 @@ public class SeriePlugin extends Plugin {
             @Override
             public OutputStream sortie() throws IOException {
                 return ouvert.getOutputStream();
+            }
+
+            @Override
+            public InputStream entree() throws IOException {
+                return ouvert.getInputStream();
             }
 
             @Override

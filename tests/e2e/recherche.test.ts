@@ -140,6 +140,9 @@ describe('the ticket search', () => {
       ['État', 'Neuf, jamais utilisé'],
       ['Forfait', 'Journee-300'],
     ]);
+    // With no share sheet the text goes to the clipboard, and the seller is told where to paste it.
+    await bouton(f, 'Partager').click();
+    await expect.poll(() => annonce(page).textContent()).toBe('Texte copié : collez-le dans WhatsApp ou SMS.');
     await bouton(f, 'Désactiver et déconnecter').click();
     await expect.poll(() => annonce(page).textContent()).toBe('Ticket désactivé et déconnecté.');
     await expect.poll(() => etatDe(ecran, code)).toBe('Désactivé');

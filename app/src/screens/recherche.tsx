@@ -48,7 +48,7 @@ import {
   resumeResultat,
   texteCherche,
 } from './recherche_calcul';
-import { texteCopie, texte as texteDePartage } from './ticket_texte';
+import { MSG_TEXTE_COPIE, texteCopie, texte as texteDePartage } from './ticket_texte';
 import './recherche.css';
 
 const FicheUtilisateur = ecranParesseux(() => import('./fiche_utilisateur'), 'FicheUtilisateur');
@@ -282,8 +282,16 @@ export function Fiche({ ticket, fermer }: { ticket: Ticket; fermer: (action?: Ac
     await plateforme.partage.copier(texteCopie([ticket])).catch(() => {});
     annonce(ticket.codeSeul ? 'Code copié.' : 'Identifiant et mot de passe copiés.');
   };
-  const partager = () =>
-    void plateforme.partage.partagerTexte(texteDePartage([ticket], ticket.forfait), 'Ticket WiFi').catch(() => {});
+  const partager = async () => {
+    let fin: string;
+    try {
+      fin = await plateforme.partage.partagerTexte(texteDePartage([ticket], ticket.forfait), 'Ticket WiFi');
+    } catch {
+      // The user closing the share sheet, or a refusal of the browser, is nothing to report.
+      return;
+    }
+    if (fin === 'copie') annonce(MSG_TEXTE_COPIE);
+  };
   return (
     <div class="rf">
       <h2 class="rf-nom" style={Ty.code(teinte.encre, 24)}>

@@ -37,6 +37,7 @@ import { EchecRouleau } from './essai_impression';
 import {
   comptesStock,
   filtreInitial,
+  MSG_TEXTE_COPIE,
   memeChose,
   metresRouleau,
   poidsStock,
@@ -49,8 +50,6 @@ import {
 import './ticket_ecran.css';
 
 const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
-
-export const MSG_TEXTE_COPIE = 'Texte copié : collez-le dans WhatsApp ou SMS.';
 
 /** The tiles that play an entrance; later ones just appear. */
 const TUILES_ENTREE = 24;

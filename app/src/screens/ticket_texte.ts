@@ -35,6 +35,9 @@ export function ticketsMontres<T extends Pick<Ticket, 'etat'>>(tickets: readonly
 }
 
 /** The share text: one line per ticket, and the login link after a lone ticket that has one. */
+/** Said when a phone without a share sheet put the text on the clipboard instead. */
+export const MSG_TEXTE_COPIE = 'Texte copié : collez-le dans WhatsApp ou SMS.';
+
 export function texte(tickets: readonly TicketTexte[], forfait: string): string {
   const lignes = tickets.map((t) =>
     t.codeSeul

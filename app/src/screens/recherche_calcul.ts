@@ -56,5 +56,7 @@ export function boutonEtat(t: Pick<Ticket, 'etat'>): { libelle: string; action: 
 
 /** What the cleaning announces once done. */
 export function messageMenage(supprimes: number): string {
-  return supprimes > 0 ? `${compte(supprimes, 'ticket échu supprimé', 'tickets échus supprimés')}.` : 'Aucun ticket échu.';
+  return supprimes > 0
+    ? `${compte(supprimes, 'ticket échu supprimé', 'tickets échus supprimés')}.`
+    : 'Aucun ticket échu.';
 }

@@ -135,7 +135,12 @@ describe('a batch of 3000 reopened from the list', () => {
     // 300 F a ticket still to sell.
     await vue.getByText(`${n(300 * neufs)}\u00a0F`, { exact: true }).waitFor();
 
-    const tous = bouton(page, `Tous (${n(total)})`);
+    const tous = bouton(page, `Tous (${n(detail.tickets.length)})`);
+    // The router keeps no used-up ticket: the batch says how many it no longer holds.
+    expect(detail.tickets.length).toBeLessThan(total);
+    await vue
+      .getByText(`${n(total - detail.tickets.length)} tickets du lot ne sont plus sur le routeur`, { exact: false })
+      .waitFor();
     const aVendre = bouton(page, `À vendre (${n(neufs)})`);
     await expect(aVendre.getAttribute('aria-pressed')).resolves.toBe('true');
     await expect(tous.getAttribute('aria-pressed')).resolves.toBe('false');

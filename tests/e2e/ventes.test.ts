@@ -36,7 +36,7 @@ async function attendreRapport(page: Page, r: Rapport): Promise<void> {
   const tab = onglet(page);
   await expect
     .poll(() => tab.locator('.ventes-total').textContent())
-    .toBe(`${argent(r.total)}${nombre(r.nombre)} tickets`);
+    .toBe(`${argent(r.total)}${nombre(r.nombre)} ${r.nombre < 2 ? 'ticket' : 'tickets'}`);
   await expect.poll(() => tab.locator('.ventes-barres [role="img"] > div').count()).toBe(r.courbe.length);
 }
 
@@ -169,7 +169,7 @@ describe('how the sales tab looks', () => {
     await ouvrirVentes(page, service, { theme: 'system' });
     const tab = onglet(page);
     await tab.getByText('Pas encore de vente sur cette période').waitFor();
-    await expect(tab.locator('.ventes-total').textContent()).resolves.toBe(`${argent(0)}0 tickets`);
+    await expect(tab.locator('.ventes-total').textContent()).resolves.toBe(`${argent(0)}0 ticket`);
     await expect(tab.locator('.ventes-barres [role="img"] > div').count()).resolves.toBe(24);
     await photos(page, 'ventes-vide');
   });

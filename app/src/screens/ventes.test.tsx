@@ -158,7 +158,7 @@ describe('the sales tab', () => {
   it('still shows the card and the chart of a period without sales, then the empty text', async () => {
     reponses = { jour: RAPPORTS.mois! };
     await monter();
-    expect(texte('.ventes-total')).toEqual([`0${F}0 tickets`]);
+    expect(texte('.ventes-total')).toEqual([`0${F}0 ticket`]);
     expect(barres()).toHaveLength(1);
     expect(screen.queryByText('PAR FORFAIT')).toBeNull();
     expect(screen.queryByText('DERNIÈRES VENTES')).toBeNull();

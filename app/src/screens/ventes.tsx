@@ -3,7 +3,7 @@
 // report can leave the phone as a CSV file.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
-import { argent, nombre, quand } from '../core/format';
+import { argent, compte, quand } from '../core/format';
 import { teinte } from '../core/theme';
 import { cheminVentes, lireRapportVentes, PERIODES, type Periode, type RapportVentes } from '../donnees/ventes';
 import { Entree } from '../motion/entree';
@@ -122,7 +122,7 @@ export function Rapport({
                 />
               </Ajuste>
             </div>
-            <span class="ty-fort ventes-nombre">{`${nombre(r.nombre)} tickets`}</span>
+            <span class="ty-fort ventes-nombre">{compte(r.nombre, 'ticket')}</span>
           </div>
           {r.courbe.length > 0 && (
             <div class="ventes-barres">

@@ -107,7 +107,8 @@ describe('the sales tab', () => {
     expect(forfaits.reduce((s, l) => s + nombreCellule(l[1])!, 0)).toBe(r.nombre);
     const ventes = sectionCsv(lignes, /^Dernières ventes/);
     expect(ventes).toHaveLength(r.dernieres.length);
-    for (const l of ventes) expect(l[0]).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    // An ISO day, which spreadsheets read as a date with their default settings, then the time.
+    for (const l of ventes) expect(l.slice(0, 2).join(' ')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await page.getByText('Le fichier des ventes est dans vos téléchargements.').waitFor();
   });
 

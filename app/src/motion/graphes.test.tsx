@@ -65,3 +65,19 @@ test('Barres labels the bars of its step and the last one, with their keys', () 
   const etiquettes = [...container.querySelectorAll('[aria-hidden] span')].map((s) => s.textContent);
   expect(etiquettes).toEqual(['S1', 'S3', 'S5', 'S7', 'S9', 'S11', 'S12']);
 });
+
+test('Barres draws the current bar in the accent, the last one unless told, and every label at one size', () => {
+  const entrees = ['0h', '1h', '2h'].map((cle) => ({ cle, total: 100 }));
+  const opacites = (c: Element) =>
+    [...c.querySelectorAll<HTMLElement>('[aria-hidden] > div:first-child > div')].map((b) => b.style.opacity);
+  const { container, rerender } = render(<Barres entrees={entrees} />);
+  expect(opacites(container)).toEqual(['0.55', '0.55', '1']);
+  rerender(<Barres entrees={entrees} courante={1} />);
+  expect(opacites(container)).toEqual(['0.55', '1', '0.55']);
+  const tailles = [...container.querySelectorAll<HTMLElement>('[aria-hidden] span')].map((s) => s.style.fontSize);
+  expect(new Set(tailles)).toEqual(new Set(['10px']));
+  // No label is scaled to its bar.
+  expect(
+    [...container.querySelectorAll<HTMLElement>('[aria-hidden] span')].some((s) => s.style.transform.includes('scale')),
+  ).toBe(false);
+});

@@ -11,6 +11,7 @@ import {
   couleurAnneau,
   dureeBarre,
   ecartBarre,
+  ecartEtiquettes,
   entierTexte,
   etiquetteMontree,
   fractionsBarres,
@@ -19,7 +20,7 @@ import {
   texteAnneau,
 } from './graphes_calcul';
 import { useMouvementsReduits } from './mouvements';
-import { Ajuste, useToile, useValeurAnimee } from './toile';
+import { useToile, useValeurAnimee } from './toile';
 
 // ---- Compteur ----
 
@@ -184,15 +185,22 @@ export interface ProprietesBarres {
   /** Objects with "cle" (the label) and "total" (a number). */
   entrees: readonly Objet[];
   hauteur?: number;
+  /** The bar of the current period, in the accent colour; the last one unless told. */
+  courante?: number;
 }
 
-/** Bars of amounts by period; the last one, the current period, in the accent colour. */
-export function Barres({ entrees, hauteur = 150 }: ProprietesBarres) {
+/**
+ * Bars of amounts by period; the current period's in the accent colour. Labels are all of one size,
+ * each given the room up to its neighbours rather than its own bar's width.
+ */
+export function Barres({ entrees, hauteur = 150, courante }: ProprietesBarres) {
   const zt = useZt();
   const reduits = useMouvementsReduits();
   const n = entrees.length;
   const fractions = fractionsBarres(entrees.map((e) => nombreDe(e, 'total')));
   const ecart = ecartBarre(n);
+  const accent = courante ?? n - 1;
+  const place = `${ecartEtiquettes(n) * 100}%`;
   return (
     <div role="img" aria-label={_descriptionBarres(entrees)} style={{ display: 'flex', height: hauteur }}>
       {entrees.map((e, i) => (
@@ -205,16 +213,31 @@ export function Barres({ entrees, hauteur = 150 }: ProprietesBarres) {
             <_Barre
               fraction={fractions[i]!}
               duree={dureeBarre(i)}
-              couleur={i === n - 1 ? zt.accent : zt.second}
-              opacite={i === n - 1 ? 1 : 0.55}
+              couleur={i === accent ? zt.accent : zt.second}
+              opacite={i === accent ? 1 : 0.55}
               reduits={reduits}
             />
           </div>
-          <div style={{ height: 14, marginTop: 6, overflow: 'visible' }}>
+          <div style={{ height: 14, marginTop: 6, position: 'relative' }}>
             {etiquetteMontree(i, n) && (
-              <Ajuste style={{ ...Ty.etiquette(zt.encreDouce), fontSize: 10, letterSpacing: 0, lineHeight: '14px' }}>
+              <span
+                style={{
+                  ...Ty.etiquette(zt.encreDouce),
+                  fontSize: 10,
+                  letterSpacing: 0,
+                  lineHeight: '14px',
+                  position: 'absolute',
+                  left: '50%',
+                  transform: 'translateX(-50%)',
+                  maxWidth: place,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  textAlign: 'center',
+                }}
+              >
                 {texteDe(e, 'cle')}
-              </Ajuste>
+              </span>
             )}
           </div>
         </div>

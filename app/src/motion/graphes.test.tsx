@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { argent } from '../core/format';
 import { faux } from '../plateforme/faux';
 import { Barres, Compteur } from './graphes';
 
@@ -80,4 +81,19 @@ test('Barres draws the current bar in the accent, the last one unless told, and 
   expect(
     [...container.querySelectorAll<HTMLElement>('[aria-hidden] span')].some((s) => s.style.transform.includes('scale')),
   ).toBe(false);
+});
+
+test('Compteur widens the gaps between digit groups and keeps its text as the figure’s', async () => {
+  const { container, rerender } = render(<Compteur valeur={854_400} format={(v) => argent(v)} />);
+  const compteur = container.querySelector('span')!;
+  expect(compteur.textContent).toBe(argent(854_400));
+  expect([...compteur.querySelectorAll('.ty-groupe')].map((g) => g.textContent)).toEqual(['\u202F']);
+  rerender(<Compteur valeur={1_234_567} format={(v) => argent(v)} />);
+  await act(() => void vi.advanceTimersByTime(1000));
+  expect(compteur.textContent).toBe(argent(1_234_567));
+  expect(compteur.querySelectorAll('.ty-groupe')).toHaveLength(2);
+  rerender(<Compteur valeur={12} format={(v) => argent(v)} />);
+  await act(() => void vi.advanceTimersByTime(1000));
+  expect(compteur.textContent).toBe(argent(12));
+  expect(compteur.childElementCount).toBe(0);
 });

@@ -3,6 +3,7 @@
 // a run from zero again gives the component a new key.
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ESPACE_FINE } from '../core/format';
 import { nombreDe, type Objet, texteDe } from '../core/lecture';
 import { COURBE, useZt, type Zt } from '../core/theme';
 import { Ty } from '../style/ty';
@@ -45,7 +46,7 @@ export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompt
   useValeurAnimee(valeur, duree, valeur, (v) => {
     const n = ref.current;
     if (!n) return;
-    n.textContent = texte(v);
+    ecrireChiffre(n, texte(v));
     if (v === valeur) setDeborde(n.scrollWidth > n.clientWidth);
   });
 
@@ -61,6 +62,30 @@ export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompt
       }}
     />
   );
+}
+
+/**
+ * Writes a figure into the node. The narrow space between digit groups all but vanishes in the tight
+ * big styles ("854400 F"), so each one goes in a span that widens it (`ty-groupe`); the text, and so
+ * what assistive technology reads, stays the figure's own.
+ */
+export function ecrireChiffre(noeud: HTMLElement, texte: string): void {
+  if (noeud.textContent === texte && noeud.childElementCount > 0 === texte.includes(ESPACE_FINE)) return;
+  if (!texte.includes(ESPACE_FINE)) {
+    noeud.textContent = texte;
+    return;
+  }
+  const enfants: Node[] = [];
+  texte.split(ESPACE_FINE).forEach((morceau, i) => {
+    if (i > 0) {
+      const groupe = document.createElement('span');
+      groupe.className = 'ty-groupe';
+      groupe.textContent = ESPACE_FINE;
+      enfants.push(groupe);
+    }
+    if (morceau !== '') enfants.push(document.createTextNode(morceau));
+  });
+  noeud.replaceChildren(...enfants);
 }
 
 // ---- Courbe ----

@@ -206,7 +206,8 @@ describe('a batch of 3000 reopened from the list', () => {
     expect(lu.pages).toBe(Math.ceil(neufs / 80));
     // The shown tickets, the fresh ones, in the batch's order, under the batch line.
     const premiers = detail.tickets.filter((t) => (t.etat ?? 'fresh') === 'fresh').slice(0, 80);
-    expect(lu.premiere).toContain(`Lot Saison · ${neufs} tickets`);
+    // The sheet writes the group space of the count as a plain one.
+    expect(lu.premiere).toContain(`Lot Saison · ${n(neufs).replaceAll('\u202f', ' ')} tickets`);
     for (const t of [premiers[0]!, premiers[79]!]) expect(lu.premiere).toContain(t.nom);
     await expect.poll(() => imprimer.getAttribute('aria-busy')).toBe(null);
   });
@@ -262,9 +263,9 @@ describe('a batch of 3000 reopened from the list', () => {
 
 describe('how the batch view looks', () => {
   test('the stock card, the tiles and the grid at two phone sizes, dark and light', async ({ page, service }) => {
-    await ouvrirSaison(page, service, { theme: 'system' });
+    const detail = await ouvrirSaison(page, service, { theme: 'system' });
     const vue = pageDessus(page);
-    await bouton(page, 'Tous (3\u202f000)').click();
+    await bouton(page, `Tous (${n(detail.tickets.length)})`).click();
     for (const [l, h] of [
       [390, 844],
       [360, 740],

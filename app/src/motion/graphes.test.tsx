@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { argent } from '../core/format';
 import { faux } from '../plateforme/faux';
-import { Barres, Compteur } from './graphes';
+import { Barres, Chiffres, Compteur } from './graphes';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
@@ -96,4 +96,10 @@ test('Compteur widens the gaps between digit groups and keeps its text as the fi
   await act(() => void vi.advanceTimersByTime(1000));
   expect(compteur.textContent).toBe(argent(12));
   expect(compteur.childElementCount).toBe(0);
+});
+
+test('Chiffres widens the same gaps in a figure that does not count', () => {
+  const { container } = render(<Chiffres texte={argent(1_614_400)} />);
+  expect(container.textContent).toBe(argent(1_614_400));
+  expect(container.querySelectorAll('.ty-groupe')).toHaveLength(2);
 });

@@ -1,7 +1,7 @@
 // The animated number and the four small charts of the dashboard, the reports and the subscription.
 // All of them run from the value they show to a new target with the standard curve; a caller that wants
 // a run from zero again gives the component a new key.
-import type { JSX } from 'preact';
+import { Fragment, type JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ESPACE_FINE } from '../core/format';
 import { nombreDe, type Objet, texteDe } from '../core/lecture';
@@ -86,6 +86,20 @@ export function ecrireChiffre(noeud: HTMLElement, texte: string): void {
     if (morceau !== '') enfants.push(document.createTextNode(morceau));
   });
   noeud.replaceChildren(...enfants);
+}
+
+/** A figure in the big styles, its digit-group gaps widened as `Compteur` writes them. */
+export function Chiffres({ texte }: { texte: string }) {
+  return (
+    <>
+      {texte.split(ESPACE_FINE).map((morceau, i) => (
+        <Fragment key={i}>
+          {i > 0 && <span class="ty-groupe">{ESPACE_FINE}</span>}
+          {morceau}
+        </Fragment>
+      ))}
+    </>
+  );
 }
 
 // ---- Courbe ----

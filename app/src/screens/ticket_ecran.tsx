@@ -11,7 +11,7 @@ import { fichierLot, ligneLot } from '../donnees/lots';
 import { marqueDe, type ReponseCreation, type Ticket } from '../donnees/tickets';
 import { cubique } from '../motion/courbes';
 import { Entree } from '../motion/entree';
-import { Compteur } from '../motion/graphes';
+import { Chiffres, Compteur } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
 import { TicketSortant } from '../motion/ticket_sortant';
 import { useValeurAnimee } from '../motion/toile';
@@ -398,7 +398,7 @@ function _Resume({
           <div class="lot-valeur">
             <Etiquette libelle="Valeur" />
             <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 20)}>
-              {argent(prix * n, etat.devise)}
+              <Chiffres texte={argent(prix * n, etat.devise)} />
             </span>
           </div>
         )}
@@ -460,7 +460,7 @@ export function Stock({ stock, forfait, aEncaisser }: ProprietesStock) {
           <div class="lot-valeur">
             <Etiquette libelle="À encaisser" />
             <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 20)}>
-              {aEncaisser}
+              <Chiffres texte={aEncaisser} />
             </span>
           </div>
         )}

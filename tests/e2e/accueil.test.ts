@@ -38,6 +38,8 @@ const nombre = (x: number) => {
   return `${n < 0 ? '-' : ''}${String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f')}`;
 };
 const argent = (x: number) => `${nombre(x)}\u00a0F`;
+/** The noun after a count: singular for 0 and 1. */
+const mot = (n: number, singulier: string) => (n < 2 ? singulier : `${singulier}s`);
 
 async function lire<T>(service: Service, jeton: string, chemin: string): Promise<T> {
   const r = await fetch(`${service.adresse}${API}${chemin}`, {
@@ -103,14 +105,16 @@ describe('the owner board', () => {
     const board = tab(page);
     await expect.poll(() => board.locator('.tableau-total').textContent()).toBe(argent(r.aujourdhui.total));
     await expect(board.getByText("AUJOURD'HUI", { exact: true }).count()).resolves.toBe(1);
-    await expect(board.locator('.tableau-nombre').textContent()).resolves.toBe(`${r.aujourdhui.count} tickets`);
+    await expect(board.locator('.tableau-nombre').textContent()).resolves.toBe(
+      `${nombre(r.aujourdhui.count)} ${mot(r.aujourdhui.count, 'ticket')}`,
+    );
     const pct = ((r.aujourdhui.total - r.hier.until_now) / r.hier.until_now) * 100;
     const arrondi = Math.sign(pct) * Math.round(Math.abs(pct)) + 0;
     await expect(board.locator('.tableau-tendance').textContent()).resolves.toBe(
       `${arrondi >= 0 ? '+' : ''}${arrondi} % sur hier à cette heure`,
     );
     await expect(board.locator('.tableau-cartes .carte').first().textContent()).resolves.toBe(
-      `CE MOIS${argent(r.mois.total)}${nombre(r.mois.count)} tickets`,
+      `CE MOIS${argent(r.mois.total)}${nombre(r.mois.count)} ${mot(r.mois.count, 'ticket')}`,
     );
     await board.getByRole('heading', { name: 'Dernières ventes' }).waitFor();
     const vues = await lignes(page);
@@ -159,7 +163,7 @@ describe('the reseller counter', () => {
     await guichet.getByText('MON CRÉDIT', { exact: true }).waitFor();
     await expect.poll(() => guichet.locator('.tableau-total').textContent()).toBe(argent(r.solde));
     await expect(guichet.locator('.guichet-ligne').textContent()).resolves.toBe(
-      `${r.ventes_jour} ventes aujourd'hui · commission ${r.commission} %`,
+      `${nombre(r.ventes_jour)} ${mot(r.ventes_jour, 'vente')} aujourd'hui · commission ${r.commission} %`,
     );
     await guichet.getByRole('heading', { name: 'Mouvements' }).waitFor();
     const vues = await lignes(page);

@@ -136,7 +136,9 @@ describe('the connected clients', () => {
     const postes = ecritures(page);
     await bouton(onglet(page), 'Tout couper').click();
     await dialogue(page)
-      .getByRole('heading', { name: `Couper les ${sessions.length} sessions ?` })
+      .getByRole('heading', {
+        name: sessions.length < 2 ? 'Couper la session ?' : `Couper les ${sessions.length} sessions ?`,
+      })
       .waitFor();
     await dialogue(page)
       .getByText(

@@ -83,7 +83,10 @@ describe('the batch list', () => {
     const { neufs, en_cours, termines } = detail.stock;
     const vue = pageDessus(page);
     await vue.getByText(`À vendre (${nombre(neufs)})`).waitFor();
-    await vue.getByText(`Tous (${nombre(neufs + en_cours + termines)})`).waitFor();
+    // "Tous" counts what the router still holds; the used-up tickets it dropped are said apart.
+    await vue.getByText(`Tous (${nombre(detail.tickets.length)})`).waitFor();
+    const absents = neufs + en_cours + termines - detail.tickets.length;
+    if (absents > 1) await vue.getByText(`${nombre(absents)} tickets du lot ne sont plus sur le routeur`).waitFor();
 
     await vue.getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => pagesOuvertes(page)).toEqual(['Lots fabriqués']);

@@ -170,6 +170,25 @@ describe('the ticket search', () => {
     await ecran.getByText('Aucun ticket trouvé').waitFor();
   });
 
+  test('tells the expiry of a ticket in use as a time ahead', async ({ page, service }) => {
+    const jeton = await session(page, service);
+    const actifs = (await api(service, jeton, 'routeurs/1/actifs')).actifs as { ticket: string }[];
+    const enCours = [];
+    for (const a of actifs) {
+      const t = ((await api(service, jeton, `routeurs/1/recherche?q=${a.ticket}`)).tickets as Json[])[0];
+      if (typeof t?.expire === 'string' && Date.parse(t.expire) > Date.now() + 120_000) enCours.push(a.ticket);
+    }
+    const code = enCours[0]!;
+    expect(code).toBeTruthy();
+    const ecran = await ouvrirRecherche(page);
+    await chercher(page, code);
+    await bouton(ecran, code).click();
+    const f = feuilleOuverte(page);
+    await f.locator('.rf-nom', { hasText: code }).waitFor();
+    const expire = (await lignes(f)).find(([l]) => l === 'Expire')?.[1];
+    expect(expire).toMatch(/^(dans \d+ (min|h)|demain \d\d:\d\d|\d\d\/\d\d(\/\d{4})? \d\d:\d\d)$/);
+  });
+
   test('cleans the lapsed tickets and announces how many went', async ({ page, service }) => {
     await session(page, service);
     await service.controle('horloge', { minutes: 26 * 60 });

@@ -135,7 +135,12 @@ describe('a batch of 3000 reopened from the list', () => {
     // 300 F a ticket still to sell.
     await vue.getByText(`${n(300 * neufs)}\u00a0F`, { exact: true }).waitFor();
 
-    const tous = bouton(page, `Tous (${n(total)})`);
+    const tous = bouton(page, `Tous (${n(detail.tickets.length)})`);
+    // The router keeps no used-up ticket: the batch says how many it no longer holds.
+    expect(detail.tickets.length).toBeLessThan(total);
+    await vue
+      .getByText(`${n(total - detail.tickets.length)} tickets du lot ne sont plus sur le routeur`, { exact: false })
+      .waitFor();
     const aVendre = bouton(page, `À vendre (${n(neufs)})`);
     await expect(aVendre.getAttribute('aria-pressed')).resolves.toBe('true');
     await expect(tous.getAttribute('aria-pressed')).resolves.toBe('false');
@@ -201,7 +206,8 @@ describe('a batch of 3000 reopened from the list', () => {
     expect(lu.pages).toBe(Math.ceil(neufs / 80));
     // The shown tickets, the fresh ones, in the batch's order, under the batch line.
     const premiers = detail.tickets.filter((t) => (t.etat ?? 'fresh') === 'fresh').slice(0, 80);
-    expect(lu.premiere).toContain(`Lot Saison · ${neufs} tickets`);
+    // The sheet writes the group space of the count as a plain one.
+    expect(lu.premiere).toContain(`Lot Saison · ${n(neufs).replaceAll('\u202f', ' ')} tickets`);
     for (const t of [premiers[0]!, premiers[79]!]) expect(lu.premiere).toContain(t.nom);
     await expect.poll(() => imprimer.getAttribute('aria-busy')).toBe(null);
   });
@@ -257,9 +263,9 @@ describe('a batch of 3000 reopened from the list', () => {
 
 describe('how the batch view looks', () => {
   test('the stock card, the tiles and the grid at two phone sizes, dark and light', async ({ page, service }) => {
-    await ouvrirSaison(page, service, { theme: 'system' });
+    const detail = await ouvrirSaison(page, service, { theme: 'system' });
     const vue = pageDessus(page);
-    await bouton(page, 'Tous (3\u202f000)').click();
+    await bouton(page, `Tous (${n(detail.tickets.length)})`).click();
     for (const [l, h] of [
       [390, 844],
       [360, 740],

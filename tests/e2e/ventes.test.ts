@@ -36,7 +36,7 @@ async function attendreRapport(page: Page, r: Rapport): Promise<void> {
   const tab = onglet(page);
   await expect
     .poll(() => tab.locator('.ventes-total').textContent())
-    .toBe(`${argent(r.total)}${nombre(r.nombre)} tickets`);
+    .toBe(`${argent(r.total)}${nombre(r.nombre)} ${r.nombre < 2 ? 'ticket' : 'tickets'}`);
   await expect.poll(() => tab.locator('.ventes-barres [role="img"] > div').count()).toBe(r.courbe.length);
 }
 
@@ -107,7 +107,8 @@ describe('the sales tab', () => {
     expect(forfaits.reduce((s, l) => s + nombreCellule(l[1])!, 0)).toBe(r.nombre);
     const ventes = sectionCsv(lignes, /^Dernières ventes/);
     expect(ventes).toHaveLength(r.dernieres.length);
-    for (const l of ventes) expect(l[0]).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    // An ISO day, which spreadsheets read as a date with their default settings, then the time.
+    for (const l of ventes) expect(l.slice(0, 2).join(' ')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await page.getByText('Le fichier des ventes est dans vos téléchargements.').waitFor();
   });
 
@@ -169,7 +170,7 @@ describe('how the sales tab looks', () => {
     await ouvrirVentes(page, service, { theme: 'system' });
     const tab = onglet(page);
     await tab.getByText('Pas encore de vente sur cette période').waitFor();
-    await expect(tab.locator('.ventes-total').textContent()).resolves.toBe(`${argent(0)}0 tickets`);
+    await expect(tab.locator('.ventes-total').textContent()).resolves.toBe(`${argent(0)}0 ticket`);
     await expect(tab.locator('.ventes-barres [role="img"] > div').count()).resolves.toBe(24);
     await photos(page, 'ventes-vide');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argent, duree, lireIso, nombre, octets, quand, validite } from './format';
+import { argent, compte, duree, echeance, lireIso, nombre, octets, pluriel, quand, validite } from './format';
 
 const F = '\u202F'; // narrow no-break space, between digit groups
 const I = '\u00A0'; // no-break space, before the currency
@@ -67,6 +67,24 @@ describe('formatting helpers', () => {
     ['quand of a local time without offset', () => quand('2024-05-03 14:30', MAINTENANT), 'il y a 30 min'],
     ['quand unparseable', () => quand('hier soir', MAINTENANT), ''],
     ['quand absent', () => quand(undefined, MAINTENANT), ''],
+    // An expiry ahead reads forward; one already past as quand reads it.
+    ['echeance in 30 s', () => echeance(ilYA(-30_000), MAINTENANT), 'dans un instant'],
+    ['echeance in 5 min', () => echeance(ilYA(-5 * MIN), MAINTENANT), 'dans 5 min'],
+    ['echeance in 8 h 59, same day', () => echeance(local(2024, 5, 3, 23, 59), MAINTENANT), 'dans 8 h'],
+    ['echeance just after midnight', () => echeance(local(2024, 5, 4, 0, 20), MAINTENANT), 'demain 00:20'],
+    ['echeance tomorrow', () => echeance(local(2024, 5, 4, 15, 28), MAINTENANT), 'demain 15:28'],
+    ['echeance in 3 days', () => echeance(ilYA(-72 * H), MAINTENANT), '06/05 15:00'],
+    ['echeance next year', () => echeance(local(2025, 1, 2, 8, 5), MAINTENANT), '02/01/2025 08:05'],
+    ['echeance 5 min ago', () => echeance(ilYA(5 * MIN), MAINTENANT), 'il y a 5 min'],
+    ['echeance unparseable', () => echeance('demain', MAINTENANT), ''],
+    // French takes the singular for 0 and 1.
+    ['compte 0', () => compte(0, 'ticket'), '0 ticket'],
+    ['compte 1', () => compte(1, 'vente'), '1 vente'],
+    ['compte 2', () => compte(2, 'client'), '2 clients'],
+    ['compte 2209 groups its digits', () => compte(2209, 'ticket'), `2${F}209 tickets`],
+    ['compte with its own plural', () => compte(3, 'code copié', 'codes copiés'), '3 codes copiés'],
+    ['pluriel of 1.6 rounds first', () => pluriel(1.6, 'ticket'), 'tickets'],
+    ['pluriel of -1', () => pluriel(-1, 'ticket'), 'ticket'],
   ])('%s', (_, appel, attendu) => {
     expect(appel()).toBe(attendu);
   });

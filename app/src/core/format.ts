@@ -116,3 +116,35 @@ export function quand(iso: string | null | undefined, maintenant: Date = new Dat
   if (heures < 48) return `hier ${heure(date)}`;
   return `${deux(date.getDate())}/${deux(date.getMonth() + 1)} ${heure(date)}`;
 }
+
+const _memeJour = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/**
+ * A time that may lie ahead (an expiry), in words: "dans 5 min", "dans 10 h", "demain 15:28",
+ * "03/05 09:12" (with the year when it is another one); a time already past reads as `quand` has it.
+ */
+export function echeance(iso: string | null | undefined, maintenant: Date = new Date()): string {
+  const date = lireIso(iso);
+  if (!date) return '';
+  const reste = date.getTime() - maintenant.getTime();
+  if (reste <= 0) return quand(iso, maintenant);
+  const minutes = Math.trunc(reste / 60_000);
+  if (minutes < 1) return 'dans un instant';
+  if (minutes < 60) return `dans ${minutes} min`;
+  if (_memeJour(date, maintenant)) return `dans ${Math.trunc(reste / 3_600_000)} h`;
+  const demain = new Date(maintenant.getFullYear(), maintenant.getMonth(), maintenant.getDate() + 1);
+  if (_memeJour(date, demain)) return `demain ${heure(date)}`;
+  const annee = date.getFullYear() === maintenant.getFullYear() ? '' : `/${date.getFullYear()}`;
+  return `${deux(date.getDate())}/${deux(date.getMonth() + 1)}${annee} ${heure(date)}`;
+}
+
+/** The noun that follows a count: French takes the singular for 0 and 1 ("0 ticket", "1 ticket", "2 tickets"). */
+export function pluriel(n: number, singulier: string, plurielDuMot = `${singulier}s`): string {
+  return Math.abs(arrondi(n)) < 2 ? singulier : plurielDuMot;
+}
+
+/** A count and its noun: "1 ticket", "2 209 tickets". */
+export function compte(n: number, singulier: string, plurielDuMot = `${singulier}s`): string {
+  return `${nombre(n)} ${pluriel(n, singulier, plurielDuMot)}`;
+}

@@ -545,6 +545,10 @@ describe('rules of the records', () => {
       () => ligneLot(lireResumeLot({ nom: '  ', forfait: '1 jour' }), 2),
       'Lot 1 jour · 2 tickets',
     ],
+    // Counts group their digits as everywhere else; a file name takes a plain space between groups.
+    ['ligneLot of 2209 tickets', () => ligneLot(promo, 2209), 'Lot Promo · 2\u202F209 tickets · créé le 03/05/2024'],
+    ['ligneLot of 0 tickets', () => ligneLot(promo, 0), 'Lot Promo · 0 ticket · créé le 03/05/2024'],
+    ['fichierLot of 3000 tickets', () => fichierLot(promo, 3000), 'Lot Promo - 3 000 tickets - 03-05-2024'],
     [
       'fichierLot A/B: test',
       () => fichierLot(lireResumeLot({ nom: 'A/B: test', cree_le: '2024-05-03' }), 10),

@@ -1,6 +1,7 @@
 // Batches: the summary of the list, the detail read back from the router, the slice request that
 // makes a batch 100 tickets at a time, and the batch's one-line and file names.
 import type { Api } from '../core/api';
+import { compte } from '../core/format';
 import { entierDe, estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
 import { enc, type Identifiant, sousRouteur } from './commun';
 import { cheminTickets, lireReponseCreation, type ReponseCreation } from './tickets';
@@ -146,7 +147,7 @@ export function jourDuLot(lot: Pick<LotNomme, 'cree_le'>): Date | null {
 const _deux = (n: number) => String(n).padStart(2, '0');
 
 function _morceaux(lot: LotNomme, n: number): string[] {
-  return [`Lot ${lot.nom.trim() || lot.forfait.trim()}`, `${n} ticket${n >= 2 ? 's' : ''}`];
+  return [`Lot ${lot.nom.trim() || lot.forfait.trim()}`, compte(n, 'ticket')];
 }
 
 /** "Lot Promo · 25 tickets · créé le 03/05/2024" */
@@ -157,7 +158,7 @@ export function ligneLot(lot: LotNomme, n: number): string {
   return morceaux.join(' · ');
 }
 
-/** "Lot Promo - 25 tickets - 03-05-2024", safe as a file name; the caller adds the extension. */
+/** "Lot Promo - 25 tickets - 03-05-2024", safe as a file name (digit groups apart by a plain space); the caller adds the extension. */
 export function fichierLot(lot: LotNomme, n: number): string {
   const morceaux = _morceaux(lot, n);
   const jour = jourDuLot(lot);

@@ -1,7 +1,8 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { argent } from '../core/format';
 import { faux } from '../plateforme/faux';
-import { Barres, Compteur } from './graphes';
+import { Barres, Chiffres, Compteur } from './graphes';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
@@ -64,4 +65,41 @@ test('Barres labels the bars of its step and the last one, with their keys', () 
   const { container } = render(<Barres entrees={entrees} />);
   const etiquettes = [...container.querySelectorAll('[aria-hidden] span')].map((s) => s.textContent);
   expect(etiquettes).toEqual(['S1', 'S3', 'S5', 'S7', 'S9', 'S11', 'S12']);
+});
+
+test('Barres draws the current bar in the accent, the last one unless told, and every label at one size', () => {
+  const entrees = ['0h', '1h', '2h'].map((cle) => ({ cle, total: 100 }));
+  const opacites = (c: Element) =>
+    [...c.querySelectorAll<HTMLElement>('[aria-hidden] > div:first-child > div')].map((b) => b.style.opacity);
+  const { container, rerender } = render(<Barres entrees={entrees} />);
+  expect(opacites(container)).toEqual(['0.55', '0.55', '1']);
+  rerender(<Barres entrees={entrees} courante={1} />);
+  expect(opacites(container)).toEqual(['0.55', '1', '0.55']);
+  const tailles = [...container.querySelectorAll<HTMLElement>('[aria-hidden] span')].map((s) => s.style.fontSize);
+  expect(new Set(tailles)).toEqual(new Set(['10px']));
+  // No label is scaled to its bar.
+  expect(
+    [...container.querySelectorAll<HTMLElement>('[aria-hidden] span')].some((s) => s.style.transform.includes('scale')),
+  ).toBe(false);
+});
+
+test('Compteur widens the gaps between digit groups and keeps its text as the figure’s', async () => {
+  const { container, rerender } = render(<Compteur valeur={854_400} format={(v) => argent(v)} />);
+  const compteur = container.querySelector('span')!;
+  expect(compteur.textContent).toBe(argent(854_400));
+  expect([...compteur.querySelectorAll('.ty-groupe')].map((g) => g.textContent)).toEqual(['\u202F']);
+  rerender(<Compteur valeur={1_234_567} format={(v) => argent(v)} />);
+  await act(() => void vi.advanceTimersByTime(1000));
+  expect(compteur.textContent).toBe(argent(1_234_567));
+  expect(compteur.querySelectorAll('.ty-groupe')).toHaveLength(2);
+  rerender(<Compteur valeur={12} format={(v) => argent(v)} />);
+  await act(() => void vi.advanceTimersByTime(1000));
+  expect(compteur.textContent).toBe(argent(12));
+  expect(compteur.childElementCount).toBe(0);
+});
+
+test('Chiffres widens the same gaps in a figure that does not count', () => {
+  const { container } = render(<Chiffres texte={argent(1_614_400)} />);
+  expect(container.textContent).toBe(argent(1_614_400));
+  expect(container.querySelectorAll('.ty-groupe')).toHaveLength(2);
 });

@@ -1,8 +1,9 @@
 // The animated number and the four small charts of the dashboard, the reports and the subscription.
 // All of them run from the value they show to a new target with the standard curve; a caller that wants
 // a run from zero again gives the component a new key.
-import type { JSX } from 'preact';
+import { Fragment, type JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ESPACE_FINE } from '../core/format';
 import { nombreDe, type Objet, texteDe } from '../core/lecture';
 import { COURBE, useZt, type Zt } from '../core/theme';
 import { Ty } from '../style/ty';
@@ -11,6 +12,7 @@ import {
   couleurAnneau,
   dureeBarre,
   ecartBarre,
+  ecartEtiquettes,
   entierTexte,
   etiquetteMontree,
   fractionsBarres,
@@ -19,7 +21,7 @@ import {
   texteAnneau,
 } from './graphes_calcul';
 import { useMouvementsReduits } from './mouvements';
-import { Ajuste, useToile, useValeurAnimee } from './toile';
+import { useToile, useValeurAnimee } from './toile';
 
 // ---- Compteur ----
 
@@ -44,7 +46,7 @@ export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompt
   useValeurAnimee(valeur, duree, valeur, (v) => {
     const n = ref.current;
     if (!n) return;
-    n.textContent = texte(v);
+    ecrireChiffre(n, texte(v));
     if (v === valeur) setDeborde(n.scrollWidth > n.clientWidth);
   });
 
@@ -59,6 +61,44 @@ export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompt
         ...style,
       }}
     />
+  );
+}
+
+/**
+ * Writes a figure into the node. The narrow space between digit groups all but vanishes in the tight
+ * big styles ("854400 F"), so each one goes in a span that widens it (`ty-groupe`); the text, and so
+ * what assistive technology reads, stays the figure's own.
+ */
+export function ecrireChiffre(noeud: HTMLElement, texte: string): void {
+  if (noeud.textContent === texte && noeud.childElementCount > 0 === texte.includes(ESPACE_FINE)) return;
+  if (!texte.includes(ESPACE_FINE)) {
+    noeud.textContent = texte;
+    return;
+  }
+  const enfants: Node[] = [];
+  texte.split(ESPACE_FINE).forEach((morceau, i) => {
+    if (i > 0) {
+      const groupe = document.createElement('span');
+      groupe.className = 'ty-groupe';
+      groupe.textContent = ESPACE_FINE;
+      enfants.push(groupe);
+    }
+    if (morceau !== '') enfants.push(document.createTextNode(morceau));
+  });
+  noeud.replaceChildren(...enfants);
+}
+
+/** A figure in the big styles, its digit-group gaps widened as `Compteur` writes them. */
+export function Chiffres({ texte }: { texte: string }) {
+  return (
+    <>
+      {texte.split(ESPACE_FINE).map((morceau, i) => (
+        <Fragment key={i}>
+          {i > 0 && <span class="ty-groupe">{ESPACE_FINE}</span>}
+          {morceau}
+        </Fragment>
+      ))}
+    </>
   );
 }
 
@@ -184,15 +224,22 @@ export interface ProprietesBarres {
   /** Objects with "cle" (the label) and "total" (a number). */
   entrees: readonly Objet[];
   hauteur?: number;
+  /** The bar of the current period, in the accent colour; the last one unless told. */
+  courante?: number;
 }
 
-/** Bars of amounts by period; the last one, the current period, in the accent colour. */
-export function Barres({ entrees, hauteur = 150 }: ProprietesBarres) {
+/**
+ * Bars of amounts by period; the current period's in the accent colour. Labels are all of one size,
+ * each given the room up to its neighbours rather than its own bar's width.
+ */
+export function Barres({ entrees, hauteur = 150, courante }: ProprietesBarres) {
   const zt = useZt();
   const reduits = useMouvementsReduits();
   const n = entrees.length;
   const fractions = fractionsBarres(entrees.map((e) => nombreDe(e, 'total')));
   const ecart = ecartBarre(n);
+  const accent = courante ?? n - 1;
+  const place = `${ecartEtiquettes(n) * 100}%`;
   return (
     <div role="img" aria-label={_descriptionBarres(entrees)} style={{ display: 'flex', height: hauteur }}>
       {entrees.map((e, i) => (
@@ -205,16 +252,31 @@ export function Barres({ entrees, hauteur = 150 }: ProprietesBarres) {
             <_Barre
               fraction={fractions[i]!}
               duree={dureeBarre(i)}
-              couleur={i === n - 1 ? zt.accent : zt.second}
-              opacite={i === n - 1 ? 1 : 0.55}
+              couleur={i === accent ? zt.accent : zt.second}
+              opacite={i === accent ? 1 : 0.55}
               reduits={reduits}
             />
           </div>
-          <div style={{ height: 14, marginTop: 6, overflow: 'visible' }}>
+          <div style={{ height: 14, marginTop: 6, position: 'relative' }}>
             {etiquetteMontree(i, n) && (
-              <Ajuste style={{ ...Ty.etiquette(zt.encreDouce), fontSize: 10, letterSpacing: 0, lineHeight: '14px' }}>
+              <span
+                style={{
+                  ...Ty.etiquette(zt.encreDouce),
+                  fontSize: 10,
+                  letterSpacing: 0,
+                  lineHeight: '14px',
+                  position: 'absolute',
+                  left: '50%',
+                  transform: 'translateX(-50%)',
+                  maxWidth: place,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  textAlign: 'center',
+                }}
+              >
                 {texteDe(e, 'cle')}
-              </Ajuste>
+              </span>
             )}
           </div>
         </div>

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CLAIR } from '../core/theme';
 import {
   couleurAnneau,
+  ecartEtiquettes,
   entierTexte,
   etiquetteMontree,
   fractionsBarres,
@@ -77,9 +78,25 @@ describe('Barres', () => {
     [12, [0, 2, 4, 6, 8, 10, 11]],
     [31, [0, 6, 12, 18, 24, 30]],
     [13, [0, 3, 6, 9, 12]],
+    // The hours of a day.
+    [24, [0, 4, 8, 12, 16, 20, 23]],
+    // A step label right against the last one gives way to it.
+    [14, [0, 3, 6, 9, 13]],
+    [27, [0, 5, 10, 15, 20, 26]],
   ])('%i entries label bars %j', (n, montres) => {
     const idx = Array.from({ length: n }, (_, i) => i).filter((i) => etiquetteMontree(i, n));
     expect(idx).toEqual(montres);
+  });
+
+  test.each([
+    [7, 1],
+    [12, 1],
+    [24, 3],
+    [31, 6],
+    [19, 2],
+    [1, 1],
+  ])('%i entries leave each label %i bars of room', (n, ecart) => {
+    expect(ecartEtiquettes(n)).toBe(ecart);
   });
 
   test('all totals 0 still show a sliver', () => {

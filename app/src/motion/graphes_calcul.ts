@@ -19,8 +19,26 @@ export function pasEtiquettes(n: number): number {
   return Math.ceil(n / 6);
 }
 
+/**
+ * Whether bar i carries its label: every k-th one and the last, but a k-th one that would sit against
+ * the last (closer than half a step) gives way to it, so that no two labels touch.
+ */
 export function etiquetteMontree(i: number, n: number): boolean {
-  return i % pasEtiquettes(n) === 0 || i === n - 1;
+  if (i === n - 1) return true;
+  const k = pasEtiquettes(n);
+  return i % k === 0 && n - 1 - i >= k / 2;
+}
+
+/** The fewest bars between two labels: the room each label has, centred on its bar. */
+export function ecartEtiquettes(n: number): number {
+  let ecart = n;
+  let avant = -1;
+  for (let i = 0; i < n; i++) {
+    if (!etiquetteMontree(i, n)) continue;
+    if (avant >= 0) ecart = Math.min(ecart, i - avant);
+    avant = i;
+  }
+  return Math.max(1, ecart);
 }
 
 /** The gap each bar keeps on its left and on its right. */

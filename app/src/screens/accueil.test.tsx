@@ -113,13 +113,24 @@ describe('the owner board', () => {
   it('reads a summary with every key missing as zeros, without the last sales', async () => {
     await monter(GERANT, service({}).repondre);
     expect(texte('.tableau-total')).toBe(`0${F}`);
-    expect(texte('.tableau-nombre')).toBe('0 tickets');
+    expect(texte('.tableau-nombre')).toBe('0 ticket');
     expect(screen.queryByRole('heading', { name: 'Dernières ventes' })).toBeNull();
     expect(document.querySelector('.accueil-lignes')).toBeNull();
+  });
+
+  it('counts one of each in the singular', async () => {
+    await monter(GERANT, service({ aujourdhui: { count: 1 }, mois: { count: 1 }, actifs: 1 }).repondre);
+    expect(texte('.tableau-nombre')).toBe('1 ticket');
+    expect([...document.querySelectorAll('.tableau-detail')].map((d) => d.textContent)).toEqual(['1 ticket', 'client']);
   });
 });
 
 describe('the reseller counter', () => {
+  it('says one sale of the day in the singular', async () => {
+    await monter(REVENDEUR, service({ ...GUICHET, ventes_jour: 1 }).repondre);
+    expect(texte('.guichet-ligne')).toBe("1 vente aujourd'hui · commission 10 %");
+  });
+
   it('shows his credit, his day and his credit movements, from the same path', async () => {
     const s = service(GUICHET);
     await monter(REVENDEUR, s.repondre);

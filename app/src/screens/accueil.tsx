@@ -2,7 +2,7 @@
 // router's summary. The app picks the view from the role it holds, never from the keys sent.
 import type { ComponentChildren, VNode } from 'preact';
 import { EtatScope } from '../core/etat';
-import { argent, nombre, quand } from '../core/format';
+import { argent, compte, pluriel, quand } from '../core/format';
 import { teinte } from '../core/theme';
 import { cheminResume, lireResume, type Mouvement, type Resume, type VenteRecente } from '../donnees/ventes';
 import { Entree } from '../motion/entree';
@@ -126,7 +126,7 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
           />
         </div>
         <div class="tableau-ligne">
-          <span class="ty-fort tableau-nombre">{`${aujourdhui.count} tickets`}</span>
+          <span class="ty-fort tableau-nombre">{compte(aujourdhui.count, 'ticket')}</span>
           {pct !== null && (
             <span class="tableau-tendance" style={{ color: couleurTendance }}>
               <Icone svg={baisse ? trending_down : trending_up} taille={18} />
@@ -156,7 +156,7 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
                 />
               </Ajuste>
             </div>
-            <span class="ty-petit une-ligne tableau-detail">{`${nombre(mois.count)} tickets`}</span>
+            <span class="ty-petit une-ligne tableau-detail">{compte(mois.count, 'ticket')}</span>
           </Carte>
           <Carte padding={16}>
             <Etiquette libelle="En ligne" />
@@ -165,7 +165,7 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
                 <div class="tableau-chiffre">
                   <Compteur valeur={resume.actifs} duree={900} style={Ty.chiffre(teinte.encre, 24)} />
                 </div>
-                <span class="ty-petit une-ligne tableau-detail">clients</span>
+                <span class="ty-petit une-ligne tableau-detail">{pluriel(resume.actifs, 'client')}</span>
               </div>
               <Anneau valeur={resume.cpu / 100} diametre={52} epaisseur={6} />
             </div>
@@ -234,7 +234,7 @@ export function Guichet({ resume, injoignable = false }: { resume: Resume; injoi
           />
         </div>
         <p class="ty-fort guichet-ligne">
-          {`${resume.ventes_jour} ventes aujourd'hui · commission ${resume.commission} %`}
+          {`${compte(resume.ventes_jour, 'vente')} aujourd'hui · commission ${resume.commission} %`}
         </p>
       </Entete>
       <div class="accueil-corps">

@@ -154,7 +154,7 @@ describe('the connected clients', () => {
   });
 
   it.each([
-    ['one visible session', [S1], 'Couper les 1 sessions ?'],
+    ['one visible session', [S1], 'Couper la session ?'],
     ['three', [S1, S2, S3], 'Couper les 3 sessions ?'],
   ])('"Tout couper" with %s asks for them all, then empties the list', async (_nom, actifs, titre) => {
     const s = service(actifs);

@@ -100,7 +100,7 @@ describe('a session card and sheet', () => {
   });
 
   it.each([
-    [1, 'Couper les 1 sessions ?'],
+    [1, 'Couper la session ?'],
     [12, 'Couper les 12 sessions ?'],
     [1500, `Couper les 1${G}500 sessions ?`],
   ])('"Tout couper" with %i visible asks %j', (n, titre) => {

@@ -41,7 +41,8 @@ export function resteSession(s: Session): string | null {
 
 export const titreCouper = (s: Session) => `Couper ${s.ticket} ?`;
 export const TEXTE_COUPER = 'Le ticket reste valable : le client pourra se reconnecter.';
-export const titreToutCouper = (visibles: number) => `Couper les ${nombre(visibles)} sessions ?`;
+export const titreToutCouper = (visibles: number) =>
+  visibles < 2 ? 'Couper la session ?' : `Couper les ${nombre(visibles)} sessions ?`;
 export const TEXTE_TOUT_COUPER =
   'Tous les clients sont déconnectés. Leurs tickets restent valables : ils se reconnectent quand ils veulent.';
 

@@ -73,7 +73,8 @@ describe('the day’s share of each router', () => {
   it.each([
     ['connected clients when the router tells', { actifs: 3, tickets_jour: 40 }, '3 en ligne'],
     ['its tickets when it cannot', { tickets_jour: 1200 }, `1${G}200 tickets`],
-    ['null counts as absent', { actifs: null }, '0 tickets'],
+    ['null counts as absent', { actifs: null }, '0 ticket'],
+    ['one ticket, in the singular', { tickets_jour: 1 }, '1 ticket'],
   ])('the line under the sales: %s', (_nom, r, texte) => {
     expect(detailRouteur(lireRouteurParc(r))).toBe(texte);
   });

@@ -2,7 +2,7 @@
 // against the best router of the day. Tapping a router makes it current and goes back.
 import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
-import { argent, nombre } from '../core/format';
+import { argent, compte, nombre, pluriel } from '../core/format';
 import { teinte } from '../core/theme';
 import { CHEMIN_PARC, type Parc as Flotte, lireParc, type RouteurParc } from '../donnees/parc';
 import { Entree } from '../motion/entree';
@@ -26,7 +26,7 @@ export function partsDuJour(routeurs: readonly RouteurParc[]): Map<number, numbe
 /** The line under a router's sales: its connected clients when it can tell, else its tickets of the day. */
 export function detailRouteur(r: RouteurParc): string {
   if (r.actifs !== null) return `${nombre(r.actifs)} en ligne`;
-  return `${nombre(r.tickets_jour)} tickets`;
+  return compte(r.tickets_jour, 'ticket');
 }
 
 export function Parc() {
@@ -82,8 +82,8 @@ function _Vue({
           </div>
           <div class="parc-chiffres">
             <_Chiffre valeur={`${donnees.en_ligne}/${donnees.routeurs_total}`} libelle="en ligne" />
-            <_Chiffre valeur={nombre(donnees.actifs)} libelle="clients" />
-            <_Chiffre valeur={nombre(donnees.tickets_jour)} libelle="tickets" />
+            <_Chiffre valeur={nombre(donnees.actifs)} libelle={pluriel(donnees.actifs, 'client')} />
+            <_Chiffre valeur={nombre(donnees.tickets_jour)} libelle={pluriel(donnees.tickets_jour, 'ticket')} />
           </div>
         </Carte>
       </Entree>

@@ -76,6 +76,16 @@ describe('the ticket sheet', () => {
     ]);
   });
 
+  it.each([
+    ['ahead, the same day', '2024-05-03T22:30:00', 'dans 10 h'],
+    ['tomorrow', '2024-05-04T15:28:00', 'demain 15:28'],
+    ['further ahead', '2024-05-20T08:00:00', '20/05 08:00'],
+    ['already past', '2024-05-03T11:55:00', 'il y a 5 min'],
+  ])('tells an expiry %s', (_nom, expire, texte) => {
+    const lignes = lignesFiche(lireTicket({ nom: 'A', mot_de_passe: 'A', expire }), maintenant);
+    expect(lignes.find(([l]) => l === 'Expire')).toEqual(['Expire', texte]);
+  });
+
   it('leaves out what says nothing', () => {
     const t = lireTicket({ nom: 'AB12', mot_de_passe: 'AB12', etat: 'fresh', forfait: 'x', serveur: 'all' });
     expect(lignesFiche(t, maintenant).map(([l]) => l)).toEqual(['État', 'Forfait', 'Consommé']);
@@ -100,7 +110,7 @@ describe('the ticket sheet', () => {
 describe('the cleaning’s announcement', () => {
   it.each([
     [0, 'Aucun ticket échu.'],
-    [1, '1 tickets échus supprimés.'],
+    [1, '1 ticket échu supprimé.'],
     [12, '12 tickets échus supprimés.'],
     [1500, `1${G}500 tickets échus supprimés.`],
   ])('%i deleted: %j', (n, texte) => {

@@ -1,6 +1,6 @@
 // What the ticket search shows of a ticket, free of any view: the text searched, the state as a
 // result card reads it, the sheet's rows, its first button, and the cleaning's announcement.
-import { duree, nombre, octets, quand } from '../core/format';
+import { compte, duree, echeance, octets } from '../core/format';
 import type { Couleur } from '../core/theme';
 import { etatTicket, type Ticket } from '../donnees/tickets';
 
@@ -37,7 +37,7 @@ export function lignesFiche(t: Ticket, maintenant: Date = new Date()): [string, 
   lignes.push(['Consommé', `${duree(t.duree)} · ${octets(t.octets)}`]);
   if (t.limite > 0) lignes.push(['Temps maximum', duree(t.limite)]);
   if (t.donnees > 0) lignes.push(['Données maximum', octets(t.donnees)]);
-  if (t.expire !== null) lignes.push(['Expire', quand(t.expire, maintenant)]);
+  if (t.expire !== null) lignes.push(['Expire', echeance(t.expire, maintenant)]);
   if (t.mac !== '') lignes.push(['Appareil', t.mac]);
   if (t.lot !== '') lignes.push(['Lot', t.lot]);
   if (t.serveur !== '' && t.serveur !== 'all') lignes.push(['Serveur', t.serveur]);
@@ -56,5 +56,7 @@ export function boutonEtat(t: Pick<Ticket, 'etat'>): { libelle: string; action: 
 
 /** What the cleaning announces once done. */
 export function messageMenage(supprimes: number): string {
-  return supprimes > 0 ? `${nombre(supprimes)} tickets échus supprimés.` : 'Aucun ticket échu.';
+  return supprimes > 0
+    ? `${compte(supprimes, 'ticket échu supprimé', 'tickets échus supprimés')}.`
+    : 'Aucun ticket échu.';
 }

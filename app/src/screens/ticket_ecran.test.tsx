@@ -141,7 +141,11 @@ describe('what the view shows', () => {
     await waitFor(() => expect(page().querySelectorAll('.lot-tuile')).toHaveLength(3));
     expect(page().querySelectorAll('.lot-tuile[data-use]')).toHaveLength(0);
 
-    await laisser(() => fireEvent.click(bouton(`Tous (2${G}000)`)));
+    // "Tous" counts the six the router still holds, and says where the others went.
+    expect(page().querySelector('.lot-absents')?.textContent).toBe(
+      `1${G}994 tickets du lot ne sont plus sur le routeur (terminés ou supprimés).`,
+    );
+    await laisser(() => fireEvent.click(bouton('Tous (6)')));
     expect(bouton('Imprimer ces 6 tickets')).toBeTruthy();
     expect([...page().querySelectorAll('.lot-tuile')].map((t) => t.hasAttribute('data-use'))).toEqual([
       true,

@@ -4,14 +4,14 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { type Etat, EtatScope } from '../core/etat';
-import { argent, nombre, validite as texteValidite } from '../core/format';
+import { argent, nombre, pluriel, validite as texteValidite } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
 import type { DetailLot, StockLot } from '../donnees/lots';
 import { fichierLot, ligneLot } from '../donnees/lots';
 import { marqueDe, type ReponseCreation, type Ticket } from '../donnees/tickets';
 import { cubique } from '../motion/courbes';
 import { Entree } from '../motion/entree';
-import { Compteur } from '../motion/graphes';
+import { Chiffres, Compteur } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
 import { TicketSortant } from '../motion/ticket_sortant';
 import { useValeurAnimee } from '../motion/toile';
@@ -44,6 +44,7 @@ import {
   ROULEAU_SANS_CONFIRMATION,
   tailleCode,
   texte,
+  texteAbsents,
   texteCopie,
   ticketsMontres,
 } from './ticket_texte';
@@ -319,9 +320,13 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
   const n = montres.length;
   const tousCodes = useMemo(() => montres.every((t) => t.codeSeul), [montres]);
   const comptes = stock ? comptesStock(stock) : null;
+  // "Tous" counts the tickets it can show: the router no longer holds the used-up or deleted ones.
+  const tous = enregistrement.tickets.length;
+  const absents = comptes ? texteAbsents(comptes.total, tous) : '';
 
   let impression = 'Plus rien à imprimer';
-  if (n > 0) impression = comptes ? `Imprimer ces ${nombre(n)} tickets` : 'Imprimer la planche A4';
+  if (n === 1 && comptes) impression = 'Imprimer ce ticket';
+  else if (n > 0) impression = comptes ? `Imprimer ces ${nombre(n)} tickets` : 'Imprimer la planche A4';
 
   return (
     <div ref={defileur} class="lot-vue">
@@ -342,10 +347,11 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
           </Entree>
           <Entree indice={2} montee={18} class="lot-filtre">
             <Pilules
-              libelles={[`Tous (${nombre(comptes.total)})`, `À vendre (${nombre(comptes.neufs)})`]}
+              libelles={[`Tous (${nombre(tous)})`, `À vendre (${nombre(comptes.neufs)})`]}
               indice={filtre ? 1 : 0}
               surChoix={(i) => surFiltre(i === 1)}
             />
+            {absents && <p class="ty-petit lot-absents">{absents}</p>}
           </Entree>
         </>
       ) : (
@@ -408,7 +414,7 @@ function _Resume({
           <div class="lot-valeur">
             <Etiquette libelle="Valeur" />
             <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 20)}>
-              {argent(prix * n, etat.devise)}
+              <Chiffres texte={argent(prix * n, etat.devise)} />
             </span>
           </div>
         )}
@@ -419,9 +425,9 @@ function _Resume({
 
 const sortie = cubique(0, 0, 0.58, 1);
 const PARTIES = [
-  { nom: 'à vendre', couleur: teinte.accent },
-  { nom: 'en cours', couleur: teinte.succes },
-  { nom: 'terminés', couleur: teinte.encreDouce },
+  { nom: 'à vendre', seul: 'à vendre', couleur: teinte.accent },
+  { nom: 'en cours', seul: 'en cours', couleur: teinte.succes },
+  { nom: 'terminés', seul: 'terminé', couleur: teinte.encreDouce },
 ] as const;
 
 interface ProprietesStock {
@@ -470,7 +476,7 @@ export function Stock({ stock, forfait, aEncaisser }: ProprietesStock) {
           <div class="lot-valeur">
             <Etiquette libelle="À encaisser" />
             <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 20)}>
-              {aEncaisser}
+              <Chiffres texte={aEncaisser} />
             </span>
           </div>
         )}
@@ -491,7 +497,7 @@ export function Stock({ stock, forfait, aEncaisser }: ProprietesStock) {
         {PARTIES.map((p, i) => (
           <span key={p.nom} class="stock-legende-item ty-petit">
             <span class="stock-point" style={{ background: p.couleur }} />
-            {`${nombre(comptes[i] ?? 0)} ${p.nom}`}
+            {`${nombre(comptes[i] ?? 0)} ${pluriel(comptes[i] ?? 0, p.seul, p.nom)}`}
           </span>
         ))}
       </div>

@@ -10,6 +10,7 @@ import {
   poidsStock,
   tailleCode,
   texte,
+  texteAbsents,
   texteCopie,
   ticketsMontres,
 } from './ticket_texte';
@@ -114,6 +115,17 @@ describe('the stock', () => {
       termines: 0,
       total: 12,
     });
+  });
+
+  it.each([
+    [3000, 2209, `791 tickets du lot ne sont plus sur le routeur (terminés ou supprimés).`],
+    [3000, 2999, `1 ticket du lot n'est plus sur le routeur (terminé ou supprimé).`],
+    [2500, 1000, `1\u202F500 tickets du lot ne sont plus sur le routeur (terminés ou supprimés).`],
+    [30, 30, ''],
+    // A stock that counts fewer than the router lists says nothing.
+    [0, 4, ''],
+  ])('of %i made, %i on the router: %j', (total, presents, attendu) => {
+    expect(texteAbsents(total, presents)).toBe(attendu);
   });
 
   it.each([

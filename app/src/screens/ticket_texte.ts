@@ -1,5 +1,6 @@
 // What the ticket and batch view computes from its record, free of any view: which tickets show,
 // the share and copy texts, the stock's counts and its bar, the roll's paper.
+import { compte, pluriel } from '../core/format';
 import type { StockLot } from '../donnees/lots';
 import type { Ticket } from '../donnees/tickets';
 
@@ -60,6 +61,16 @@ export function comptesStock(stock: StockLot): { neufs: number; enCours: number;
   const enCours = entierCompte(stock.en_cours);
   const termines = entierCompte(stock.termines);
   return { neufs, enCours, termines, total: neufs + enCours + termines };
+}
+
+/**
+ * Why "Tous" holds fewer tickets than the batch made: the router keeps no used-up or deleted ticket,
+ * so the batch read back lacks them. Empty when none is missing.
+ */
+export function texteAbsents(total: number, presents: number): string {
+  const absents = total - presents;
+  if (absents < 1) return '';
+  return `${compte(absents, 'ticket')} du lot ${pluriel(absents, "n'est", 'ne sont')} plus sur le routeur (${pluriel(absents, 'terminé ou supprimé', 'terminés ou supprimés')}).`;
 }
 
 /**

@@ -8,6 +8,7 @@ import { sousRouteur } from '../donnees/commun';
 import { cheminForfaits, type Forfait, forfaitsVendables, lireForfaits } from '../donnees/forfaits';
 import { vendre as vendreTicket } from '../donnees/tickets';
 import { Entree } from '../motion/entree';
+import { Chiffres } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
@@ -138,7 +139,7 @@ export function CarteForfait({ forfait, devise, enCours, actif, surAppui }: Prop
       ) : (
         <span class="carte-forfait-prix">
           <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 22)}>
-            {forfait.prix > 0 ? argent(forfait.prix, devise) : '—'}
+            <Chiffres texte={forfait.prix > 0 ? argent(forfait.prix, devise) : '—'} />
           </span>
           <Icone svg={chevron_right} taille={22} couleur={teinte.encreDouce} />
         </span>

@@ -8,7 +8,13 @@ import { laisser, monterEcran } from '../essai/ecran';
 import { faux } from '../plateforme/faux';
 import { fermerTout } from '../ui/navigation';
 import { MESSAGE_ECHEC_EXPORT, MESSAGE_TELECHARGE, Ventes } from './ventes';
-import { DERNIERES_MONTREES, dernieresMontrees, fractionForfait, periodeSansVente } from './ventes_calcul';
+import {
+  barreCourante,
+  DERNIERES_MONTREES,
+  dernieresMontrees,
+  fractionForfait,
+  periodeSansVente,
+} from './ventes_calcul';
 
 const F = '\u00A0F';
 const G = '\u202F';
@@ -67,6 +73,18 @@ describe('the rules of the sales tab', () => {
     ['tickets sold', { nombre: 1 }, false],
   ])('the empty period: %s', (_nom, brut, vide) => {
     expect(periodeSansVente(lireRapportVentes(brut))).toBe(vide);
+  });
+
+  const heures = Array.from({ length: 24 }, (_, h) => ({ cle: `${h}h` }));
+  it.each([
+    ['today: the bar of this hour, not the last of the day', heures, 'jour' as const, 14],
+    ['today at midnight', heures, 'jour' as const, 0],
+    ['a day without this hour: the last bar', [{ cle: 'matin' }, { cle: 'soir' }], 'jour' as const, 1],
+    ['a week ends on today', [{ cle: 'lun' }, { cle: 'mar' }], 'semaine' as const, 1],
+    ['a month too', [{ cle: '1' }, { cle: '2' }, { cle: '3' }], 'mois' as const, 2],
+  ])('the current bar, %s', (_nom, courbe, periode, attendu) => {
+    const heure = attendu === 0 ? 0 : 14;
+    expect(barreCourante(courbe, periode, new Date(2025, 4, 3, heure, 40))).toBe(attendu);
   });
 });
 
@@ -158,7 +176,7 @@ describe('the sales tab', () => {
   it('still shows the card and the chart of a period without sales, then the empty text', async () => {
     reponses = { jour: RAPPORTS.mois! };
     await monter();
-    expect(texte('.ventes-total')).toEqual([`0${F}0 tickets`]);
+    expect(texte('.ventes-total')).toEqual([`0${F}0 ticket`]);
     expect(barres()).toHaveLength(1);
     expect(screen.queryByText('PAR FORFAIT')).toBeNull();
     expect(screen.queryByText('DERNIÈRES VENTES')).toBeNull();

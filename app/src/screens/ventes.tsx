@@ -3,7 +3,7 @@
 // report can leave the phone as a CSV file.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
-import { argent, nombre, quand } from '../core/format';
+import { argent, compte, quand } from '../core/format';
 import { teinte } from '../core/theme';
 import { cheminVentes, lireRapportVentes, PERIODES, type Periode, type RapportVentes } from '../donnees/ventes';
 import { Entree } from '../motion/entree';
@@ -12,7 +12,7 @@ import { Ajuste } from '../motion/toile';
 import { plateforme } from '../plateforme';
 import { monitoring, share } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Etiquette, Flux, Pilules, Ty, Vide } from '../ui/kit';
-import { dernieresMontrees, fractionForfait, periodeSansVente } from './ventes_calcul';
+import { barreCourante, dernieresMontrees, fractionForfait, periodeSansVente } from './ventes_calcul';
 import { csvVentes, fichierVentes, libellePeriode } from './ventes_csv';
 import './ventes.css';
 
@@ -82,7 +82,12 @@ export function Ventes() {
         lire={lireRapportVentes}
         cache
         construire={(r) => (
-          <Rapport rapport={r} identite={indice} surMontre={() => setMontre({ chemin, rapport: r })} />
+          <Rapport
+            rapport={r}
+            identite={indice}
+            periode={periode}
+            surMontre={() => setMontre({ chemin, rapport: r })}
+          />
         )}
       />
     </Ecran>
@@ -96,10 +101,13 @@ export function Ventes() {
 export function Rapport({
   rapport: r,
   identite,
+  periode = 'semaine',
   surMontre,
 }: {
   rapport: RapportVentes;
   identite: number;
+  /** Which bar is the current one: the hour of today, or the last day. */
+  periode?: Periode;
   surMontre?: () => void;
 }) {
   const devise = EtatScope.de().devise;
@@ -122,11 +130,16 @@ export function Rapport({
                 />
               </Ajuste>
             </div>
-            <span class="ty-fort ventes-nombre">{`${nombre(r.nombre)} tickets`}</span>
+            <span class="ty-fort ventes-nombre">{compte(r.nombre, 'ticket')}</span>
           </div>
           {r.courbe.length > 0 && (
             <div class="ventes-barres">
-              <Barres key={identite} entrees={r.courbe.map((p) => ({ cle: p.cle, total: p.total }))} hauteur={150} />
+              <Barres
+                key={identite}
+                entrees={r.courbe.map((p) => ({ cle: p.cle, total: p.total }))}
+                hauteur={150}
+                courante={barreCourante(r.courbe, periode, new Date())}
+              />
             </div>
           )}
         </Carte>

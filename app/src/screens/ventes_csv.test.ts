@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lireRapportVentes } from '../donnees/ventes';
 import { lireCsv, nombreCellule, sectionCsv } from '../essai/csv';
-import { csvVentes, dateCsv, fichierVentes, lignesVentes } from './ventes_csv';
+import { csvVentes, fichierVentes, jourEtHeure, lignesVentes } from './ventes_csv';
 
 const LE = new Date(2025, 4, 3, 9, 7);
 
@@ -28,7 +28,7 @@ describe('the sales export', () => {
     expect(lignesVentes({ rapport: SEMAINE, periode: 'semaine', routeur: 'Maquis', devise: 'XOF', le: LE })).toEqual([
       ['Ventes', 'Maquis'],
       ['Période', '7 jours'],
-      ['Exporté le', '03/05/2025 09:07'],
+      ['Exporté le', { date: '2025-05-03' }, { date: '09:07' }],
       ['Devise', 'XOF'],
       ['Total', 4600.5],
       ['Tickets', 14],
@@ -45,9 +45,9 @@ describe('the sales export', () => {
       ['=HYPERLINK("http://x")', 12, 1600.5],
       [],
       ['Dernières ventes (2 sur 14)'],
-      ['Date', 'Forfait', 'Ticket', 'Prix'],
-      ['02/05/2025 18:30', 'Heure-100', 'K7F3Q9', 100],
-      ['hier', 'Semaine;1500', '-5', 1500],
+      ['Date', 'Heure', 'Forfait', 'Ticket', 'Prix'],
+      [{ date: '2025-05-02' }, { date: '18:30' }, 'Heure-100', 'K7F3Q9', 100],
+      ['hier', '', 'Semaine;1500', '-5', 1500],
     ]);
   });
 
@@ -64,7 +64,7 @@ describe('the sales export', () => {
     expect(vide).toEqual([
       ['Ventes', 'M'],
       ['Période', "Aujourd'hui"],
-      ['Exporté le', '03/05/2025 09:07'],
+      ['Exporté le', { date: '2025-05-03' }, { date: '09:07' }],
       ['Devise', 'F'],
       ['Total', 0],
       ['Tickets', 0],
@@ -91,8 +91,38 @@ describe('the sales export', () => {
     expect(forfaits.reduce((s, l) => s + nombreCellule(l[1])!, 0)).toBe(14);
     const ventes = sectionCsv(lignes, /^Dernières ventes/);
     expect(ventes).toEqual([
-      ['02/05/2025 18:30', 'Heure-100', 'K7F3Q9', '100'],
-      ['hier', 'Semaine;1500', "'-5", '1500'],
+      ['2025-05-02', '18:30', 'Heure-100', 'K7F3Q9', '100'],
+      ['hier', '', 'Semaine;1500', "'-5", '1500'],
+    ]);
+  });
+});
+
+describe('the sales export in a spreadsheet', () => {
+  it('keeps texts that look like numbers as texts, and writes days as dates and a month’s days as numbers', () => {
+    const mois = lireRapportVentes({
+      total: 300,
+      nombre: 2,
+      courbe: [
+        { cle: '1', total: 100 },
+        { cle: '2', total: 200 },
+      ],
+      par_forfait: [{ forfait: '2e5', nombre: 2, total: 300 }],
+      dernieres: [
+        { forfait: '2e5', ticket: '22e222', le: '2025-05-02T18:30:00', prix: 100 },
+        { forfait: '2e5', ticket: '007', le: '2025-05-01T08:00:00', prix: 200 },
+      ],
+    });
+    const lignes = lireCsv(csvVentes({ rapport: mois, periode: 'mois', routeur: '2025', devise: 'F', le: LE }));
+    expect(lignes[0]).toEqual(['Ventes', "'2025"]);
+    expect(lignes[2]).toEqual(['Exporté le', '2025-05-03', '09:07']);
+    expect(sectionCsv(lignes, 'Par jour')).toEqual([
+      ['1', '100'],
+      ['2', '200'],
+    ]);
+    expect(sectionCsv(lignes, 'Par forfait')).toEqual([["'2e5", '2', '300']]);
+    expect(sectionCsv(lignes, /^Dernières ventes/)).toEqual([
+      ['2025-05-02', '18:30', "'2e5", "'22e222", '100'],
+      ['2025-05-01', '08:00', "'2e5", "'007", '200'],
     ]);
   });
 });
@@ -107,7 +137,7 @@ describe('the export file', () => {
     expect(fichierVentes(routeur, periode, LE)).toBe(attendu);
   });
 
-  it('dates in the phone time, day first', () => {
-    expect(dateCsv(new Date(2024, 11, 31, 23, 5))).toBe('31/12/2024 23:05');
+  it('dates in the phone time, as an ISO day and a time', () => {
+    expect(jourEtHeure(new Date(2024, 11, 31, 23, 5))).toEqual([{ date: '2024-12-31' }, { date: '23:05' }]);
   });
 });

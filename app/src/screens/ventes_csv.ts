@@ -1,7 +1,7 @@
 // The export of a period's sales: the report as one CSV sheet of titled sections (the figures of the
 // period, its sub-periods, its plans, its listed sales), each with its own header row, so that each
 // section reads as a table and the totals can be added up again in the spreadsheet.
-import { type CelluleCsv, documentCsv } from '../core/csv';
+import { type CelluleCsv, type DateCsv, documentCsv } from '../core/csv';
 import { lireIso } from '../core/format';
 import { PERIODES, type Periode, type RapportVentes } from '../donnees/ventes';
 
@@ -23,10 +23,20 @@ export function libellePeriode(periode: Periode): string {
 
 const deux = (n: number) => String(n).padStart(2, '0');
 
-/** "dd/mm/yyyy HH:MM" in the phone's time, which French spreadsheets take for a date and time. */
-export function dateCsv(d: Date): string {
-  return `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()} ${deux(d.getHours())}:${deux(d.getMinutes())}`;
+/**
+ * The day ("2025-05-03") and the time ("09:07") in the phone's time, two cells: an ISO day is a date
+ * for every spreadsheet with its default settings, where "03/05/2025 09:07" is one only when it is
+ * told to look for dates.
+ */
+export function jourEtHeure(d: Date): [DateCsv, DateCsv] {
+  return [
+    { date: `${String(d.getFullYear()).padStart(4, '0')}-${deux(d.getMonth() + 1)}-${deux(d.getDate())}` },
+    { date: `${deux(d.getHours())}:${deux(d.getMinutes())}` },
+  ];
 }
+
+// A day of the month is a number; other labels ("0h", "mer") stay texts.
+const cleCsv = (cle: string): CelluleCsv => (/^[1-9]\d?$/.test(cle) ? Number(cle) : cle);
 
 // The bars of a day are its hours; of a week or a month, its days.
 const SOUS_PERIODES: Record<Periode, { titre: string; colonne: string }> = {
@@ -41,14 +51,14 @@ export function lignesVentes(e: ExportVentes): CelluleCsv[][] {
   const lignes: CelluleCsv[][] = [
     ['Ventes', e.routeur],
     ['Période', libellePeriode(e.periode)],
-    ['Exporté le', dateCsv(e.le)],
+    ['Exporté le', ...jourEtHeure(e.le)],
     ['Devise', e.devise],
     ['Total', r.total],
     ['Tickets', r.nombre],
   ];
   if (r.courbe.length > 0) {
     const s = SOUS_PERIODES[e.periode];
-    lignes.push([], [s.titre], [s.colonne, 'Total'], ...r.courbe.map((p) => [p.cle, p.total]));
+    lignes.push([], [s.titre], [s.colonne, 'Total'], ...r.courbe.map((p) => [cleCsv(p.cle), p.total]));
   }
   if (r.par_forfait.length > 0) {
     lignes.push(
@@ -65,10 +75,10 @@ export function lignesVentes(e: ExportVentes): CelluleCsv[][] {
     lignes.push(
       [],
       [titre],
-      ['Date', 'Forfait', 'Ticket', 'Prix'],
+      ['Date', 'Heure', 'Forfait', 'Ticket', 'Prix'],
       ...r.dernieres.map((v) => {
         const d = lireIso(v.le);
-        return [d ? dateCsv(d) : v.le, v.forfait, v.ticket, v.prix];
+        return [...(d ? jourEtHeure(d) : [v.le, '']), v.forfait, v.ticket, v.prix];
       }),
     );
   }

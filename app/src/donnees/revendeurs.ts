@@ -37,6 +37,12 @@ export function lireRevendeurs(reponse: unknown): Revendeur[] {
 }
 
 /** Credits the reseller with the amount received from him, a whole number sent as a JSON integer. */
-export async function recharger(api: Api, idRouteur: number, idRevendeur: Identifiant, montant: number): Promise<void> {
-  await api.post(cheminRecharger(idRouteur, idRevendeur), { montant: Math.trunc(montant) });
+export async function recharger(
+  api: Api,
+  idRouteur: number,
+  idRevendeur: Identifiant,
+  montant: number,
+  cle?: string,
+): Promise<void> {
+  await api.post(cheminRecharger(idRouteur, idRevendeur), { montant: Math.trunc(montant) }, cle);
 }

@@ -1,7 +1,7 @@
 // The owner's resellers: each one's balance, and the top-up of a reseller who handed over cash. The
 // balance shown is always the service's: after a top-up the list is read again, never adjusted here.
-import { useState } from 'preact/hooks';
-import { ApiErreur } from '../core/api';
+import { useRef, useState } from 'preact/hooks';
+import { ApiErreur, nouvelleCle } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { argent } from '../core/format';
 import { cheminRevendeurs, lireRevendeurs, type Revendeur, recharger } from '../donnees/revendeurs';
@@ -103,16 +103,24 @@ export function Recharge({
 }) {
   const etat = EtatScope.lire();
   const [montant, setMontant] = useState('');
+  // The top-up's request key, kept until an answer settles it: the same amount sent again after a
+  // lost answer is that top-up tried again, which a service that knows keys credits once.
+  const cle = useRef<{ montant: number; cle: string } | null>(null);
+  const [perdue, setPerdue] = useState(false);
   const envoi = useAction(
     async (m: number) => {
+      if (cle.current?.montant !== m) cle.current = { montant: m, cle: nouvelleCle() };
       try {
-        await recharger(etat.api, idRouteur, revendeur.id, m);
+        await recharger(etat.api, idRouteur, revendeur.id, m, cle.current.cle);
       } catch (e) {
         if (!(e instanceof ApiErreur)) throw e;
         // Without an answer the top-up may have gone through: the list behind reads the balance again.
         if (e.sansReponse) void invalider(cheminRevendeurs(idRouteur));
+        else cle.current = null;
+        setPerdue(e.sansReponse);
         throw erreurRecharge(e);
       }
+      cle.current = null;
       return true;
     },
     { erreur: 'ligne' },
@@ -148,7 +156,11 @@ export function Recharge({
         </p>
       )}
       <div class="recharge-bouton">
-        <Bouton libelle="Créditer le revendeur" occupe={envoi.occupe} surAppui={() => void valider()} />
+        <Bouton
+          libelle={perdue ? 'Réessayer' : 'Créditer le revendeur'}
+          occupe={envoi.occupe}
+          surAppui={() => void valider()}
+        />
       </div>
     </div>
   );

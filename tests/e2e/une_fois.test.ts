@@ -31,7 +31,10 @@ async function ouvrir(page: Page, service: Service, qui: 'gerant' | 'revendeur',
           mot_de_passe: revendeur.motDePasse,
           panneau: revendeur.panneau,
         });
-  await poserTelephone(page, coupure.adresse, { jeton: session.jeton, fichiers: { compte: session.compte } });
+  await poserTelephone(page, coupure.adresse, {
+    jeton: session.jeton,
+    fichiers: { compte: session.compte, reglages: { theme: 'system' } },
+  });
   await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
   return session.jeton;
 }
@@ -39,14 +42,17 @@ async function ouvrir(page: Page, service: Service, qui: 'gerant' | 'revendeur',
 const postsVers = (chemin: RegExp) =>
   (coupure?.recus ?? []).filter((r) => r.methode === 'POST' && chemin.test(r.chemin));
 
-/** "Mes dernières ventes" from the first tab; the rows' texts. */
-async function mesVentes(page: Page): Promise<string[]> {
+/** "Mes dernières ventes" from the first tab; the rows' texts. `photo` names screenshots of the tab. */
+async function mesVentes(page: Page, photo?: string): Promise<string[]> {
   await page
     .locator('.coquille-barre')
     .getByRole('button', { name: /Accueil|Guichet/ })
     .first()
     .click();
-  await page.getByRole('button', { name: 'Mes dernières ventes', exact: true }).click();
+  const entree = page.getByRole('button', { name: 'Mes dernières ventes', exact: true });
+  await entree.waitFor();
+  if (photo) await photos(page, photo, () => page.locator('.coquille-page[data-choisie] .tirer-zone'));
+  await entree.click();
   await expect.poll(() => pagesOuvertes(page), ATTENTE).toEqual(['Mes dernières ventes']);
   await pageDessus(page).locator('.mes-ventes-element').first().waitFor();
   return pageDessus(page).locator('.mes-ventes-element').allTextContents();
@@ -103,7 +109,7 @@ describe('a lost answer makes no second charge', () => {
     // The record lists it, and opens it again.
     await page.goBack();
     await page.goBack();
-    const lignes = await mesVentes(page);
+    const lignes = await mesVentes(page, fraiches ? undefined : 'une-fois-guichet');
     expect(lignes).toHaveLength(1);
     expect(lignes[0]).toContain(plan.nom);
     expect(lignes[0]).toContain(code);
@@ -200,8 +206,9 @@ describe('a lost answer makes no second charge', () => {
 
     await page.goBack();
     await page.goBack();
-    const lignes = await mesVentes(page);
+    const lignes = await mesVentes(page, 'une-fois-tableau');
     expect(lignes[0]).toContain(`Lot ${lot.code} · 250 tickets`);
+    await photos(page, 'une-fois-mes-ventes-lot');
     await pageDessus(page).locator('.mes-ventes-element .carte').first().click();
     await page.getByRole('heading', { name: 'Lot de 250' }).waitFor(ATTENTE);
   });

@@ -14,13 +14,12 @@ import { Carte, Ecran, Icone, SqueletteListe, Ty, Vide } from '../ui/kit';
 import { ouvrirTicketEcran } from './ticket_ecran_ouvrir';
 import './mes_ventes.css';
 
-/** "AB12CD · il y a 5 min" for a sale, "Lot 2026-01-02-01 · 250 tickets · hier" for a batch. */
-export function detailVente(v: VenteNotee, maintenant?: Date): string {
+/** What was sold: the code of a single ticket, "Lot 2026-01-02-01 · 250 tickets" for a batch. */
+export function detailVente(v: VenteNotee): string {
   const n = v.reponse.tickets.length;
-  let quoi = `${nombre(n)} tickets`;
-  if (v.lot !== null) quoi = `Lot ${v.lot} · ${quoi}`;
-  else if (n === 1) quoi = v.reponse.tickets[0]?.nom ?? '';
-  return [quoi, quand(v.le, maintenant)].filter((t) => t !== '').join(' · ');
+  const tickets = `${nombre(n)} tickets`;
+  if (v.lot !== null) return `Lot ${v.lot} · ${tickets}`;
+  return n === 1 ? (v.reponse.tickets[0]?.nom ?? '') : tickets;
 }
 
 /** The record's page, pushed from the dashboard or the reseller's counter. */
@@ -89,9 +88,11 @@ function _Ligne({
 }) {
   const n = vente.reponse.tickets.length;
   const lot = vente.lot !== null || n > 1;
-  const titre = routeur ? `${vente.reponse.forfait} · ${routeur}` : vente.reponse.forfait;
+  const quoi = detailVente(vente);
+  // When and, for an owner of several routers, where.
+  const ou = [quand(vente.le), routeur].filter((t) => t !== '').join(' · ');
   return (
-    <Carte padding="10px 8px 10px 10px" surAppui={surAppui} libelle={`${titre}, ${detailVente(vente)}`}>
+    <Carte padding="10px 8px 10px 10px" surAppui={surAppui} libelle={`${vente.reponse.forfait}, ${quoi}, ${ou}`}>
       <div class="mes-ventes-rangee">
         <span class="mes-ventes-tuile">
           {lot ? (
@@ -101,8 +102,9 @@ function _Ligne({
           )}
         </span>
         <span class="mes-ventes-textes">
-          <span class="ty-fort une-ligne mes-ventes-titre">{titre}</span>
-          <span class="ty-petit une-ligne mes-ventes-detail">{detailVente(vente)}</span>
+          <span class="ty-fort une-ligne mes-ventes-titre">{vente.reponse.forfait}</span>
+          <span class="ty-petit une-ligne mes-ventes-detail">{quoi}</span>
+          <span class="ty-petit une-ligne mes-ventes-detail">{ou}</span>
         </span>
         {vente.reponse.prix > 0 && (
           <span class="ty-fort mes-ventes-montant">{argent(vente.reponse.prix * n, devise)}</span>

@@ -186,7 +186,7 @@ describe('a lost answer makes no second charge', () => {
     await question.waitFor(ATTENTE);
     await expect.poll(() => page.locator('.confirmation-texte').textContent()).toContain('100 tickets reçus sur 250');
     await photos(page, 'une-fois-tranche-perdue');
-    await page.getByRole('button', { name: 'Réessayer', exact: true }).click();
+    await page.locator('.confirmation').getByRole('button', { name: 'Réessayer', exact: true }).click();
     await page.getByRole('heading', { name: 'Lot de 250' }).waitFor(ATTENTE);
 
     // Four slices sent, the lost one twice under its key: the batch holds 250 tickets, all different.

@@ -23,11 +23,15 @@ describe('the record of what this phone sold', () => {
   it('keeps single sales and the slices of a batch, newest first, and reads them back whole', async () => {
     const f = fauxFichiers();
     const tel = new CoffreTelephone(f.fichiers);
-    await noterVente(tel, 1, reponse(['AAA111']), null, new Date('2026-01-02T10:00:00Z'));
-    await noterVente(tel, 1, reponse(['L1', 'L2'], { lot: 'J-01' }), 'J-01', new Date('2026-01-02T10:05:00Z'));
-    await noterVente(tel, 1, reponse(['U1']), null, new Date('2026-01-02T10:06:00Z'));
+    await noterVente(tel, 1, reponse(['AAA111']), null, { maintenant: new Date('2026-01-02T10:00:00Z') });
+    await noterVente(tel, 1, reponse(['L1', 'L2'], { lot: 'J-01' }), 'J-01', {
+      maintenant: new Date('2026-01-02T10:05:00Z'),
+    });
+    await noterVente(tel, 1, reponse(['U1']), null, { maintenant: new Date('2026-01-02T10:06:00Z') });
     // The second slice answers another lot value: the batch is the one the slice named.
-    await noterVente(tel, 1, reponse(['L3'], { lot: 'autre' }), 'J-01', new Date('2026-01-02T10:07:00Z'));
+    await noterVente(tel, 1, reponse(['L3'], { lot: 'autre' }), 'J-01', {
+      maintenant: new Date('2026-01-02T10:07:00Z'),
+    });
     const ventes = await lireCarnet(new CoffreTelephone(f.fichiers));
     expect(ventes.map((v) => [v.lot, v.le, v.reponse.tickets.map((t) => t.nom)])).toEqual([
       ['J-01', '2026-01-02T10:05:00.000Z', ['L1', 'L2', 'L3']],
@@ -65,11 +69,13 @@ describe('the record of what this phone sold', () => {
     expect(ventes.map((v) => v.reponse.tickets.length)).toEqual([CARNET_MAX]);
   });
 
-  it('is gone after a logout empties the phone', async () => {
+  it('is gone after a logout empties the phone, and an answer of the ended session writes nothing back', async () => {
     const f = fauxFichiers();
     const tel = new CoffreTelephone(f.fichiers);
     await noterVente(tel, 1, reponse(['AAA111']), null);
     await tel.vider();
     expect(await lireCarnet(tel)).toEqual([]);
+    await noterVente(tel, 1, reponse(['BBB222']), null, { encore: () => false });
+    expect(f.contenus.has('carnet.json')).toBe(false);
   });
 });

@@ -72,6 +72,15 @@ export async function lireCarnet(telephone: CoffreTelephone): Promise<VenteNotee
 // Read, change and write one after the other, so that two answers arriving together both stay.
 const _files = new WeakMap<CoffreTelephone, Promise<unknown>>();
 
+export interface OptionsNote {
+  maintenant?: Date;
+  /**
+   * Still the session that sold: false once it has ended (a logout empties the phone, and an
+   * answer that comes after it must not write the record back).
+   */
+  encore?: () => boolean;
+}
+
 /**
  * Notes the tickets of an answer: a single sale (`lot` null) as a sale of its own, a slice of
  * batch `lot` with the earlier slices of that batch. A ticket already noted is not noted again
@@ -82,10 +91,12 @@ export function noterVente(
   idRouteur: number,
   reponse: ReponseCreation,
   lot: string | null,
-  maintenant: Date = new Date(),
+  { maintenant = new Date(), encore = () => true }: OptionsNote = {},
 ): Promise<void> {
   const suite = (_files.get(telephone) ?? Promise.resolve()).then(async () => {
+    if (!encore()) return;
     const ventes = await lireCarnet(telephone);
+    if (!encore()) return;
     const deja = new Set(
       ventes.filter((v) => v.idRouteur === idRouteur).flatMap((v) => v.reponse.tickets.map((t) => t.nom)),
     );

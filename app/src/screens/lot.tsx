@@ -221,12 +221,12 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
     const idRouteur = etat.idRouteur;
     const commande = { reglage: x.copie(), total, note: x.note, donneesMo, gerant: !revendeur };
     // Each slice received goes to the phone's record at once, with the batch it belongs to.
+    const jeton = etat.api.jeton;
     const envoyer = async (t: Tranche, cle: string) => {
       const r = await creerTranche(etat.api, idRouteur, t, cle);
       const code = t.lot !== undefined ? t.lot : r.lot;
-      await noterVente(etat.telephone, idRouteur, r, typeof code === 'string' && code !== '' ? code : null).catch(
-        () => {},
-      );
+      const lot = typeof code === 'string' && code !== '' ? code : null;
+      await noterVente(etat.telephone, idRouteur, r, lot, { encore: () => etat.api.jeton === jeton }).catch(() => {});
       return r;
     };
     let resultat: ResultatFabrication | undefined;

@@ -67,9 +67,12 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
   // even when the screen has gone meanwhile: it was paid for.
   const vente = useAction(
     async (nom: string, cle: string): Promise<ReponseCreation | { perdue: string }> => {
+      const jeton = etat.api.jeton;
       try {
         const r = await vendreTicket(etat.api, idRouteur, nom, cle);
-        await noterVente(etat.telephone, idRouteur, r, null).catch(() => {});
+        await noterVente(etat.telephone, idRouteur, r, null, { encore: () => etat.api.jeton === jeton }).catch(
+          () => {},
+        );
         return r;
       } catch (e) {
         if (e instanceof ApiErreur && e.sansReponse) return { perdue: e.message };

@@ -207,7 +207,7 @@ describe('a lost answer makes no second charge', () => {
     await page.goBack();
     await page.goBack();
     const lignes = await mesVentes(page, 'une-fois-tableau');
-    expect(lignes[0]).toContain(`Lot ${lot.code} · 250 tickets`);
+    expect(lignes[0]).toMatch(new RegExp(`^250Heure-100Lot ${lot.code}`));
     await photos(page, 'une-fois-mes-ventes-lot');
     await pageDessus(page).locator('.mes-ventes-element .carte').first().click();
     await page.getByRole('heading', { name: 'Lot de 250' }).waitFor(ATTENTE);

@@ -45,7 +45,7 @@ describe('the record of this phone’s sales', () => {
     await waitFor(() => expect(document.querySelectorAll('.mes-ventes-element')).toHaveLength(2));
     expect([...document.querySelectorAll('.mes-ventes-element')].map((e) => e.textContent)).toEqual([
       `Journee-300K7F3Q9il y a 3 min300${F}`,
-      `3Heure-100Lot 2026-01-02-01 · 3 ticketsil y a 30 min300${F}`,
+      `3Heure-100Lot 2026-01-02-01il y a 30 min300${F}`,
     ]);
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Journee-300/ })), 400);
     await waitFor(() => expect(titres()).toEqual(['Mes dernières ventes', 'Ticket vendu']));

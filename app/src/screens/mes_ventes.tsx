@@ -14,12 +14,11 @@ import { Carte, Ecran, Icone, SqueletteListe, Ty, Vide } from '../ui/kit';
 import { ouvrirTicketEcran } from './ticket_ecran_ouvrir';
 import './mes_ventes.css';
 
-/** What was sold: the code of a single ticket, "Lot 2026-01-02-01 · 250 tickets" for a batch. */
+/** What was sold: the code of a single ticket, "Lot 2026-01-02-01" for a batch (its tile counts it). */
 export function detailVente(v: VenteNotee): string {
   const n = v.reponse.tickets.length;
-  const tickets = `${nombre(n)} tickets`;
-  if (v.lot !== null) return `Lot ${v.lot} · ${tickets}`;
-  return n === 1 ? (v.reponse.tickets[0]?.nom ?? '') : tickets;
+  if (v.lot !== null) return `Lot ${v.lot}`;
+  return n === 1 ? (v.reponse.tickets[0]?.nom ?? '') : `${nombre(n)} tickets`;
 }
 
 /** The record's page, pushed from the dashboard or the reseller's counter. */
@@ -92,7 +91,11 @@ function _Ligne({
   // When and, for an owner of several routers, where.
   const ou = [quand(vente.le), routeur].filter((t) => t !== '').join(' · ');
   return (
-    <Carte padding="10px 8px 10px 10px" surAppui={surAppui} libelle={`${vente.reponse.forfait}, ${quoi}, ${ou}`}>
+    <Carte
+      padding="10px 8px 10px 10px"
+      surAppui={surAppui}
+      libelle={[vente.reponse.forfait, quoi, lot ? `${nombre(n)} tickets` : '', ou].filter((t) => t !== '').join(', ')}
+    >
       <div class="mes-ventes-rangee">
         <span class="mes-ventes-tuile">
           {lot ? (

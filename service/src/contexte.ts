@@ -163,6 +163,8 @@ export interface AppelRouteur<K extends string> {
   requeteUrl: Record<string, unknown>;
   /** The JSON object of a POST (checked to be one); {} for a GET. */
   corps: Corps;
+  /** The request's headers, names in lower case. */
+  entetes: FastifyRequest['headers'];
 }
 
 /**
@@ -190,6 +192,7 @@ export function routeRouteur<K extends string = never>(
         parametres: req.params as Record<K, string>,
         requeteUrl: estObjet(req.query) ? req.query : {},
         corps: methode === 'POST' ? corpsDe(req.body) : {},
+        entetes: req.headers,
       });
     },
   });

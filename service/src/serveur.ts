@@ -197,7 +197,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     origin: (origine, rappel) => rappel(null, origine !== undefined && origines.has(origine)),
     methods: ['GET', 'POST'],
     // The app names itself in User-Agent; some engines then ask for it in the preflight.
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'User-Agent'],
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'User-Agent', 'Idempotency-Key'],
     credentials: false,
     maxAge: 7200,
   });

@@ -307,6 +307,9 @@ describe('making a batch', () => {
       await route.abort('internetdisconnected');
     });
     await page.getByRole('button', { name: 'Fabriquer 300' }).click();
+    // The seller is asked whether to send that slice again; stopping there keeps the honest notice.
+    await page.getByRole('heading', { name: "La réponse n'est pas arrivée" }).waitFor();
+    await page.locator('.confirmation').getByRole('button', { name: 'Arrêter ici', exact: true }).click();
     await page.getByRole('heading', { name: 'Lot de 200' }).waitFor();
     await page.getByText(/^Lot arrêté à au moins 200 sur 300 : /).waitFor();
     await expect.poll(() => page.getByText(/Lot arrêté à 200 sur 300/).count()).toBe(0);

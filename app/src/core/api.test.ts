@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Api, ApiErreur, baseSure } from './api';
+import { Api, ApiErreur, baseSure, nouvelleCle } from './api';
 
 interface Recu {
   methode: string;
@@ -131,6 +131,20 @@ describe('Api requests', () => {
       'Bearer abc',
     ]);
     expect([post?.methode, post?.corps, postCorps?.corps]).toEqual(['POST', '{}', '{"forfait":3}']);
+  });
+
+  it('sends a request key only with the write that carries one, the same key each time it is given', async () => {
+    const api = new Api({ base });
+    api.jeton = 'abc';
+    recus.length = 0;
+    const cle = nouvelleCle();
+    await api.post('vide', { forfait: 'A' }, cle);
+    await api.post('vide', { forfait: 'A' }, cle);
+    await api.post('vide', { forfait: 'A' });
+    await api.get('vide');
+    expect(recus.map((r) => r.entetes['idempotency-key'])).toEqual([cle, cle, undefined, undefined]);
+    expect(cle).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(Array.from({ length: 50 }, nouvelleCle)).size).toBe(50);
   });
 
   it('ends the session on a 401 only while a token is held, and still reports the message', async () => {

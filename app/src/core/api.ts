@@ -20,6 +20,12 @@ export class ApiErreur extends Error {
 
 export const DELAI_MAX_MS = 90_000;
 
+/** A fresh request key, made when the user taps: 128 random bits as hexadecimal text. */
+export function nouvelleCle(): string {
+  const octets = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');
+}
+
 const MSG_DELAI = 'Le réseau met trop de temps à répondre. Réessayez.';
 const MSG_RESEAU = 'Pas de connexion Internet.';
 const MSG_TROP = 'Trop de demandes : patientez une minute.';
@@ -111,21 +117,31 @@ export class Api {
     return this._appel('GET', chemin, undefined);
   }
 
-  post(chemin: string, corps?: Objet): Promise<Objet> {
-    return this._appel('POST', chemin, JSON.stringify(corps ?? {}));
+  /**
+   * `cle`, for a write that makes tickets or moves money: sent as "Idempotency-Key", so that the
+   * same write sent again (by the network layer, or tried again after a lost answer) is done once.
+   */
+  post(chemin: string, corps?: Objet, cle?: string): Promise<Objet> {
+    return this._appel('POST', chemin, JSON.stringify(corps ?? {}), cle);
   }
 
-  private _entetes(jeton: string): Record<string, string> {
+  private _entetes(jeton: string, cle: string | undefined): Record<string, string> {
     const entetes: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json; charset=utf-8',
       'User-Agent': `Tiquora/${VERSION}`,
     };
     if (jeton !== '') entetes.Authorization = `Bearer ${jeton}`;
+    if (cle !== undefined) entetes['Idempotency-Key'] = cle;
     return entetes;
   }
 
-  private async _appel(methode: 'GET' | 'POST', chemin: string, corps: string | undefined): Promise<Objet> {
+  private async _appel(
+    methode: 'GET' | 'POST',
+    chemin: string,
+    corps: string | undefined,
+    cle?: string,
+  ): Promise<Objet> {
     const adresse = this.base + chemin;
     if (!baseSure(this.base)) throw new ApiErreur(MSG_NON_CHIFFRE);
     const jeton = this.jeton;
@@ -141,7 +157,7 @@ export class Api {
     try {
       const init: RequestInit = {
         method: methode,
-        headers: this._entetes(jeton),
+        headers: this._entetes(jeton, cle),
         signal: arret.signal,
         credentials: 'omit',
         // A redirect would carry the body (a password, a token) to wherever the answer points.

@@ -20,10 +20,12 @@ type Tour = 'ok' | 'vide' | ApiErreur;
  */
 function service(tours: Tour[] = [], pendant?: (i: number) => void) {
   const corps: Record<string, unknown>[] = [];
+  const cles: string[] = [];
   let n = 0;
-  const envoyer = async (t: Tranche): Promise<ReponseCreation> => {
+  const envoyer = async (t: Tranche, cle = ''): Promise<ReponseCreation> => {
     const i = corps.length;
     corps.push(corpsTranche(t));
+    cles.push(cle);
     pendant?.(i);
     const tour = tours[i] ?? 'ok';
     if (tour instanceof ApiErreur) throw tour;
@@ -31,7 +33,7 @@ function service(tours: Tour[] = [], pendant?: (i: number) => void) {
       tour === 'vide' ? [] : Array.from({ length: t.quantite }, () => ({ nom: `c${n}`, mot_de_passe: `c${n++}` }));
     return lireReponseCreation({ tickets, lot: i === 0 ? 'L-7' : 'autre', forfait: 'Heure', prix: 100, extra: 1 });
   };
-  return { envoyer, corps };
+  return { envoyer, corps, cles };
 }
 
 const refus = new ApiErreur('Routeur Palmier injoignable.', true);
@@ -115,6 +117,30 @@ describe('fabrication, slice by slice', () => {
     expect([r.tickets.length, r.premiere, r.erreur?.message]).toEqual([0, null, 'Routeur Palmier injoignable.']);
     expect(messageEchec(refus)).toBe('Routeur Palmier injoignable.');
     expect(messageEchec(coupure)).toMatch(/^Le réseau met trop de temps à répondre\. Réessayez\. Le routeur a pu/);
+  });
+
+  it('a slice whose answer was lost goes on from that very slice, body and key, then new keys', async () => {
+    let k = 0;
+    const cle = () => `k${k++}`;
+    const s = service(['ok', coupure]);
+    const r = await fabriquer(s.envoyer, commande(250), { cle });
+    expect([r.tickets.length, r.cleEnSuspens]).toEqual([100, 'k1']);
+    const suite = await fabriquer(s.envoyer, commande(250), { cle }, r);
+    expect(s.cles).toEqual(['k0', 'k1', 'k1', 'k2']);
+    expect(s.corps[2]).toEqual(s.corps[1]);
+    expect(s.corps.map((c) => c.quantite)).toEqual([100, 100, 100, 50]);
+    expect([suite.tickets.length, suite.erreur, suite.cleEnSuspens]).toEqual([250, null, null]);
+    expect(lotFabrique(suite)?.lot).toBe('L-7');
+  });
+
+  it.each([
+    ['a refusal settles the slice: no key is kept', [refus], 0, null],
+    ['a first slice whose answer was lost keeps its key', [coupure], 0, 'k0'],
+    ['a full batch keeps none', [], 150, null],
+  ] satisfies [string, Tour[], number, string | null][])('%s', async (_cas, tours, recus, enSuspens) => {
+    let k = 0;
+    const r = await fabriquer(service(tours).envoyer, commande(150), { cle: () => `k${k++}` });
+    expect([r.tickets.length, r.cleEnSuspens]).toEqual([recus, enSuspens]);
   });
 
   it('lets other errors through', async () => {

@@ -3,7 +3,7 @@
 // was received is always kept and shown; no screen here, so every case is tested as a table.
 import type { Tranche } from '../donnees/lots';
 import type { ReponseCreation, Ticket } from '../donnees/tickets';
-import { ApiErreur } from './api';
+import { ApiErreur, nouvelleCle } from './api';
 import type { ReglageLot } from './reglage_lot';
 
 export const TAILLE_TRANCHE = 100;
@@ -26,6 +26,8 @@ export interface Suivi {
   arret?: () => boolean;
   /** The number of tickets received so far, after each slice. */
   progres?: (recus: number) => void;
+  /** Makes a slice's request key; `nouvelleCle` unless a test says otherwise. */
+  cle?: () => string;
 }
 
 export interface ResultatFabrication {
@@ -34,6 +36,11 @@ export interface ResultatFabrication {
   premiere: ReponseCreation | null;
   /** The failure that ended the batch, if any. */
   erreur: ApiErreur | null;
+  /**
+   * The request key of the slice whose answer never came, kept so that going on from there sends
+   * that very slice again under its key (made once by a service that knows keys); null otherwise.
+   */
+  cleEnSuspens: string | null;
 }
 
 /** One slice's request, as the service wants it. */
@@ -58,31 +65,39 @@ export function tranche(c: Commande, recus: number, premiere: ReponseCreation | 
 
 /**
  * Runs one batch to its end, one slice at a time: the next request is built only once the previous
- * answer is in. Errors other than `ApiErreur` are not caught.
+ * answer is in. Each slice has its own request key, kept until its answer or a refusal comes;
+ * `depuis`, a batch whose slice answer was lost, goes on from that slice with that key. Errors
+ * other than `ApiErreur` are not caught.
  */
 export async function fabriquer(
-  envoyer: (t: Tranche) => Promise<ReponseCreation>,
+  envoyer: (t: Tranche, cle: string) => Promise<ReponseCreation>,
   c: Commande,
   suivi: Suivi = {},
+  depuis?: ResultatFabrication,
 ): Promise<ResultatFabrication> {
-  const tickets: Ticket[] = [];
-  let premiere: ReponseCreation | null = null;
+  const tickets: Ticket[] = [...(depuis?.tickets ?? [])];
+  let premiere: ReponseCreation | null = depuis?.premiere ?? null;
   let erreur: ApiErreur | null = null;
+  let cle: string | null = depuis?.cleEnSuspens ?? null;
   while (tickets.length < c.total && !suivi.arret?.()) {
+    cle ??= (suivi.cle ?? nouvelleCle)();
     let reponse: ReponseCreation;
     try {
-      reponse = await envoyer(tranche(c, tickets.length, premiere));
+      reponse = await envoyer(tranche(c, tickets.length, premiere), cle);
     } catch (e) {
       if (!(e instanceof ApiErreur)) throw e;
       erreur = e;
+      // A refusal settles the slice; a lost answer leaves it to be sent again as it was.
+      if (!e.sansReponse) cle = null;
       break;
     }
+    cle = null;
     premiere ??= reponse;
     if (reponse.tickets.length === 0) break;
     tickets.push(...reponse.tickets);
     suivi.progres?.(tickets.length);
   }
-  return { tickets, premiere, erreur };
+  return { tickets, premiere, erreur, cleEnSuspens: cle };
 }
 
 const FIN_AVIS = ' Ces tickets-là sont bien sur le routeur.';

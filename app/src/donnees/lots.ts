@@ -130,9 +130,9 @@ export function corpsTranche(t: Tranche): Record<string, unknown> {
   return corps;
 }
 
-/** Makes one slice of a batch. */
-export async function creerTranche(api: Api, idRouteur: number, t: Tranche): Promise<ReponseCreation> {
-  return lireReponseCreation(await api.post(cheminTickets(idRouteur), corpsTranche(t)));
+/** Makes one slice of a batch; `cle` is its request key, the same each time this very slice is sent. */
+export async function creerTranche(api: Api, idRouteur: number, t: Tranche, cle?: string): Promise<ReponseCreation> {
+  return lireReponseCreation(await api.post(cheminTickets(idRouteur), corpsTranche(t), cle));
 }
 
 /** The local calendar day a batch was made, from the start of its "cree_le"; null without one. */

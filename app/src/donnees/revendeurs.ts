@@ -45,9 +45,10 @@ export async function recharger(
   idRouteur: number,
   idRevendeur: Identifiant,
   montant: number,
+  cle?: string,
 ): Promise<number | null> {
   return nombreOuNulDe(
-    await api.post(cheminRecharger(idRouteur, idRevendeur), { montant: Math.trunc(montant) }),
+    await api.post(cheminRecharger(idRouteur, idRevendeur), { montant: Math.trunc(montant) }, cle),
     'solde',
   );
 }

@@ -138,9 +138,9 @@ export const cheminUtilisateurs = (idRouteur: number) => sousRouteur(idRouteur, 
 export const cheminModifierTicket = (idRouteur: number, idTicket: Identifiant) =>
   sousRouteur(idRouteur, `tickets/${enc(idTicket)}/modifier`);
 
-/** Sells one ticket of the plan named: exactly these three keys, nothing else. */
-export async function vendre(api: Api, idRouteur: number, forfait: string): Promise<ReponseCreation> {
-  return lireReponseCreation(await api.post(cheminTickets(idRouteur), { forfait, quantite: 1, longueur: 6 }));
+/** Sells one ticket of the plan named: exactly these three keys, nothing else; `cle` is the sale's request key. */
+export async function vendre(api: Api, idRouteur: number, forfait: string, cle?: string): Promise<ReponseCreation> {
+  return lireReponseCreation(await api.post(cheminTickets(idRouteur), { forfait, quantite: 1, longueur: 6 }, cle));
 }
 
 /** The search's tickets; the text is sent as given (the caller trims it). */

@@ -63,12 +63,17 @@ export function etatEssai(
   { fichiers = {} }: { fichiers?: Record<string, string> | undefined } = {},
 ) {
   const envois: Envoi[] = [];
+  // The request key of each POST, in the order of `envois` (undefined for a write without one).
+  const cles: (string | undefined)[] = [];
   const client: typeof fetch = async (entree, init) => {
     const chemin = String(entree).replace(BASE, '');
     const corps = init?.body ? (JSON.parse(String(init.body)) as Objet) : {};
     const envoi = { chemin, corps };
     const methode = init?.method === 'POST' ? 'POST' : 'GET';
-    if (methode === 'POST') envois.push(envoi);
+    if (methode === 'POST') {
+      envois.push(envoi);
+      cles.push(new Headers(init?.headers).get('Idempotency-Key') ?? undefined);
+    }
     const r = await repondre(envoi, methode);
     return new Response(JSON.stringify(r.corps), { status: r.statut, headers: { 'Content-Type': 'application/json' } });
   };
@@ -76,7 +81,7 @@ export function etatEssai(
   const repertoire = fauxFichiers(fichiers);
   const etat = new Etat(api, new CoffreTelephone(repertoire.fichiers), { coffre: fauxCoffre().coffre });
   etat.pret = true;
-  return { etat, envois, fichiers: repertoire.contenus };
+  return { etat, envois, cles, fichiers: repertoire.contenus };
 }
 
 /** Logs the Etat in with that account, as a stored session would. */

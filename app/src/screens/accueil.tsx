@@ -12,7 +12,16 @@ import { Maillage } from '../motion/maillage';
 import { PointVivant } from '../motion/point_vivant';
 import { Pressable } from '../motion/pressable';
 import { Ajuste } from '../motion/toile';
-import { bolt, confirmation_number, layers, router, trending_down, trending_up, unfold_more } from '../ui/icones';
+import {
+  bolt,
+  confirmation_number,
+  history,
+  layers,
+  router,
+  trending_down,
+  trending_up,
+  unfold_more,
+} from '../ui/icones';
 import { Bouton, Carte, Etiquette, Flux, Icone, pousser, Ty, Vide } from '../ui/kit';
 import { ecranParesseux } from '../ui/paresseux';
 import { pourcentageSurHier, texteComparaison, texteMouvement, valeursCourbe } from './accueil_calcul';
@@ -24,6 +33,12 @@ import './accueil.css';
 export const PERIODE_RESUME_MS = 60_000;
 
 const Lots = ecranParesseux(() => import('./lots'), 'Lots');
+const MesVentes = ecranParesseux(() => import('./mes_ventes'), 'MesVentes');
+
+/** The way to the tickets this phone sold, from both views. */
+function _BoutonVentes() {
+  return <Bouton libelle="Mes dernières ventes" icone={history} contour surAppui={() => void pousser(<MesVentes />)} />;
+}
 
 /** The first tab of both roles: the empty state without a router, else the summary's feed. */
 export function Accueil() {
@@ -143,6 +158,9 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
           <Bouton libelle="Vendre" icone={bolt} surAppui={() => void ouvrirVente()} />
           <Bouton libelle="Lot" icone={layers} contour surAppui={() => void ouvrirNouveauLot()} />
         </Entree>
+        <Entree indice={1} class="accueil-ventes">
+          <_BoutonVentes />
+        </Entree>
         <Entree indice={2} class="tableau-cartes">
           <Carte padding={16}>
             <Etiquette libelle="Ce mois" />
@@ -248,6 +266,9 @@ export function Guichet({ resume, injoignable = false }: { resume: Resume; injoi
             contour
             surAppui={() => void pousser(<Lots onglet={false} />)}
           />
+        </Entree>
+        <Entree indice={2} class="accueil-ventes">
+          <_BoutonVentes />
         </Entree>
         <_Liste titre="Mouvements">
           {resume.mouvements.map((m, i) => (

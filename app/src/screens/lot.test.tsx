@@ -354,6 +354,46 @@ describe('making the batch from the form', () => {
     expect(m.ouverts[0]?.lot.tickets).toHaveLength(200);
     expect(m.ouverts[0]?.avis).toBe('Lot arrêté à 200 sur 300. Ces tickets-là sont bien sur le routeur.');
   });
+  it.each([
+    ['Réessayer', 250, 'L1', null],
+    [
+      'Arrêter ici',
+      100,
+      'L1',
+      'Lot arrêté à au moins 100 sur 250 : Pas de connexion Internet. Ces tickets-là sont bien sur le routeur. La dernière tranche a pu en créer d’autres : rouvrez le lot depuis Lots fabriqués pour voir ce que le routeur contient.',
+    ],
+  ])(
+    'a slice whose answer was lost, then "%s": that very slice again under its key, or the honest notice',
+    async (choix, recus, lot, avis) => {
+      let faits = 0;
+      const m = await monterFormulaire(
+        async (e, n) => {
+          const r = tranche(e, faits);
+          faits += Number(e.corps.quantite);
+          // The second slice is made, but its answer is lost on the way.
+          if (n === 1) throw new TypeError('Failed to fetch');
+          return r;
+        },
+        { quantite: 250 },
+      );
+      await laisser(() => fireEvent.click(bouton('Fabriquer 250')), 200);
+      expect(screen.getByRole('heading', { name: "La réponse n'est pas arrivée" })).toBeTruthy();
+      expect(document.querySelector('.confirmation-texte')?.textContent).toContain('100 tickets reçus sur 250');
+      await laisser(() => fireEvent.click(screen.getByRole('button', { name: choix })), 300);
+      expect(m.ouverts[0]?.lot.tickets).toHaveLength(recus);
+      expect(m.ouverts[0]?.avis).toBe(avis);
+      if (choix === 'Réessayer') {
+        expect(m.envois.map((e) => e.corps.quantite)).toEqual([100, 100, 100, 50]);
+        expect(m.envois[2]?.corps).toEqual(m.envois[1]?.corps);
+        expect(m.cles[2]).toBe(m.cles[1]);
+        expect(new Set([m.cles[0], m.cles[1], m.cles[3]]).size).toBe(3);
+      } else {
+        expect(m.envois).toHaveLength(2);
+      }
+      const carnet = JSON.parse(m.fichiers.get('carnet.json') ?? '{}');
+      expect([carnet.ventes[0].lot, carnet.ventes[0].tickets.length]).toEqual([lot, recus]);
+    },
+  );
 });
 
 describe('the screen', () => {

@@ -3,6 +3,7 @@
 // then its fabrication slice by slice under a progress dialog that only the loop itself closes.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
+import { noterVente } from '../core/carnet';
 import { EtatScope } from '../core/etat';
 import {
   avisFabrication,
@@ -24,7 +25,7 @@ import {
   lireForfaits,
   volume,
 } from '../donnees/forfaits';
-import { creerTranche } from '../donnees/lots';
+import { creerTranche, type Tranche } from '../donnees/lots';
 import type { ReponseCreation } from '../donnees/tickets';
 import { cubique } from '../motion/courbes';
 import { Entree } from '../motion/entree';
@@ -44,6 +45,7 @@ import {
   Champ,
   ChoixListe,
   chiffres,
+  confirmer,
   dialogue,
   Ecran,
   Etiquette,
@@ -105,6 +107,19 @@ export class Progres {
     this.ecouteurs.add(fn);
     return () => void this.ecouteurs.delete(fn);
   }
+}
+
+/** Asks whether to send again the slice whose answer was lost; true to go on from it. */
+function _reprendre(r: ResultatFabrication, total: number): Promise<boolean> {
+  const message = (r.erreur?.message ?? '').replace(/\s*Réessayez\.?$/, '');
+  const recus = r.tickets.length;
+  return confirmer({
+    titre: "La réponse n'est pas arrivée",
+    texte: `${message} ${nombre(recus)} tickets reçus sur ${nombre(total)} ; la tranche suivante a pu être créée. « Réessayer » la redemande, sans la refaire si elle a déjà eu lieu, puis le lot continue.`,
+    oui: 'Réessayer',
+    non: 'Arrêter ici',
+    danger: false,
+  });
 }
 
 /** How a finished batch goes on: the ticket view replaces the form (given by the caller). */
@@ -209,28 +224,49 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
     if (!vivant.current) return;
     setOccupe(true);
     const idRouteur = etat.idRouteur;
-    const progres = new Progres();
-    let arret = false;
-    let fermerDialogue: (() => void) | null = null;
-    if (total > TAILLE_TRANCHE) {
-      void dialogue(
-        (fermer) => {
-          fermerDialogue = () => fermer();
-          return <Fabrication total={total} progres={progres} arreter={() => (arret = true)} />;
-        },
-        { fermable: false, rayon: 26 },
-      );
-    }
-    let resultat: ResultatFabrication;
+    const commande = { reglage: x.copie(), total, note: x.note, donneesMo, gerant: !revendeur };
+    // Each slice received goes to the phone's record at once, with the batch it belongs to.
+    const jeton = etat.api.jeton;
+    const envoyer = async (t: Tranche, cle: string) => {
+      const r = await creerTranche(etat.api, idRouteur, t, cle);
+      const code = t.lot !== undefined ? t.lot : r.lot;
+      const lot = typeof code === 'string' && code !== '' ? code : null;
+      await noterVente(etat.telephone, idRouteur, r, lot, { encore: () => etat.api.jeton === jeton }).catch(() => {});
+      return r;
+    };
+    let resultat: ResultatFabrication | undefined;
     try {
-      resultat = await fabriquerTranches(
-        (t) => creerTranche(etat.api, idRouteur, t),
-        { reglage: x.copie(), total, note: x.note, donneesMo, gerant: !revendeur },
-        { arret: () => arret, progres: (n) => progres.poser(n) },
-      );
+      for (;;) {
+        const progres = new Progres();
+        progres.poser(resultat?.tickets.length ?? 0);
+        let arret = false;
+        let fermerDialogue: (() => void) | null = null;
+        if (total > TAILLE_TRANCHE) {
+          void dialogue(
+            (fermer) => {
+              fermerDialogue = () => fermer();
+              return <Fabrication total={total} progres={progres} arreter={() => (arret = true)} />;
+            },
+            { fermable: false, rayon: 26 },
+          );
+        }
+        try {
+          resultat = await fabriquerTranches(
+            envoyer,
+            commande,
+            { arret: () => arret, progres: (n) => progres.poser(n) },
+            resultat,
+          );
+        } finally {
+          // Whatever ended the loop, the dialog that nothing else may close goes.
+          (fermerDialogue as (() => void) | null)?.();
+        }
+        // A slice whose answer was lost: unless a stop was asked, the seller may send that very
+        // slice again, under its key, and the batch goes on from there.
+        if (resultat.cleEnSuspens === null || arret || !vivant.current) break;
+        if (!(await _reprendre(resultat, total)) || !vivant.current) break;
+      }
     } finally {
-      // Whatever ended the loop, the dialog that nothing else may close goes.
-      (fermerDialogue as (() => void) | null)?.();
       if (vivant.current) setOccupe(false);
     }
     // The router's batches, stock and dashboard changed, whether or not the form is still here;

@@ -266,6 +266,33 @@ describe('the resellers screen and its top-up', () => {
     expect(profondeur()).toBe(2);
   });
 
+  it('after a lost answer, "Réessayer" sends that top-up again under its key; another amount is another top-up', async () => {
+    let n = 0;
+    recharge = () => {
+      if (n++ < 2) throw new TypeError('Failed to fetch');
+      return { statut: 200, corps: { solde: 17_500 } };
+    };
+    const m = await monter();
+    await ouvrir('Awa Traoré');
+    await saisir('2500');
+    await crediter();
+    await repondre(`Créditer 2${G}500${F} à Awa Traoré ?`, 'Créditer');
+    const reessayer = () => laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Réessayer' })));
+    // The top-up already agreed to is sent again without a second question.
+    await reessayer();
+    expect(m.envois).toHaveLength(2);
+    await saisir('3000');
+    await reessayer();
+    await repondre(`Créditer 3${G}000${F} à Awa Traoré ?`, 'Créditer');
+    await laisser(() => {}, 350);
+    const [a, b, c] = m.cles;
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+    expect(m.envois.map((e) => e.corps.montant)).toEqual([2500, 2500, 3000]);
+    expect(profondeur()).toBe(1);
+  });
+
   it('changes nothing when the sheet is closed without a top-up', async () => {
     const m = await monter();
     const avant = lectures;

@@ -1,7 +1,7 @@
 // The owner's resellers: each one's balance, and the top-up of a reseller who handed over cash. The
 // balance shown is always the service's: after a top-up the list is read again, never adjusted here.
 import { useRef, useState } from 'preact/hooks';
-import { ApiErreur } from '../core/api';
+import { ApiErreur, nouvelleCle } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { argent } from '../core/format';
 import { cheminRevendeurs, lireRevendeurs, type Revendeur, recharger } from '../donnees/revendeurs';
@@ -106,17 +106,25 @@ export function Recharge({
   const [montant, setMontant] = useState('');
   // The question is on screen: the keyboard's key asks it no second time.
   const question = useRef(false);
+  // The top-up's request key, kept until an answer settles it: the same amount sent again after a
+  // lost answer is that top-up tried again, which a service that knows keys credits once.
+  const cle = useRef<{ montant: number; cle: string } | null>(null);
+  const [perdue, setPerdue] = useState(false);
   const envoi = useAction(
     async (m: number) => {
+      if (cle.current?.montant !== m) cle.current = { montant: m, cle: nouvelleCle() };
       let solde: number | null;
       try {
-        solde = await recharger(etat.api, idRouteur, revendeur.id, m);
+        solde = await recharger(etat.api, idRouteur, revendeur.id, m, cle.current.cle);
       } catch (e) {
         if (!(e instanceof ApiErreur)) throw e;
         // Without an answer the top-up may have gone through: the list behind reads the balance again.
         if (e.sansReponse) void invalider(cheminRevendeurs(idRouteur));
+        else cle.current = null;
+        setPerdue(e.sansReponse);
         throw erreurRecharge(e);
       }
+      cle.current = null;
       return { solde };
     },
     { erreur: 'ligne' },
@@ -132,16 +140,20 @@ export function Recharge({
     }
     if (question.current) return;
     envoi.definirErreur(null);
-    question.current = true;
     const somme = argent(lu.montant, etat.devise);
-    const oui = await confirmer({
-      titre: `Créditer ${somme} à ${revendeur.nom} ?`,
-      texte: 'Vérifiez la somme reçue : elle s’ajoute au solde du revendeur.',
-      oui: 'Créditer',
-      danger: false,
-    }).finally(() => {
-      question.current = false;
-    });
+    // "Réessayer" after a lost answer sends the top-up already agreed to, under its own key.
+    const reprise = perdue && cle.current?.montant === lu.montant;
+    question.current = !reprise;
+    const oui =
+      reprise ||
+      (await confirmer({
+        titre: `Créditer ${somme} à ${revendeur.nom} ?`,
+        texte: 'Vérifiez la somme reçue : elle s’ajoute au solde du revendeur.',
+        oui: 'Créditer',
+        danger: false,
+      }).finally(() => {
+        question.current = false;
+      }));
     if (!oui || envoi.enCours()) return;
     const fait = await envoi.lancer(lu.montant);
     if (!fait) return;
@@ -172,7 +184,11 @@ export function Recharge({
         </p>
       )}
       <div class="recharge-bouton">
-        <Bouton libelle="Créditer le revendeur" occupe={envoi.occupe} surAppui={() => void valider()} />
+        <Bouton
+          libelle={perdue ? 'Réessayer' : 'Créditer le revendeur'}
+          occupe={envoi.occupe}
+          surAppui={() => void valider()}
+        />
       </div>
     </div>
   );

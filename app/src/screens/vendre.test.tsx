@@ -177,4 +177,55 @@ describe('a sale', () => {
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Heure-100' })), 100);
     expect(essai.envois).toHaveLength(2);
   });
+
+  it('a lost answer: the sale may be made; "Réessayer" sends it again under its key, and the ticket is noted', async () => {
+    let n = 0;
+    const essai = await monter({
+      forfaits: FORFAITS,
+      vente: () => {
+        n++;
+        if (n === 1) throw new TypeError('Failed to fetch');
+        return { statut: 200, corps: VENTE };
+      },
+    });
+    await waitFor(() => expect(cartes()).toHaveLength(2));
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 100);
+    const avis = document.querySelector('.vendre-perdue');
+    expect(avis?.getAttribute('role')).toBe('alert');
+    expect(avis?.textContent).toContain('Pas de connexion Internet. Le ticket « Journee-300 » a pu être créé et payé');
+    expect(titres()).toEqual(['Vendre']);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Réessayer' })), 200);
+    await waitFor(() => expect(titres()).toEqual(['Vendre', 'Ticket vendu']));
+    expect(essai.cles).toHaveLength(2);
+    expect(essai.cles[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(essai.cles[1]).toBe(essai.cles[0]);
+    expect(document.querySelector('.vendre-perdue')).toBeNull();
+    expect(JSON.parse(essai.fichiers.get('carnet.json') ?? '{}').ventes[0].tickets[0].nom).toBe('K7F3Q9');
+    // The next sale is a sale of its own.
+    await laisser(() => fermer(), 400);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 200);
+    expect(essai.cles).toHaveLength(3);
+    expect(essai.cles[2]).not.toBe(essai.cles[0]);
+  });
+
+  it('after a lost answer, the same plan tapped again keeps the key, another plan or "Laisser" gets a new one', async () => {
+    const essai = await monter({
+      forfaits: FORFAITS,
+      vente: () => {
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    await waitFor(() => expect(cartes()).toHaveLength(2));
+    const taper = (nom: string) =>
+      laisser(() => fireEvent.click(screen.getByRole('button', { name: `Vendre ${nom}` })), 100);
+    await taper('Heure-100');
+    await taper('Heure-100');
+    await taper('Journee-300');
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Laisser' })), 50);
+    expect(document.querySelector('.vendre-perdue')).toBeNull();
+    await taper('Journee-300');
+    const [a, b, c, d] = essai.cles;
+    expect(b).toBe(a);
+    expect(new Set([a, c, d]).size).toBe(3);
+  });
 });

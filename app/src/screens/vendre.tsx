@@ -1,19 +1,21 @@
 // Selling one ticket in one tap: the router's plans as large cards; a tap creates the ticket through
 // the service and opens it at once on its card. The same screen leads to batch making.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { ApiErreur, nouvelleCle } from '../core/api';
+import { noterVente } from '../core/carnet';
 import { EtatScope } from '../core/etat';
 import { argent, validite } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
 import { sousRouteur } from '../donnees/commun';
 import { cheminForfaits, type Forfait, forfaitsVendables, lireForfaits } from '../donnees/forfaits';
-import { vendre as vendreTicket } from '../donnees/tickets';
+import { type ReponseCreation, vendre as vendreTicket } from '../donnees/tickets';
 import { Entree } from '../motion/entree';
 import { Chiffres } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
 import { chevron_right, layers, sell } from '../ui/icones';
-import { Bouton, Ecran, Flux, Icone, Rond, Vide } from '../ui/kit';
+import { Bouton, Carte, Ecran, Flux, Icone, Rond, Vide } from '../ui/kit';
 import { ouvrirNouveauLot } from './coquille';
 import { ouvrirTicketEcran, prechargerTicketEcran } from './ticket_ecran_ouvrir';
 import './vendre.css';
@@ -51,6 +53,8 @@ export function Vendre() {
 export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
   const etat = EtatScope.de();
   const [enCours, setEnCours] = useState<string | null>(null);
+  // A sale whose answer was lost: its plan, its request key, what the network said.
+  const [perdue, setPerdue] = useState<{ forfait: Forfait; cle: string; message: string } | null>(null);
   const vivant = useRef(true);
   useEffect(
     () => () => {
@@ -60,14 +64,38 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
   );
   const idRouteur = etat.idRouteur;
   // The sale reloads every live feed of its router: the board, the batch list, the reseller's counter.
-  const vente = useAction((nom: string) => vendreTicket(etat.api, idRouteur, nom), {
-    invalider: sousRouteur(idRouteur, ''),
-  });
+  // A lost answer (null) may have made the sale too. The ticket goes to the phone's record at once,
+  // even when the screen has gone meanwhile: it was paid for.
+  const vente = useAction(
+    async (nom: string, cle: string): Promise<ReponseCreation | { perdue: string }> => {
+      const jeton = etat.api.jeton;
+      try {
+        const r = await vendreTicket(etat.api, idRouteur, nom, cle);
+        await noterVente(etat.telephone, idRouteur, r, null, { encore: () => etat.api.jeton === jeton }).catch(
+          () => {},
+        );
+        return r;
+      } catch (e) {
+        if (e instanceof ApiErreur && e.sansReponse) return { perdue: e.message };
+        throw e;
+      }
+    },
+    { invalider: sousRouteur(idRouteur, '') },
+  );
 
   const vendre = async (f: Forfait) => {
+    // The same plan tapped again after a lost answer is that sale tried again: the same key.
+    const cle = perdue?.forfait.nom === f.nom ? perdue.cle : nouvelleCle();
+    setPerdue(null);
     setEnCours(f.nom);
-    const reponse = await vente.lancer(f.nom);
+    const resultat = await vente.lancer(f.nom, cle);
     if (!vivant.current) return;
+    if (resultat && 'perdue' in resultat) {
+      setPerdue({ forfait: f, cle, message: resultat.perdue });
+      setEnCours(null);
+      return;
+    }
+    const reponse = resultat;
     if (reponse) {
       await ouvrirTicketEcran(reponse, true);
       // The balance shown elsewhere must include this sale; the refresh tells no error of its own.
@@ -78,6 +106,14 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
 
   return (
     <div class="vendre">
+      {perdue && (
+        <_VentePerdue
+          forfait={perdue.forfait.nom}
+          message={perdue.message}
+          reessayer={() => void vendre(perdue.forfait)}
+          laisser={() => setPerdue(null)}
+        />
+      )}
       <Entree indice={0} montee={18}>
         <p class="ty-corps vendre-aide">Touchez le forfait vendu : le ticket sort aussitôt.</p>
       </Entree>
@@ -95,6 +131,37 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
       <Entree indice={forfaits.length + 1} montee={18} class="vendre-lot">
         <Bouton libelle="Fabriquer un lot" icone={layers} contour surAppui={() => void ouvrirNouveauLot()} />
       </Entree>
+    </div>
+  );
+}
+
+/**
+ * A sale sent whose answer never came: it may have been made and paid. "Réessayer" sends that very
+ * sale again under its key, which a service that knows keys answers with the ticket already made.
+ */
+function _VentePerdue({
+  forfait,
+  message,
+  reessayer,
+  laisser,
+}: {
+  forfait: string;
+  message: string;
+  reessayer: () => void;
+  laisser: () => void;
+}) {
+  return (
+    <div class="vendre-perdue" role="alert">
+      <Carte padding="14px 16px">
+        <p class="ty-fort vendre-perdue-titre">La réponse n'est pas arrivée</p>
+        <p class="ty-petit vendre-perdue-texte">
+          {`${message.replace(/\s*Réessayez\.?$/, '')} Le ticket « ${forfait} » a pu être créé et payé : « Réessayer » redemande cette même vente, sans la refaire si elle a déjà eu lieu.`}
+        </p>
+        <div class="vendre-perdue-boutons">
+          <Bouton libelle="Réessayer" compact surAppui={reessayer} />
+          <Bouton libelle="Laisser" compact contour surAppui={laisser} />
+        </div>
+      </Carte>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { requete, requeteValeur } from '../base';
 import { accesDe, type Contexte, gerantSeul, type LigneRevendeur, type LigneRouteur, routeRouteur } from '../contexte';
 import { refus } from '../erreurs';
 import { HEURE, iso, JOUR, minuit } from '../horloge';
+import { cleDe, uneFois } from '../idempotence';
 import { entier } from '../validation';
 
 const JOURS = ['dim', 'lun', 'mar', 'mer', 'jeu', 'ven', 'sam'];
@@ -167,7 +168,9 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
     'POST',
     '/revendeurs/:revendeur/recharger',
     { gerant: true },
-    ({ r, corps: c, parametres }) => {
+    ({ acces, r, corps: c, parametres, entetes }) => {
+      // A top-up sent again with its key credits once.
+      const cle = cleDe(entetes);
       if (c.montant === undefined || c.montant === null || c.montant === 0) throw refus(400, 'Indiquez un montant.');
       const montant = entier(c, 'montant', 'Montant', 1, 10_000_000);
       if (montant === undefined) throw refus(400, 'Indiquez un montant.');
@@ -178,7 +181,7 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
           ).get(Number(parametres.revendeur), r.id)
         : undefined;
       if (!v) throw refus(404, "Ce revendeur n'existe pas sur ce routeur.");
-      const solde = ctx.base.transaction(() => {
+      return uneFois(ctx, acces, cle, `routeurs/${r.id}/revendeurs/${v.id}/recharger`, c, () => {
         requete(ctx.base, 'UPDATE revendeurs SET solde = solde + ? WHERE id = ?').run(montant, v.id);
         requete(ctx.base, 'INSERT INTO mouvements (revendeur_id, le, libelle, montant) VALUES (?, ?, ?, ?)').run(
           v.id,
@@ -186,9 +189,10 @@ export function enregistrerRapports(api: FastifyInstance, ctx: Contexte): void {
           'Recharge par le gérant',
           montant,
         );
-        return requeteValeur<[number], number>(ctx.base, 'SELECT solde FROM revendeurs WHERE id = ?').get(v.id) ?? 0;
-      })();
-      return { solde };
+        return {
+          solde: requeteValeur<[number], number>(ctx.base, 'SELECT solde FROM revendeurs WHERE id = ?').get(v.id) ?? 0,
+        };
+      });
     },
   );
 

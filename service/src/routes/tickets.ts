@@ -1,7 +1,7 @@
 // Selling and batches: ticket creation (one ticket, or one slice of a batch), the batch list and detail.
 import type { FastifyInstance } from 'fastify';
 import { requete } from '../base';
-import { type Contexte, listeJson, routeRouteur } from '../contexte';
+import { type Acces, type Contexte, type LigneRouteur, listeJson, routeRouteur } from '../contexte';
 import { refus } from '../erreurs';
 import {
   ALPHABETS,
@@ -16,7 +16,8 @@ import {
   ticketsEnLigne,
 } from '../fabrique';
 import { iso } from '../horloge';
-import { entier, texte, texteRequis } from '../validation';
+import { cleDe, uneFois } from '../idempotence';
+import { type Corps, entier, texte, texteRequis } from '../validation';
 
 /** The most batches one list answer holds. */
 export const LOTS_PAGE_MAX = 300;
@@ -32,58 +33,10 @@ function _nombreDeLots(v: unknown): number {
 }
 
 export function enregistrerTickets(api: FastifyInstance, ctx: Contexte): void {
-  routeRouteur(api, ctx, 'POST', '/tickets', {}, ({ acces, r, corps: c }) => {
-    const nomForfait = texteRequis(c, 'forfait', 'Forfait', { max: 64 }, 'Choisissez le forfait du ticket.');
-    const quantite = entier(c, 'quantite', 'Quantité', 1, 1_000_000) ?? 1;
-    if (quantite > TRANCHE_MAX) {
-      throw refus(400, `Au plus ${TRANCHE_MAX} tickets par demande : le lot se fait par tranches.`);
-    }
-    const total = entier(c, 'total', 'Total du lot', 1, 1_000_000);
-    const longueur = entier(c, 'longueur', 'Longueur du code', 3, 12) ?? 6;
-    const caracteres = texte(c, 'caracteres', 'Caractères', { max: 20 }) ?? 'mixed';
-    // Own keys only: "toString" is "in" every object and would draw codes from a function.
-    if (!Object.hasOwn(ALPHABETS, caracteres)) {
-      throw refus(400, `Caractères : choisissez parmi ${Object.keys(ALPHABETS).join(', ')}.`);
-    }
-    const type = texte(c, 'type', 'Type de ticket', { max: 4 }) ?? 'vc';
-    if (type !== 'vc' && type !== 'up')
-      throw refus(400, 'Type de ticket : « vc » (code seul) ou « up » (identifiant et mot de passe).');
-    const mdp = entier(c, 'mdp', 'Longueur du mot de passe', 3, 10) ?? 4;
-    const prefixe =
-      texte(c, 'prefixe', 'Préfixe', {
-        max: 8,
-        motif: /^[A-Za-z0-9_-]+$/,
-        explication: 'lettres sans accent, chiffres, « _ » et « - » seulement.',
-      }) ?? '';
-    const note = (texte(c, 'note', 'Nom du lot', { max: 64 }) ?? '').trim();
-    const serveur = (texte(c, 'serveur', 'Serveur hotspot', { max: 64 }) ?? '').trim();
-    const donneesMo = entier(c, 'donnees_mo', 'Données par ticket', 0, 10_485_760);
-    const lotBrut = c.lot;
-    if (lotBrut !== undefined && lotBrut !== null && typeof lotBrut !== 'string') {
-      throw refus(400, 'Lot : renvoyez la valeur « lot » de la première tranche.');
-    }
-    if (acces.revendeur && (prefixe || note || serveur || donneesMo !== undefined)) {
-      throw refus(403, 'Le préfixe, le nom du lot, le serveur et les données par ticket sont réservés au gérant.');
-    }
-    if (serveur && !listeJson(r.serveurs).includes(serveur)) {
-      throw refus(400, `Le serveur hotspot « ${serveur} » n'existe pas sur ce routeur.`);
-    }
-    const forfait = forfaitNomme(ctx, r, nomForfait);
-    return fabriquer(ctx, r, acces, {
-      forfait,
-      quantite,
-      total,
-      longueur,
-      caracteres: caracteres as Caracteres,
-      type,
-      mdp,
-      prefixe,
-      note,
-      serveur,
-      donneesMo,
-      lot: typeof lotBrut === 'string' ? lotBrut : undefined,
-    });
-  });
+  // A key sent with the request makes a sale or a slice once, however often it arrives.
+  routeRouteur(api, ctx, 'POST', '/tickets', {}, ({ acces, r, corps: c, entetes }) =>
+    uneFois(ctx, acces, cleDe(entetes), `routeurs/${r.id}/tickets`, c, () => creerTickets(ctx, acces, r, c)),
+  );
 
   // Newest first, a page at a time: "avant" (a batch's code) asks for the batches listed after it,
   // "nombre" for at most that many; "suite" says whether older ones remain.
@@ -168,5 +121,58 @@ export function enregistrerTickets(api: FastifyInstance, ctx: Contexte): void {
       // Every ticket made counts: those removed from the router are used up too.
       stock: { neufs, en_cours: enCours, termines: lot.quantite - neufs - enCours },
     };
+  });
+}
+
+function creerTickets(ctx: Contexte, acces: Acces, r: LigneRouteur, c: Corps): Record<string, unknown> {
+  const nomForfait = texteRequis(c, 'forfait', 'Forfait', { max: 64 }, 'Choisissez le forfait du ticket.');
+  const quantite = entier(c, 'quantite', 'Quantité', 1, 1_000_000) ?? 1;
+  if (quantite > TRANCHE_MAX) {
+    throw refus(400, `Au plus ${TRANCHE_MAX} tickets par demande : le lot se fait par tranches.`);
+  }
+  const total = entier(c, 'total', 'Total du lot', 1, 1_000_000);
+  const longueur = entier(c, 'longueur', 'Longueur du code', 3, 12) ?? 6;
+  const caracteres = texte(c, 'caracteres', 'Caractères', { max: 20 }) ?? 'mixed';
+  // Own keys only: "toString" is "in" every object and would draw codes from a function.
+  if (!Object.hasOwn(ALPHABETS, caracteres)) {
+    throw refus(400, `Caractères : choisissez parmi ${Object.keys(ALPHABETS).join(', ')}.`);
+  }
+  const type = texte(c, 'type', 'Type de ticket', { max: 4 }) ?? 'vc';
+  if (type !== 'vc' && type !== 'up')
+    throw refus(400, 'Type de ticket : « vc » (code seul) ou « up » (identifiant et mot de passe).');
+  const mdp = entier(c, 'mdp', 'Longueur du mot de passe', 3, 10) ?? 4;
+  const prefixe =
+    texte(c, 'prefixe', 'Préfixe', {
+      max: 8,
+      motif: /^[A-Za-z0-9_-]+$/,
+      explication: 'lettres sans accent, chiffres, « _ » et « - » seulement.',
+    }) ?? '';
+  const note = (texte(c, 'note', 'Nom du lot', { max: 64 }) ?? '').trim();
+  const serveur = (texte(c, 'serveur', 'Serveur hotspot', { max: 64 }) ?? '').trim();
+  const donneesMo = entier(c, 'donnees_mo', 'Données par ticket', 0, 10_485_760);
+  const lotBrut = c.lot;
+  if (lotBrut !== undefined && lotBrut !== null && typeof lotBrut !== 'string') {
+    throw refus(400, 'Lot : renvoyez la valeur « lot » de la première tranche.');
+  }
+  if (acces.revendeur && (prefixe || note || serveur || donneesMo !== undefined)) {
+    throw refus(403, 'Le préfixe, le nom du lot, le serveur et les données par ticket sont réservés au gérant.');
+  }
+  if (serveur && !listeJson(r.serveurs).includes(serveur)) {
+    throw refus(400, `Le serveur hotspot « ${serveur} » n'existe pas sur ce routeur.`);
+  }
+  const forfait = forfaitNomme(ctx, r, nomForfait);
+  return fabriquer(ctx, r, acces, {
+    forfait,
+    quantite,
+    total,
+    longueur,
+    caracteres: caracteres as Caracteres,
+    type,
+    mdp,
+    prefixe,
+    note,
+    serveur,
+    donneesMo,
+    lot: typeof lotBrut === 'string' ? lotBrut : undefined,
   });
 }

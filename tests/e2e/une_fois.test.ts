@@ -135,6 +135,9 @@ describe('a lost answer makes no second charge', () => {
     await champ.pressSequentially('1000');
     const coupee = coupure!.couper('POST', RECHARGES);
     await feuilleOuverte(page).getByRole('button', { name: 'Créditer le revendeur' }).click();
+    const question = page.locator('dialog.modale-dialogue[open]');
+    await question.getByRole('heading', { name: `Créditer ${argent(1000)} à ${awa.nom} ?` }).waitFor();
+    await question.getByRole('button', { name: 'Créditer', exact: true }).click();
     await coupee;
     await expect
       .poll(() => feuilleOuverte(page).locator('.recharge-erreur').textContent(), ATTENTE)

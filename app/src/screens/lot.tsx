@@ -674,8 +674,10 @@ function _SaisieNombre({ depart, maximum, fermer }: { depart: string; maximum: n
     const el = e.target;
     if (!(el instanceof HTMLInputElement)) return;
     el.select();
+    const valeur = el.value;
+    // Only while nothing was typed: a key that came first must not be selected and then replaced.
     requestAnimationFrame(() => {
-      if (document.activeElement === el) el.select();
+      if (document.activeElement === el && el.value === valeur) el.select();
     });
   };
   return (

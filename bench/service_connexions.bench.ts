@@ -1,15 +1,23 @@
-// The demo service's clients list ("routeurs/1/actifs") under load, alone and while two clients log in
-// in a loop: a password check (scrypt) must not hold up every other request. Real HTTP on loopback,
-// keep-alive connections, real SQLite file.
+// The demo service's clients list ("routeurs/:id/actifs") under load: an empty list beside a busy
+// evening's 500 sessions, in turns within one run (goal: 500 sessions at 1500 requests/s or more,
+// median of the runs), then the 500 while two clients log in in a loop: a password check (scrypt) must
+// not hold up every other request. Real HTTP on loopback, keep-alive connections, real SQLite file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { COMPTES_DEMO } from '../service/src/seed';
 import { demarrerService } from '../service/src/serveur';
 import { centile, mediane } from './outils';
 
-const DUREE_MS = Number(process.env.BANC_DUREE_MS ?? 4000);
+const DUREE_MS = Number(process.env.BANC_DUREE_MS ?? 1500);
+const TOURS = 5;
+const SESSIONS = 500;
+const OBJECTIF_PAR_S = 1500;
+// Router 1 holds the busy evening; router 2, of the same owner, no one.
+const PLEIN = 1;
+const VIDE = 2;
 // Requests of the clients list in flight at once.
 const EN_VOL = 8;
 // The service allows 30 logins per address in 15 minutes: each looping client moves on to another
@@ -17,12 +25,46 @@ const EN_VOL = 8;
 const CONNEXIONS_PAR_ADRESSE = 25;
 
 const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-'));
+const fichier = join(dossier, 'base.sqlite');
 const service = await demarrerService({
   port: 0,
-  fichierBase: join(dossier, 'base.sqlite'),
+  fichierBase: fichier,
   modeTest: true,
   graine: 3,
 });
+
+/** 500 sessions on router 1, each on a ticket of its own, and none on router 2. */
+function ecrireSessions(): void {
+  const base = new Database(fichier);
+  const maintenant = Date.now();
+  const forfait = base.prepare('SELECT id FROM forfaits WHERE routeur_id = ? ORDER BY id').pluck().get(PLEIN);
+  const ticket = base.prepare(
+    "INSERT INTO tickets (routeur_id, forfait_id, nom, mot_de_passe, etat, duree, limite, cree_le) VALUES (?, ?, ?, ?, 'running', ?, 3600, ?)",
+  );
+  const session = base.prepare(
+    'INSERT INTO connexions (routeur_id, code, ticket_id, ip, mac, octets, debut) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
+  base.transaction(() => {
+    base.prepare('DELETE FROM connexions WHERE routeur_id IN (?, ?)').run(PLEIN, VIDE);
+    for (let i = 0; i < SESSIONS; i++) {
+      const nom = `bs${i.toString(36).padStart(4, '0')}`;
+      const id = ticket.run(PLEIN, forfait, nom, nom, (i * 7) % 3000, maintenant).lastInsertRowid;
+      const ip = `10.5.${50 + (i >> 8)}.${i & 255}`;
+      session.run(
+        PLEIN,
+        `*B${i}`,
+        id,
+        ip,
+        `E4:00:00:00:${hex(i >> 8)}:${hex(i & 255)}`,
+        i * 91_000,
+        maintenant - i * 11_000,
+      );
+    }
+  })();
+  base.close();
+}
+
 const url = new URL(`${service.adresse}/api/mobile/v1/`);
 
 function appel(
@@ -57,7 +99,7 @@ function appel(
 const g = COMPTES_DEMO.gerant;
 const identifiants = { identifiant: g.email, mot_de_passe: g.motDePasse };
 
-async function liste(jeton: string): Promise<number[]> {
+async function liste(jeton: string, routeur: number, attendus: number): Promise<number[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: EN_VOL });
   const ms: number[] = [];
   const fin = performance.now() + DUREE_MS;
@@ -65,8 +107,11 @@ async function liste(jeton: string): Promise<number[]> {
     Array.from({ length: EN_VOL }, async () => {
       while (performance.now() < fin) {
         const t0 = performance.now();
-        const r = await appel('routeurs/1/actifs', { agent, jeton });
+        const r = await appel(`routeurs/${routeur}/actifs`, { agent, jeton });
         if (r.statut !== 200) throw new Error(`actifs : ${r.statut} ${r.corps}`);
+        if (ms.length === 0 && (JSON.parse(r.corps) as { actifs: unknown[] }).actifs.length !== attendus) {
+          throw new Error(`actifs : ${attendus} sessions attendues`);
+        }
         ms.push(performance.now() - t0);
       }
     }),
@@ -87,25 +132,47 @@ async function connexionsEnBoucle(client: number, arret: { fini: boolean }): Pro
   return faites;
 }
 
+const parSeconde = (ms: number[]) => ms.length / (DUREE_MS / 1000);
 const ligne = (nom: string, ms: number[], suite = '') =>
   console.log(
-    `${nom.padEnd(40)} ${(ms.length / (DUREE_MS / 1000)).toFixed(0).padStart(5)} req/s   median ${mediane(ms).toFixed(2)} ms   p99 ${centile(ms, 99).toFixed(2)} ms${suite}`,
+    `${nom.padEnd(40)} ${parSeconde(ms).toFixed(0).padStart(5)} req/s   median ${mediane(ms).toFixed(2)} ms   p99 ${centile(ms, 99).toFixed(2)} ms${suite}`,
   );
 
+let echec = false;
+
 try {
+  ecrireSessions();
   const premiere = await appel('connexion', { corps: identifiants });
   const { jeton } = JSON.parse(premiere.corps) as { jeton: string };
-  await liste(jeton);
+  await liste(jeton, PLEIN, SESSIONS);
+  await liste(jeton, VIDE, 0);
 
-  ligne('clients list alone', await liste(jeton));
+  // In turns, so that a slower moment of the machine weighs on both.
+  const vide: number[][] = [];
+  const plein: number[][] = [];
+  for (let i = 0; i < TOURS; i++) {
+    vide.push(await liste(jeton, VIDE, 0));
+    plein.push(await liste(jeton, PLEIN, SESSIONS));
+  }
+  const auMilieu = (tours: number[][]) =>
+    [...tours].sort((a, b) => a.length - b.length)[Math.floor(tours.length / 2)] ?? [];
+  const runs = (tours: number[][]) => `   (runs ${tours.map((t) => parSeconde(t).toFixed(0)).join(', ')})`;
+  console.log(`clients list, ${EN_VOL} requests in flight, ${TOURS} runs of ${DUREE_MS} ms each, the median run shown`);
+  ligne('empty list', auMilieu(vide), runs(vide));
+  ligne(`${SESSIONS} sessions`, auMilieu(plein), runs(plein));
+  const debit = mediane(plein.map(parSeconde));
+  console.log(
+    `goal, ${SESSIONS} sessions at ${OBJECTIF_PAR_S} req/s or more (median): ${debit >= OBJECTIF_PAR_S ? 'met' : `MISSED (${debit.toFixed(0)} req/s)`}`,
+  );
+  if (debit < OBJECTIF_PAR_S) echec = true;
 
   const arret = { fini: false };
   const boucles = [connexionsEnBoucle(2, arret), connexionsEnBoucle(3, arret)];
-  const ms = await liste(jeton);
+  const ms = await liste(jeton, PLEIN, SESSIONS);
   arret.fini = true;
   const connexions = (await Promise.all(boucles)).reduce((a, b) => a + b, 0);
   ligne(
-    'clients list, 2 clients logging in',
+    `${SESSIONS} sessions, 2 clients logging in`,
     ms,
     `   (${connexions} logins, ${(connexions / (DUREE_MS / 1000)).toFixed(1)}/s)`,
   );
@@ -113,3 +180,4 @@ try {
   await service.fermer();
   rmSync(dossier, { recursive: true, force: true });
 }
+process.exit(echec ? 1 : 0);

@@ -44,7 +44,7 @@ export function libelleInstaller(u: Nouveaute): string {
  */
 export async function proposerSiNouvelle(etat: Etat, montre: () => boolean): Promise<void> {
   const maj = majDe(etat);
-  const u = maj.disponible.valeur ?? (await maj.verifier().catch(() => null));
+  const u = maj.disponible.valeur ?? (await maj.connue().catch(() => null));
   if (!u || !montre()) return;
   const memoire = await etat.telephone.lire(ENTREE_MAJ);
   if (!u.obligatoire && entierDe(memoire, 'vue') === u.code) return;

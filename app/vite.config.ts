@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -60,10 +63,57 @@ function appInstallable(): PluginOption {
   });
 }
 
+// The text files that a compressed copy makes smaller (fonts and images are compressed already).
+const COMPRESSIBLES = /\.(html|js|mjs|css|svg|webmanifest|json|txt)$/;
+
+/**
+ * Brotli and gzip copies of the web build's text files, made once at build (name + ".br", ".gz"),
+ * which the service sends to a browser that accepts them. A copy that saves under a tenth is not
+ * written: the plain file goes out instead. Run last, once the service worker is written too.
+ */
+function precompresser(): PluginOption {
+  let sortie = '';
+  return {
+    name: 'tiquora-precompresser',
+    apply: 'build',
+    configResolved(config) {
+      sortie = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const fichiers = (dossier: string): string[] =>
+          readdirSync(dossier, { withFileTypes: true }).flatMap((e) =>
+            e.isDirectory() ? fichiers(join(dossier, e.name)) : [join(dossier, e.name)],
+          );
+        for (const fichier of fichiers(sortie).filter((f) => COMPRESSIBLES.test(f))) {
+          const brut = readFileSync(fichier);
+          const copies: [string, Buffer][] = [
+            [
+              '.br',
+              brotliCompressSync(brut, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: brut.length,
+                },
+              }),
+            ],
+            ['.gz', gzipSync(brut, { level: 9 })],
+          ];
+          for (const [suffixe, copie] of copies) {
+            if (copie.length <= brut.length * 0.9) writeFileSync(fichier + suffixe, copie);
+          }
+        }
+      },
+    },
+  };
+}
+
 // The native build swaps the whole platform layer at build time, so Capacitor plugins never reach the web bundle.
 export default defineConfig(({ mode }) => ({
   root: ici('.'),
-  plugins: [preact(), mode === 'natif' ? [] : appInstallable()],
+  plugins: [preact(), mode === 'natif' ? [] : [appInstallable(), precompresser()]],
   // The demo service's settings share the TIQUORA_ prefix, its passwords among them: only the app's own
   // build settings are written into the bundle, one by one, never the whole environment.
   envPrefix: 'TIQUORA_APP_AUCUN_',

@@ -1,5 +1,6 @@
 // The gate's cross-fades on a slow phone (CPU slowed 4×): the longest frame of the intro → login fade
 // and of the login → shell fade, read from the page's own frame clock, against the demo service.
+// Goal: each fade's longest frame, median of the runs, not over 50 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,3 +92,8 @@ const ligne = (nom: string, v: number[], lents: number) =>
 console.log(`cross-fades, 390×844 at 3 px per point, CPU slowed 4×, ${TOURS} runs`);
 ligne('intro → login ', mesures.connexion, mesures.lents[0]!);
 ligne('login → shell ', mesures.coquille, mesures.lents[1]!);
+const pire = Math.max(mediane(mesures.connexion), mediane(mesures.coquille));
+console.log(
+  `goal, each fade's longest frame ≤ ${SEUIL_MS} ms (median of ${TOURS} runs): ${pire <= SEUIL_MS ? 'met' : `MISSED (${pire.toFixed(0)} ms)`}`,
+);
+process.exit(pire <= SEUIL_MS ? 0 : 1);

@@ -16,6 +16,8 @@ import { centile, mediane } from './outils';
 const TICKETS = Number(process.env.BANC_TICKETS ?? 100_000);
 const PAR_LOT = 1000;
 const TOURS = 8;
+// Each query asked this many times, so that the p95 is not one query's worst moment.
+const PASSES = 3;
 const PAUSE_MS = 500;
 
 // The pause's end (the only 500 ms timer that fires while typing), the search request's start and
@@ -170,7 +172,8 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   await recherche.tap();
-  for (let tour = 0; tour < TOURS; tour++) {
+  for (let fois = 0; fois < TOURS * PASSES; fois++) {
+    const tour = fois % TOURS;
     for (const [genre, q] of [
       ['50 results', `T0${String(tour).padStart(2, '0')}`],
       ['1 result', (codes[tour * 7] ?? '').slice(2, 6)],
@@ -222,7 +225,9 @@ try {
 }
 
 const f = (v: number[]) => `median ${mediane(v).toFixed(0)} ms, p95 ${centile(v, 95).toFixed(0)} ms`;
-console.log(`ticket search, router of ${TICKETS} tickets, 390×844, CPU slowed 4×, ${TOURS} queries of 4 signs each`);
+console.log(
+  `ticket search, router of ${TICKETS} tickets, 390×844, CPU slowed 4×, ${TOURS} queries of 4 signs each, ${PASSES} times`,
+);
 for (const [genre, tours] of Object.entries(mesures)) {
   const n = [...new Set(tours.map((x) => x.resultats))].join('/');
   console.log(`${genre.padEnd(11)} (${n} cards)`);
@@ -243,8 +248,9 @@ const aller = centile(
   95,
 );
 console.log(
-  `goal, the frame that shows 50 results in 50 ms of script or less: ${cinquante <= 50 ? 'met' : `MISSED (p95 ${cinquante.toFixed(0)} ms)`}`,
+  `goal, the frame that shows 50 results in 50 ms of script or less (p95): ${cinquante <= 50 ? 'met' : `MISSED (p95 ${cinquante.toFixed(0)} ms)`}`,
 );
 console.log(
   `(the service's own time, goal ≤ 10 ms p95, is in "npm run bench -- service"; round trip p95 here ${aller.toFixed(0)} ms, on a slowed page)`,
 );
+process.exit(cinquante <= 50 ? 0 : 1);

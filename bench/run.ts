@@ -1,5 +1,6 @@
 // Runs every benchmark file (bench/*.bench.ts) one after the other, each in its own process so that
-// one's memory and warm-up never colour another's figures. Each prints its own lines.
+// one's memory and warm-up never colour another's figures. Each prints its own lines, and exits
+// non-zero when it misses a goal or fails: the run then ends non-zero, naming them.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,12 +11,13 @@ const fichiers = readdirSync(dossier)
   .filter((f) => f.endsWith('.bench.ts') && (!filtre || f.includes(filtre)))
   .sort();
 
-let echecs = 0;
+const echecs: string[] = [];
 for (const fichier of fichiers) {
   console.log(`\n== ${fichier.replace('.bench.ts', '')}`);
   const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', `${dossier}${fichier}`], {
     stdio: 'inherit',
   });
-  if (r.status !== 0) echecs++;
+  if (r.status !== 0) echecs.push(fichier.replace('.bench.ts', ''));
 }
-process.exit(echecs === 0 ? 0 : 1);
+if (echecs.length > 0) console.log(`\nmissed or failed: ${echecs.join(', ')}`);
+process.exit(echecs.length === 0 ? 0 : 1);

@@ -1,5 +1,6 @@
 // The demo service on a router holding 100 000 tickets: one 100-ticket slice, and a search.
-// Real HTTP on loopback, real SQLite file; each figure is the round trip seen by a client.
+// Real HTTP on loopback, real SQLite file; each figure is the round trip seen by a client. Goals, on
+// the p95 of many requests: a slice within 20 ms, every kind of search within 10 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { centile, mediane } from './outils';
 const TICKETS = Number(process.env.BANC_TICKETS ?? 100_000);
 const ROUTEUR = 2;
 const P95_TRANCHE_MS = 20;
+const P95_RECHERCHE_MS = 10;
 
 const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-'));
 const service = await demarrerService({
@@ -42,6 +44,7 @@ const ligne = (nom: string, ms: number[]) =>
     `${nom.padEnd(34)} median ${mediane(ms).toFixed(2)} ms   p95 ${centile(ms, 95).toFixed(2)} ms   (${ms.length} runs)`,
   );
 
+let echec = false;
 try {
   const g = COMPTES_DEMO.gerant;
   const { jeton } = (await appel('connexion', { identifiant: g.email, mot_de_passe: g.motDePasse })) as {
@@ -82,6 +85,9 @@ try {
   console.log(
     `slice p95 goal ≤ ${P95_TRANCHE_MS} ms: ${p95 <= P95_TRANCHE_MS ? 'met' : 'MISSED'} (${p95.toFixed(2)} ms)`,
   );
+  if (p95 > P95_TRANCHE_MS) echec = true;
+
+  let pireRecherche = 0;
 
   const recherche = async (nom: string, requetes: string[]) => {
     const ms: number[] = [];
@@ -92,6 +98,7 @@ try {
         );
     }
     ligne(nom, ms);
+    pireRecherche = Math.max(pireRecherche, centile(ms, 95));
   };
   await recherche('search, whole code', codes);
   await recherche(
@@ -118,6 +125,10 @@ try {
     'search, nothing found (6 signs)',
     codes.map((c) => `${c.slice(0, 3)}11${c.slice(4, 5)}`),
   );
+  console.log(
+    `search p95 goal ≤ ${P95_RECHERCHE_MS} ms, every kind: ${pireRecherche <= P95_RECHERCHE_MS ? 'met' : 'MISSED'} (worst ${pireRecherche.toFixed(2)} ms)`,
+  );
+  if (pireRecherche > P95_RECHERCHE_MS) echec = true;
 
   // The hotspot log filter is a LIKE %q% over the router's latest 1000 entries, written here as the
   // routers write them: a filter that matches nothing reads them all.
@@ -164,3 +175,4 @@ try {
   await service.fermer();
   rmSync(dossier, { recursive: true, force: true });
 }
+process.exit(echec ? 1 : 0);

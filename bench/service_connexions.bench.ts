@@ -1,31 +1,38 @@
-// The demo service's clients list ("routeurs/1/actifs") under load, alone and while two clients log in
-// in a loop: a password check (scrypt) must not hold up every other request. Real HTTP on loopback,
-// keep-alive connections, real SQLite file.
+// The demo service's clients list ("routeurs/:id/actifs") under load: an empty list beside a busy
+// evening's 500 sessions, in turns within one run (goal: 500 sessions at 1500 requests/s or more,
+// median of the runs), then the 500 while two clients log in in a loop: a password check (scrypt) must
+// not hold up every other request. Real HTTP on loopback, keep-alive connections, real SQLite file.
+// The clients list's requests come from a process of their own, so that reading 500 sessions'
+// answers is not counted as the service's own time.
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { COMPTES_DEMO } from '../service/src/seed';
 import { demarrerService } from '../service/src/serveur';
 import { centile, mediane } from './outils';
 
-const DUREE_MS = Number(process.env.BANC_DUREE_MS ?? 4000);
+const DUREE_MS = Number(process.env.BANC_DUREE_MS ?? 1500);
+const TOURS = 5;
+const SESSIONS = 500;
+const OBJECTIF_PAR_S = 1500;
+// Router 1 holds the busy evening; router 2, of the same owner, no one.
+const PLEIN = 1;
+const VIDE = 2;
 // Requests of the clients list in flight at once.
 const EN_VOL = 8;
+// The processes that make them, each with its share.
+const CLIENTS = 2;
 // The service allows 30 logins per address in 15 minutes: each looping client moves on to another
 // loopback address before that.
 const CONNEXIONS_PAR_ADRESSE = 25;
-
-const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-'));
-const service = await demarrerService({
-  port: 0,
-  fichierBase: join(dossier, 'base.sqlite'),
-  modeTest: true,
-  graine: 3,
-});
-const url = new URL(`${service.adresse}/api/mobile/v1/`);
+const CLIENT = '--client';
 
 function appel(
+  url: URL,
   chemin: string,
   o: { agent?: Agent; jeton?: string; corps?: unknown; adresseLocale?: string } = {},
 ): Promise<{ statut: number; corps: string }> {
@@ -42,11 +49,9 @@ function appel(
         },
       },
       (res) => {
-        let corps = '';
-        res.on('data', (m: Buffer) => {
-          corps += m.toString('utf8');
-        });
-        res.on('end', () => fini({ statut: res.statusCode ?? 0, corps }));
+        const morceaux: Buffer[] = [];
+        res.on('data', (m: Buffer) => morceaux.push(m));
+        res.on('end', () => fini({ statut: res.statusCode ?? 0, corps: Buffer.concat(morceaux).toString('utf8') }));
       },
     );
     req.on('error', echec);
@@ -57,16 +62,28 @@ function appel(
 const g = COMPTES_DEMO.gerant;
 const identifiants = { identifiant: g.email, mot_de_passe: g.motDePasse };
 
-async function liste(jeton: string): Promise<number[]> {
-  const agent = new Agent({ keepAlive: true, maxSockets: EN_VOL });
+interface Charge {
+  api: string;
+  jeton: string;
+  routeur: number;
+  attendus: number;
+}
+
+/** The requests' times of one run of the clients list, made in this thread. */
+async function lister({ api, jeton, routeur, attendus }: Charge): Promise<number[]> {
+  const url = new URL(api);
+  const agent = new Agent({ keepAlive: true, maxSockets: EN_VOL / CLIENTS });
   const ms: number[] = [];
   const fin = performance.now() + DUREE_MS;
   await Promise.all(
-    Array.from({ length: EN_VOL }, async () => {
+    Array.from({ length: EN_VOL / CLIENTS }, async () => {
       while (performance.now() < fin) {
         const t0 = performance.now();
-        const r = await appel('routeurs/1/actifs', { agent, jeton });
+        const r = await appel(url, `routeurs/${routeur}/actifs`, { agent, jeton });
         if (r.statut !== 200) throw new Error(`actifs : ${r.statut} ${r.corps}`);
+        if (ms.length === 0 && (JSON.parse(r.corps) as { actifs: unknown[] }).actifs.length !== attendus) {
+          throw new Error(`actifs : ${attendus} sessions attendues`);
+        }
         ms.push(performance.now() - t0);
       }
     }),
@@ -76,40 +93,133 @@ async function liste(jeton: string): Promise<number[]> {
 }
 
 /** Logs in again and again until `arret` says stop; each client from loopback addresses of its own. */
-async function connexionsEnBoucle(client: number, arret: { fini: boolean }): Promise<number> {
+async function connexionsEnBoucle(url: URL, client: number, arret: { fini: boolean }): Promise<number> {
   let faites = 0;
   while (!arret.fini) {
     const adresseLocale = `127.0.${client}.${1 + Math.floor(faites / CONNEXIONS_PAR_ADRESSE)}`;
-    const r = await appel('connexion', { corps: identifiants, adresseLocale });
+    const r = await appel(url, 'connexion', { corps: identifiants, adresseLocale });
     if (r.statut !== 200) throw new Error(`connexion : ${r.statut} ${r.corps}`);
     faites++;
   }
   return faites;
 }
 
+const parSeconde = (ms: number[]) => ms.length / (DUREE_MS / 1000);
 const ligne = (nom: string, ms: number[], suite = '') =>
   console.log(
-    `${nom.padEnd(40)} ${(ms.length / (DUREE_MS / 1000)).toFixed(0).padStart(5)} req/s   median ${mediane(ms).toFixed(2)} ms   p99 ${centile(ms, 99).toFixed(2)} ms${suite}`,
+    `${nom.padEnd(40)} ${parSeconde(ms).toFixed(0).padStart(5)} req/s   median ${mediane(ms).toFixed(2)} ms   p99 ${centile(ms, 99).toFixed(2)} ms${suite}`,
   );
 
-try {
-  const premiere = await appel('connexion', { corps: identifiants });
-  const { jeton } = JSON.parse(premiere.corps) as { jeton: string };
-  await liste(jeton);
+/** One run of the clients list, from processes of its own. */
+function liste(charge: Charge): Promise<number[]> {
+  const client = () =>
+    new Promise<number[]>((fini, echec) => {
+      const processus = fork(fileURLToPath(import.meta.url), [CLIENT, JSON.stringify(charge)], {
+        execArgv: ['--import', 'tsx'],
+      });
+      processus.once('message', (ms) => fini(ms as number[]));
+      processus.once('error', echec);
+      processus.once('exit', (code) => {
+        if (code !== 0) echec(new Error(`un client s'est arrêté (${code})`));
+      });
+    });
+  return Promise.all(Array.from({ length: CLIENTS }, client)).then((runs) => runs.flat());
+}
 
-  ligne('clients list alone', await liste(jeton));
+if (process.argv[2] === CLIENT) {
+  const ms = await lister(JSON.parse(process.argv[3] ?? '{}') as Charge);
+  process.send?.(ms, () => process.exit(0));
+} else {
+  await principal();
+}
 
-  const arret = { fini: false };
-  const boucles = [connexionsEnBoucle(2, arret), connexionsEnBoucle(3, arret)];
-  const ms = await liste(jeton);
-  arret.fini = true;
-  const connexions = (await Promise.all(boucles)).reduce((a, b) => a + b, 0);
-  ligne(
-    'clients list, 2 clients logging in',
-    ms,
-    `   (${connexions} logins, ${(connexions / (DUREE_MS / 1000)).toFixed(1)}/s)`,
-  );
-} finally {
-  await service.fermer();
-  rmSync(dossier, { recursive: true, force: true });
+async function principal(): Promise<void> {
+  const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-'));
+  const fichier = join(dossier, 'base.sqlite');
+  const service = await demarrerService({
+    port: 0,
+    fichierBase: fichier,
+    modeTest: true,
+    graine: 3,
+  });
+
+  /** 500 sessions on router 1, each on a ticket of its own, and none on router 2. */
+  function ecrireSessions(): void {
+    const base = new Database(fichier);
+    const maintenant = Date.now();
+    const forfait = base.prepare('SELECT id FROM forfaits WHERE routeur_id = ? ORDER BY id').pluck().get(PLEIN);
+    const ticket = base.prepare(
+      "INSERT INTO tickets (routeur_id, forfait_id, nom, mot_de_passe, etat, duree, limite, cree_le) VALUES (?, ?, ?, ?, 'running', ?, 3600, ?)",
+    );
+    const session = base.prepare(
+      'INSERT INTO connexions (routeur_id, code, ticket_id, ip, mac, octets, debut) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
+    base.transaction(() => {
+      base.prepare('DELETE FROM connexions WHERE routeur_id IN (?, ?)').run(PLEIN, VIDE);
+      for (let i = 0; i < SESSIONS; i++) {
+        const nom = `bs${i.toString(36).padStart(4, '0')}`;
+        const id = ticket.run(PLEIN, forfait, nom, nom, (i * 7) % 3000, maintenant).lastInsertRowid;
+        const ip = `10.5.${50 + (i >> 8)}.${i & 255}`;
+        session.run(
+          PLEIN,
+          `*B${i}`,
+          id,
+          ip,
+          `E4:00:00:00:${hex(i >> 8)}:${hex(i & 255)}`,
+          i * 91_000,
+          maintenant - i * 11_000,
+        );
+      }
+    })();
+    base.close();
+  }
+
+  const url = new URL(`${service.adresse}/api/mobile/v1/`);
+  let echec = false;
+
+  try {
+    ecrireSessions();
+    const premiere = await appel(url, 'connexion', { corps: identifiants });
+    const { jeton } = JSON.parse(premiere.corps) as { jeton: string };
+    const charge = (routeur: number, attendus: number): Charge => ({ api: url.href, jeton, routeur, attendus });
+    await liste(charge(PLEIN, SESSIONS));
+    await liste(charge(VIDE, 0));
+
+    // In turns, so that a slower moment of the machine weighs on both.
+    const vide: number[][] = [];
+    const plein: number[][] = [];
+    for (let i = 0; i < TOURS; i++) {
+      vide.push(await liste(charge(VIDE, 0)));
+      plein.push(await liste(charge(PLEIN, SESSIONS)));
+    }
+    const auMilieu = (tours: number[][]) =>
+      [...tours].sort((a, b) => a.length - b.length)[Math.floor(tours.length / 2)] ?? [];
+    const runs = (tours: number[][]) => `   (runs ${tours.map((t) => parSeconde(t).toFixed(0)).join(', ')})`;
+    console.log(
+      `clients list, ${EN_VOL} requests in flight from ${CLIENTS} processes, ${TOURS} runs of ${DUREE_MS} ms each, the median run shown`,
+    );
+    ligne('empty list', auMilieu(vide), runs(vide));
+    ligne(`${SESSIONS} sessions`, auMilieu(plein), runs(plein));
+    const debit = mediane(plein.map(parSeconde));
+    console.log(
+      `goal, ${SESSIONS} sessions at ${OBJECTIF_PAR_S} req/s or more (median): ${debit >= OBJECTIF_PAR_S ? 'met' : `MISSED (${debit.toFixed(0)} req/s)`}`,
+    );
+    if (debit < OBJECTIF_PAR_S) echec = true;
+
+    const arret = { fini: false };
+    const boucles = [connexionsEnBoucle(url, 2, arret), connexionsEnBoucle(url, 3, arret)];
+    const ms = await liste(charge(PLEIN, SESSIONS));
+    arret.fini = true;
+    const connexions = (await Promise.all(boucles)).reduce((a, b) => a + b, 0);
+    ligne(
+      `${SESSIONS} sessions, 2 clients logging in`,
+      ms,
+      `   (${connexions} logins, ${(connexions / (DUREE_MS / 1000)).toFixed(1)}/s)`,
+    );
+  } finally {
+    await service.fermer();
+    rmSync(dossier, { recursive: true, force: true });
+  }
+  process.exit(echec ? 1 : 0);
 }

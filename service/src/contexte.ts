@@ -1,5 +1,5 @@
 // What every route shares: the database, the clock, the random source, and the access checks.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Alea } from './alea';
 import { type Base, requete, requeteValeur } from './base';
 import { refus } from './erreurs';
@@ -137,11 +137,12 @@ interface OptionsRouteur {
 
 /** The router named in the path, checked against the account and the role (404, 403, then 503). */
 export function routeurDe(ctx: Contexte, acces: Acces, idTexte: string, o: OptionsRouteur = {}): LigneRouteur {
-  const introuvable = refus(404, "Ce routeur n'existe pas sur votre compte.");
-  if (!/^\d{1,9}$/.test(idTexte)) throw introuvable;
+  // Made only when refused: an error's stack costs every request otherwise.
+  const introuvable = () => refus(404, "Ce routeur n'existe pas sur votre compte.");
+  if (!/^\d{1,9}$/.test(idTexte)) throw introuvable();
   const routeur = requete<[number], LigneRouteur>(ctx.base, 'SELECT * FROM routeurs WHERE id = ?').get(Number(idTexte));
-  if (!routeur || routeur.proprietaire_id !== acces.proprietaire.id) throw introuvable;
-  if (acces.revendeur && acces.revendeur.routeur_id !== routeur.id) throw introuvable;
+  if (!routeur || routeur.proprietaire_id !== acces.proprietaire.id) throw introuvable();
+  if (acces.revendeur && acces.revendeur.routeur_id !== routeur.id) throw introuvable();
   if (o.gerant) gerantSeul(acces);
   if (o.joindre !== false && !routeur.en_ligne) {
     throw refus(
@@ -165,6 +166,8 @@ export interface AppelRouteur<K extends string> {
   corps: Corps;
   /** The request's headers, names in lower case. */
   entetes: FastifyRequest['headers'];
+  /** For an answer written as JSON text already: its type is set here. */
+  reponse: FastifyReply;
 }
 
 /**
@@ -182,7 +185,7 @@ export function routeRouteur<K extends string = never>(
   api.route<{ Params: Record<string, string> }>({
     method: methode,
     url: `/routeurs/:id${chemin}`,
-    handler: async (req) => {
+    handler: async (req, reponse) => {
       const acces = accesDe(req);
       const r = routeurDe(ctx, acces, req.params.id ?? '', options);
       ctx.rattraper();
@@ -193,6 +196,7 @@ export function routeRouteur<K extends string = never>(
         requeteUrl: estObjet(req.query) ? req.query : {},
         corps: methode === 'POST' ? corpsDe(req.body) : {},
         entetes: req.headers,
+        reponse,
       });
     },
   });

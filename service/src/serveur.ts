@@ -292,6 +292,9 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     await app.register(fastifyStatic, {
       root: dossierApp,
       prefix: '/',
+      // The build's brotli and gzip copies (name + ".br", ".gz") to a browser that accepts them, else
+      // the plain file; the answer says it varies with Accept-Encoding either way.
+      preCompressed: true,
       setHeaders: (res, chemin) => {
         res.header('Cache-Control', chemin.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

@@ -72,6 +72,9 @@ export class Simulation {
    */
   rattraperSiLibre(): boolean {
     const base = this.ctx.base;
+    // Nearly every request finds each router up to the minute already: nothing to write, no lock.
+    const enRetard = this.v<[number], number>('SELECT 1 FROM routeurs WHERE simule_jusqua <= ? LIMIT 1');
+    if (enRetard.get(this.ctx.horloge.maintenant() - MINUTE) === undefined) return true;
     const attente = Number(base.pragma('busy_timeout', { simple: true }));
     base.pragma('busy_timeout = 0');
     try {

@@ -82,6 +82,7 @@ export class MiseAJour {
   private readonly boucle: boolean;
   private readonly silenceMs: number;
   private enCours: Promise<Nouveaute | null> | null = null;
+  private repondu = false;
 
   constructor(api: Api, options: OptionsMiseAJour = {}) {
     this.api = api;
@@ -124,6 +125,14 @@ export class MiseAJour {
     return this.enCours;
   }
 
+  /**
+   * What the latest answered check found, else a check: the proposals made as the login page and the
+   * shell appear reuse the start-up check instead of asking again.
+   */
+  connue(): Promise<Nouveaute | null> {
+    return this.repondu && !this.enCours ? Promise.resolve(this.disponible.valeur) : this.verifier();
+  }
+
   private async _verifier(): Promise<Nouveaute | null> {
     let reponse: unknown;
     try {
@@ -136,6 +145,7 @@ export class MiseAJour {
     // The web build fetches its newer files itself: a package address plays no part there.
     const sansPaquet = this.canal.sorte === 'paquet' && u.apk === '';
     const resultat = u.code <= CODE_VERSION || sansPaquet ? null : u;
+    this.repondu = true;
     this.disponible.changer(resultat);
     return resultat;
   }

@@ -50,7 +50,7 @@ export function libelleInstaller(u: Nouveaute, web = false): string {
  */
 export async function proposerSiNouvelle(etat: Etat, montre: () => boolean): Promise<void> {
   const maj = majDe(etat);
-  const u = maj.disponible.valeur ?? (await maj.verifier().catch(() => null));
+  const u = maj.disponible.valeur ?? (await maj.connue().catch(() => null));
   if (!u || !montre()) return;
   const memoire = await etat.telephone.lire(ENTREE_MAJ);
   if (!u.obligatoire && entierDe(memoire, 'vue') === u.code) return;

@@ -1,6 +1,6 @@
 // The hotspot: connected clients and cutting them, device exceptions, and the log.
 import type { FastifyInstance } from 'fastify';
-import { requete } from '../base';
+import { requete, requeteValeur } from '../base';
 import { type Contexte, type LigneRouteur, noterJournal, routeRouteur } from '../contexte';
 import { refus } from '../erreurs';
 import { heureRouteur } from '../horloge';
@@ -18,6 +18,16 @@ interface LigneAppareil {
 }
 
 export const ENTREES_JOURNAL_MAX = 200;
+
+/**
+ * A router's sessions, oldest first, each as its JSON text: a busy evening is hundreds of them, asked
+ * for every 20 s, and SQLite writes them faster than objects made here and serialised. Read in the
+ * order of the index on (routeur_id, debut), without a sort. Parameters: now, the router.
+ */
+export const LECTURE_ACTIFS = `SELECT json_object('id', c.code, 'ticket', t.nom, 'ip', c.ip, 'mac', c.mac,
+    'octets', c.octets, 'duree', max(0, CAST(round((? - c.debut) / 1000.0) AS INTEGER)),
+    'reste', CASE WHEN t.limite > 0 THEN max(0, t.limite - t.duree) END)
+  FROM connexions c JOIN tickets t ON t.id = c.ticket_id WHERE c.routeur_id = ? ORDER BY c.debut, c.id`;
 
 /** A blocked device loses its session at once. */
 function couperAppareil(ctx: Contexte, r: LigneRouteur, a: Pick<LigneAppareil, 'mac' | 'ip'>): void {
@@ -48,36 +58,13 @@ const appareilJson = (a: LigneAppareil) => ({
 });
 
 export function enregistrerReseau(api: FastifyInstance, ctx: Contexte): void {
-  routeRouteur(api, ctx, 'GET', '/actifs', { gerant: true }, ({ r }) => {
-    const maintenant = ctx.horloge.maintenant();
-    const lignes = requete<
-      [number],
-      {
-        code: string;
-        nom: string;
-        ip: string;
-        mac: string;
-        octets: number;
-        debut: number;
-        limite: number;
-        duree: number;
-      }
-    >(
-      ctx.base,
-      `SELECT c.code, t.nom, c.ip, c.mac, c.octets, c.debut, t.limite, t.duree FROM connexions c
-         JOIN tickets t ON t.id = c.ticket_id WHERE c.routeur_id = ? ORDER BY c.debut, c.id`,
-    ).all(r.id);
-    return {
-      actifs: lignes.map((l) => ({
-        id: l.code,
-        ticket: l.nom,
-        ip: l.ip,
-        mac: l.mac,
-        octets: l.octets,
-        duree: Math.max(0, Math.round((maintenant - l.debut) / 1000)),
-        reste: l.limite > 0 ? Math.max(0, l.limite - l.duree) : null,
-      })),
-    };
+  routeRouteur(api, ctx, 'GET', '/actifs', { gerant: true }, ({ r, reponse }) => {
+    const sessions = requeteValeur<[number, number], string>(ctx.base, LECTURE_ACTIFS).all(
+      ctx.horloge.maintenant(),
+      r.id,
+    );
+    reponse.type('application/json; charset=utf-8');
+    return `{"actifs":[${sessions.join(',')}]}`;
   });
 
   routeRouteur(api, ctx, 'POST', '/actifs/deconnecter', { gerant: true }, ({ r, corps: c }) => {

@@ -235,11 +235,23 @@ describe('handing the tickets out', () => {
     expect(annonce()?.textContent).toBe('Texte copié : collez-le dans WhatsApp ou SMS.');
   });
 
-  it('copying with no ticket shown empties the clipboard and says "0 codes copiés."', async () => {
+  it('copying with no ticket shown empties the clipboard and says "0 codes copiés."; one is "1 code copié."', async () => {
     await monter({ ...LOT, tickets: codes(3, 'expired'), stock: { neufs: 0, en_cours: 0, termines: 3 } });
     await laisser(() => fireEvent.click(bouton('Copier')));
     expect(faux.partage.copies).toEqual(['']);
     expect(annonce()?.textContent).toBe('0 codes copiés.');
+    act(() => fermerTout());
+    await laisser(() => {}, 400);
+    cleanup();
+
+    await monter({
+      ...LOT,
+      tickets: [code('AAA111'), ...codes(2, 'expired')],
+      stock: { neufs: 1, en_cours: 0, termines: 2 },
+    });
+    await laisser(() => fireEvent.click(bouton('Copier')));
+    expect(faux.partage.copies.at(-1)).toBe('AAA111');
+    expect(annonce()?.textContent).toBe('1 code copié.');
   });
 
   it('prints the A4 sheet in the chosen format under the batch name, and nothing when the sheet is dismissed', async () => {

@@ -212,7 +212,11 @@ function useGestes(enregistrement: ReponseCreation, montres: readonly Ticket[]):
     partager: () => void partager(),
     copierCode: (t) => void copier(t.nom, 'Code copié.'),
     // With nothing shown the clipboard is emptied, and "0 codes copiés." says why nothing pastes.
-    copierTout: () => void copier(texteCopie(montres), `${nombre(montres.length)} codes copiés.`),
+    copierTout: () =>
+      void copier(
+        texteCopie(montres),
+        montres.length === 1 ? '1 code copié.' : `${nombre(montres.length)} codes copiés.`,
+      ),
     imprimerPdf,
     imprimerBluetooth: () => void imprimerBluetooth(),
     echecRouleau,

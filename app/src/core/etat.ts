@@ -81,7 +81,8 @@ export class CoffreTelephone {
 }
 
 const MODES: readonly ModeTheme[] = ['system', 'light', 'dark'];
-const CLE_JETON = 'jeton';
+/** The keystore's name of the session token. */
+export const CLE_JETON = 'jeton';
 const APPAREIL = 'Tiquora Android';
 
 export interface OptionsEtat {

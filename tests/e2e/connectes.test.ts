@@ -1,12 +1,10 @@
 // The connected clients tab against the demo service, whose routers live by its clock: the
 // simulated sessions, a swipe that cuts one or is taken back, "Tout couper", a device blocked from
 // its client's sheet and found on the devices screen, and a router that goes quiet and comes back.
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { bouton, capture, expect, onglet, ouvrirGerant, pageDessus, type Service, TAILLES, test } from './telephone';
 
-const { gerant } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
 /** The tab's automatic reload. */
 const PERIODE_MS = 20_000;
@@ -18,10 +16,7 @@ interface Session {
   mac: string;
 }
 
-const bouton = (scope: Page | Locator, nom: string) => scope.getByRole('button', { name: nom, exact: true });
-const onglet = (page: Page) => page.locator('.coquille-page[data-choisie]');
 const tickets = (page: Page) => onglet(page).locator('.connectes-ticket').allTextContents();
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 
 async function actifs(service: Service, jeton: string): Promise<Session[]> {
   const r = await fetch(`${service.adresse}${API}routeurs/1/actifs`, { headers: { Authorization: `Bearer ${jeton}` } });
@@ -34,13 +29,8 @@ async function actifs(service: Service, jeton: string): Promise<Session[]> {
  */
 async function ouvrirConnectes(page: Page, service: Service, reglages?: object) {
   await service.controle('horloge', { minutes: 11 * 60 });
-  const { jeton, compte } = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
   await page.clock.install();
-  await poserTelephone(page, service.adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const jeton = await ouvrirGerant(page, service, reglages);
   await bouton(page.locator('.coquille-barre'), 'Connectés').click();
   const attendus = await actifs(service, jeton);
   expect(attendus.length).toBeGreaterThan(3);
@@ -244,12 +234,7 @@ describe('a router with hundreds of clients', () => {
         ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ actifs: sessions }) })
         : route.continue(),
     );
-    const { jeton, compte } = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+    const _jeton = await ouvrirGerant(page, service);
     await bouton(page.locator('.coquille-barre'), 'Connectés').click();
     await expect.poll(() => onglet(page).locator('.connectes-compte').textContent()).toBe(String(N));
     const rangees = onglet(page).locator('.connectes-place');
@@ -282,10 +267,7 @@ describe('screens, looked at', () => {
     ['sombre', { theme: 'dark' }],
     ['clair', { theme: 'light' }],
   ] as const) {
-    for (const [largeur, hauteur] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
+    for (const [largeur, hauteur] of TAILLES) {
       test(`the clients tab, a swipe, the sheet and the devices, ${theme}, ${largeur}×${hauteur}`, async ({
         page,
         service,

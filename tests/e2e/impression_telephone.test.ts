@@ -8,12 +8,9 @@ import { lireCompte, symboleDevise } from '../../app/src/donnees/compte';
 import { fichierLot } from '../../app/src/donnees/lots';
 import { lireReponseCreation, marqueDe } from '../../app/src/donnees/tickets';
 import { octetsTickets } from '../../app/src/print/rouleau';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { bouton, capture, connecter, expect, pageDessus, type Service, test } from './telephone';
 
 const API = '/api/mobile/v1/';
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 
 /**
  * The browser's serial ports as Chrome for Android gives them: the chooser grants one paired SPP
@@ -56,13 +53,7 @@ interface Session {
 }
 
 async function ouvrir(page: Page, service: Service): Promise<Session> {
-  const { gerant } = COMPTES_DEMO;
-  const session = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, service.adresse, { jeton: session.jeton, fichiers: { compte: session.compte } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const session = await connecter(page, service, 'gerant');
   return session;
 }
 

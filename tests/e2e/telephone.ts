@@ -72,6 +72,21 @@ export interface OptionsConnexion {
   attendre?: boolean;
 }
 
+/** Puts a session on the phone as an earlier run would have left it, and waits for the shell. */
+export async function poserSession(
+  page: Page,
+  service: Pick<Service, 'adresse'>,
+  session: Session,
+  options: OptionsConnexion = {},
+): Promise<void> {
+  const fichiers = { compte: session.compte, ...(options.reglages ? { reglages: options.reglages } : {}) };
+  await poserTelephone(page, options.adresse ?? service.adresse, {
+    jeton: session.jeton,
+    fichiers: { ...fichiers, ...options.fichiers },
+  });
+  if (options.attendre !== false) await pageAffichee(page, 'coquille').waitFor();
+}
+
 /**
  * A demo account logged in on the phone as an earlier run would have left it, the shell up.
  * Returns the session, to read the service as that user does.
@@ -83,12 +98,7 @@ export async function connecter(
   options: OptionsConnexion = {},
 ): Promise<Session> {
   const session = await sessionService(service, role);
-  const fichiers = { compte: session.compte, ...(options.reglages ? { reglages: options.reglages } : {}) };
-  await poserTelephone(page, options.adresse ?? service.adresse, {
-    jeton: session.jeton,
-    fichiers: { ...fichiers, ...options.fichiers },
-  });
-  if (options.attendre !== false) await pageAffichee(page, 'coquille').waitFor();
+  await poserSession(page, service, session, options);
   return session;
 }
 

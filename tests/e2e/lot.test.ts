@@ -2,8 +2,7 @@
 // dialog, a stop, a router offline at the first slice, and an answer lost after the router made it.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, test } from './outils';
+import { capture, connecter, expect, TAILLES, THEMES, test } from './telephone';
 
 type Json = Record<string, unknown>;
 
@@ -16,16 +15,7 @@ async function ouvrirSession(
   role: 'gerant' | 'revendeur',
   reglages: Json = {},
 ): Promise<string> {
-  const corps: Record<string, string> =
-    role === 'gerant'
-      ? { identifiant: COMPTES_DEMO.gerant.email, mot_de_passe: COMPTES_DEMO.gerant.motDePasse }
-      : {
-          identifiant: COMPTES_DEMO.revendeur.identifiant,
-          mot_de_passe: COMPTES_DEMO.revendeur.motDePasse,
-          panneau: COMPTES_DEMO.revendeur.panneau,
-        };
-  const { jeton, compte } = await connexionService(adresse, corps);
-  await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages } });
+  const { jeton } = await connecter(page, { adresse }, role, { reglages, attendre: false });
   await page.locator('.coquille').waitFor();
   return jeton;
 }
@@ -326,11 +316,8 @@ describe('making a batch', () => {
 });
 
 describe('batch form, looked at', () => {
-  for (const [largeur, hauteur] of [
-    [390, 844],
-    [360, 740],
-  ] as const) {
-    for (const theme of ['dark', 'light'] as const) {
+  for (const [largeur, hauteur] of TAILLES) {
+    for (const theme of THEMES) {
       for (const role of ['gerant', 'revendeur'] as const) {
         test(`${role}, ${largeur}×${hauteur}, ${theme}`, async ({ page, service }) => {
           await page.setViewportSize({ width: largeur, height: hauteur });

@@ -7,15 +7,19 @@ import { COMPTES_DEMO } from '../../service/src/seed';
 import {
   argent,
   bouton,
+  connecter,
+  contextePhone,
   demandes,
+  expect,
   feuilleOuverte,
   lire,
   ouvrirGerant,
   ouvrirMenu,
   pageDessus,
   photos,
-} from './comptes';
-import { connexionService, contextePhone, expect, poserTelephone, type Service, test } from './outils';
+  type Service,
+  test,
+} from './telephone';
 
 interface Revendeur {
   id: number;
@@ -113,13 +117,7 @@ describe('the resellers', () => {
     const { contexte } = await contextePhone(navigateur);
     try {
       const sien = await contexte.newPage();
-      const r = COMPTES_DEMO.revendeur;
-      const { jeton, compte } = await connexionService(service.adresse, {
-        identifiant: r.identifiant,
-        mot_de_passe: r.motDePasse,
-        panneau: r.panneau,
-      });
-      await poserTelephone(sien, service.adresse, { jeton, fichiers: { compte } });
+      await connecter(sien, service, 'revendeur', { attendre: false });
       const guichet = sien.locator('.coquille-page[data-choisie]');
       await expect.poll(() => guichet.locator('.tableau-total').textContent()).toBe(argent(awa.solde + 2500));
       await expect

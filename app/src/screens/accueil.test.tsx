@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { FAUX_TEMPS, laisser, monterEcran, type Repondeur } from '../essai/ecran';
+import { GERANT_MAQUIS as GERANT, MAQUIS, COMPTE_REVENDEUR as REVENDEUR } from '../essai/service_demo';
 import { invalider } from '../ui/flux';
 import { fermerTout } from '../ui/navigation';
 import { Accueil, PERIODE_RESUME_MS } from './accueil';
@@ -9,10 +10,7 @@ import { Accueil, PERIODE_RESUME_MS } from './accueil';
 const F = '\u00A0F';
 const G = '\u202F';
 
-const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
 const ETOILE = { id: 3, nom: 'Cyber Étoile', en_ligne: false, devise: 'XOF' };
-const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
-const REVENDEUR = { role: 'revendeur', nom: 'Awa', routeurs: [MAQUIS] };
 
 const il_y_a = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 

@@ -3,13 +3,11 @@ import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { type Envoi, FAUX_TEMPS, laisser, monterEcran, type Repondeur } from '../essai/ecran';
+import { GERANT_MAQUIS as GERANT } from '../essai/service_demo';
 import { faux } from '../plateforme/faux';
 import { Carte } from '../ui/kit';
 import { fermerTout } from '../ui/navigation';
 import { Connectes, PERIODE_ACTIFS_MS } from './connectes';
-
-const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
-const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
 
 const S1 = {
   id: '*1',

@@ -3,13 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { lireForfait } from '../donnees/forfaits';
 import { laisser, monterEcran, type Repondeur } from '../essai/ecran';
+import { GERANT_MAQUIS as GERANT } from '../essai/service_demo';
 import { fermer, fermerTout } from '../ui/navigation';
 import { badgesForfait, Forfaits, prixForfait } from './forfaits';
 
 const F = '\u00A0F';
 const G = '\u202F';
-const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
-const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
 
 const FORFAITS: Objet = {
   forfaits: [

@@ -3,7 +3,18 @@
 // its client's sheet and found on the devices screen, and a router that goes quiet and comes back.
 import type { Page, Request } from 'playwright-core';
 import { describe } from 'vitest';
-import { bouton, capture, expect, onglet, ouvrirGerant, pageDessus, type Service, TAILLES, test } from './telephone';
+import {
+  bouton,
+  capture,
+  expect,
+  onglet,
+  ouvrirGerant,
+  pageDessus,
+  photo,
+  type Service,
+  TAILLES,
+  test,
+} from './telephone';
 
 const API = '/api/mobile/v1/';
 /** The tab's automatic reload. */
@@ -80,11 +91,6 @@ function ecritures(page: Page): Request[] {
 }
 
 const dialogue = (page: Page) => page.locator('.modale-dialogue:not([data-sortante])');
-
-async function photo(page: Page, nom: string): Promise<void> {
-  await page.waitForTimeout(1100);
-  await capture(page, nom);
-}
 
 describe('the connected clients', () => {
   test('lists the simulated sessions; a swipe taken back sends nothing, a cut one stays gone', async ({
@@ -258,7 +264,7 @@ describe('a router with hundreds of clients', () => {
     await bouton(dialogue(page), 'Annuler').click();
     await zone.evaluate((z) => z.scrollTo({ top: 0 }));
     await onglet(page).getByRole('button', { name: 'cl000', exact: true }).waitFor();
-    await photo(page, 'connectes-centaines');
+    await photo(page, 'connectes-centaines', 1100);
   });
 });
 
@@ -275,29 +281,29 @@ describe('screens, looked at', () => {
         await page.setViewportSize({ width: largeur, height: hauteur });
         const { sessions } = await ouvrirConnectes(page, service, reglages);
         const suffixe = `${theme}-${largeur}`;
-        await photo(page, `connectes-liste-${suffixe}`);
+        await photo(page, `connectes-liste-${suffixe}`, 1100);
         const lever = await glisser(page, sessions[1]!.ticket, { jusqua: 0.45, lever: false });
         await capture(page, `connectes-glisse-${suffixe}`);
         await lever();
         await dialogue(page).waitFor();
-        await photo(page, `connectes-question-${suffixe}`);
+        await photo(page, `connectes-question-${suffixe}`, 1100);
         await bouton(dialogue(page), 'Annuler').click();
         await dialogue(page).waitFor({ state: 'detached' });
         await bouton(onglet(page), sessions.find((s) => s.mac)!.ticket).click();
         await page.locator('.fiche-client').waitFor();
-        await photo(page, `connectes-fiche-${suffixe}`);
+        await photo(page, `connectes-fiche-${suffixe}`, 1100);
         await bouton(page.locator('.feuille'), 'Bloquer cet appareil').click();
         await page.locator('.fiche-appareil').waitFor();
-        await photo(page, `appareils-fiche-${suffixe}`);
+        await photo(page, `appareils-fiche-${suffixe}`, 1100);
         await page.keyboard.press('Escape');
         await page.locator('.fiche-appareil').waitFor({ state: 'detached' });
         await bouton(page.locator('.coquille-barre'), 'Plus').click();
         await bouton(page, 'Appareils').click();
         await pageDessus(page).locator('.appareils-rangee').first().waitFor();
-        await photo(page, `appareils-${suffixe}`);
+        await photo(page, `appareils-${suffixe}`, 1100);
         await bouton(pageDessus(page).locator('.appareils-rangee').first(), 'Gestes').click();
         await page.getByRole('menuitem').first().waitFor();
-        await photo(page, `appareils-menu-${suffixe}`);
+        await photo(page, `appareils-menu-${suffixe}`, 1100);
       });
     }
   }

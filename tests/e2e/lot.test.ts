@@ -2,7 +2,7 @@
 // dialog, a stop, a router offline at the first slice, and an answer lost after the router made it.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { capture, connecter, expect, TAILLES, THEMES, test } from './telephone';
+import { connecter, expect, photo, TAILLES, THEMES, test } from './telephone';
 
 type Json = Record<string, unknown>;
 
@@ -95,11 +95,6 @@ async function retour(page: Page): Promise<void> {
   const boutons = page.getByRole('button', { name: 'Retour' });
   await expect.poll(() => boutons.count()).toBe(1);
   await boutons.click();
-}
-
-async function photo(page: Page, nom: string): Promise<void> {
-  await page.waitForTimeout(900);
-  await capture(page, nom);
 }
 
 const ATTENTE = { timeout: 10_000 };
@@ -324,20 +319,20 @@ describe('batch form, looked at', () => {
           const nom = `lot-${largeur}-${theme}-${role}`;
           await ouvrirSession(page, service.adresse, role, { theme });
           await ouvrirLot(page);
-          await photo(page, `${nom}-haut`);
+          await photo(page, `${nom}-haut`, 900);
           await page.getByRole('button', { name: 'Code + mot de passe' }).click();
           await page
             .locator('.tirer-zone')
             .last()
             .evaluate((el) => el.scrollTo(0, 10_000));
-          await photo(page, `${nom}-bas`);
+          await photo(page, `${nom}-bas`, 900);
           if (role === 'revendeur') return;
 
           await saisirNombre(page, 300);
           await service.controle('delai', { chemin: TRANCHES, ms: 1500, fois: -1 });
           await page.getByRole('button', { name: 'Fabriquer 300' }).click();
           await expect.poll(() => barre(page).getAttribute('aria-valuenow'), ATTENTE).toBe('100');
-          await photo(page, `${nom}-dialogue`);
+          await photo(page, `${nom}-dialogue`, 900);
           await page.getByRole('heading', { name: 'Lot de 300' }).waitFor({ timeout: 15_000 });
         });
       }

@@ -6,11 +6,11 @@ import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
 import {
   authentificateur,
-  capture,
   connecter,
   expect,
   lireTelephone,
   pageAffichee,
+  photo,
   poserSession,
   RACINE,
   sessionService,
@@ -58,12 +58,6 @@ const fondDe = (page: Page, selecteur: string) =>
 
 const NUIT = 'rgb(10, 26, 34)';
 const JOUR = 'rgb(242, 245, 246)';
-
-/** A screenshot once the page transition and the staggered entrances are over. */
-async function photo(page: Page, nom: string): Promise<void> {
-  await page.waitForTimeout(1200);
-  await capture(page, nom);
-}
 
 const interrupteur = (page: Page) => page.getByRole('switch', { name: "Verrou à l'ouverture" });
 

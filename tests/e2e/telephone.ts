@@ -169,6 +169,12 @@ export async function parTailleEtTheme(
   }
 }
 
+/** A screenshot once the page's transition and its entrances are over. */
+export async function photo(page: Page, nom: string, attente = 1200): Promise<void> {
+  await page.waitForTimeout(attente);
+  await capture(page, nom);
+}
+
 /**
  * Screenshots of what is on screen at both phone sizes, dark and light (`NOM-LARGEUR-THEME`), at
  * the top and, when `defiler` names the scrolling box, at its bottom (`NOM-bas-LARGEUR-THEME`).

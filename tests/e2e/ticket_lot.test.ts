@@ -5,9 +5,17 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { bouton, capture, expect, ouvrirGerant, pageDessus, parTailleEtTheme, type Service, test } from './telephone';
-
-const API = '/api/mobile/v1/';
+import {
+  bouton,
+  capture,
+  expect,
+  lire,
+  ouvrirGerant,
+  pageDessus,
+  parTailleEtTheme,
+  type Service,
+  test,
+} from './telephone';
 
 /** Numbers as the app writes them: groups of three digits apart by a narrow no-break space. */
 const n = (x: number) => new Intl.NumberFormat('en-US').format(x).replace(/,/g, '\u202f');
@@ -16,13 +24,6 @@ interface Detail {
   code: string;
   tickets: { nom: string; mot_de_passe: string; etat?: string }[];
   stock: { neufs: number; en_cours: number; termines: number };
-}
-
-async function lire<T>(service: Service, jeton: string, chemin: string): Promise<T> {
-  const r = await fetch(`${service.adresse}${API}${chemin}`, {
-    headers: { Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
-  });
-  return (await r.json()) as T;
 }
 
 /** The owner's phone, with the batch list open over the shell. */

@@ -1,9 +1,9 @@
 // A screen's title on a narrow phone: a long one narrows and shrinks before its end is cut.
-import { capture, connecter, expect, test } from './telephone';
+import { capture, expect, test } from './telephone';
 
-test('"Retrouver un ticket" is read whole beside its two actions on a 360-point phone', async ({ page, service }) => {
+test('"Retrouver un ticket" is read whole beside its two actions on a 360-point phone', async ({ page, telephone }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  await connecter(page, service, 'gerant', { attendre: false });
+  await telephone.connecter('gerant', { attendre: false });
   await page.locator('.porte-page[data-page="coquille"]').waitFor();
   await page.getByRole('button', { name: 'Plus', exact: true }).tap();
   await page.getByRole('button', { name: /^Tickets et utilisateurs/ }).tap();

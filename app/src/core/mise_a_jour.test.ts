@@ -105,6 +105,25 @@ describe('the check', () => {
     expect(maj.disponible.valeur).toBeNull();
     expect(changements).toBe(3);
   });
+
+  it('reuses the answered check until a logout forgets it, then asks the service anew', async () => {
+    const serveur: Serveur = { version: { code: 12, apk: APK } };
+    const { maj } = essai(serveur);
+    let demandes = 0;
+    const verifier = maj.verifier.bind(maj);
+    maj.verifier = () => {
+      demandes++;
+      return verifier();
+    };
+    expect(await maj.connue()).toMatchObject({ code: 12 });
+    expect(await maj.connue()).toMatchObject({ code: 12 });
+    expect(demandes).toBe(1);
+    // Withdrawn meanwhile: what the next session is offered comes from a new answer.
+    serveur.version = { code: 11 };
+    maj.oublier();
+    expect(await maj.connue()).toBeNull();
+    expect(demandes).toBe(2);
+  });
 });
 
 describe('the download and the hand-over', () => {

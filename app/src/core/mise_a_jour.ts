@@ -111,6 +111,7 @@ export class MiseAJour {
 
   /** Forgets the update known: what a closed session was offered is asked of the service again. */
   oublier(): void {
+    this.repondu = false;
     this.disponible.changer(null);
   }
 

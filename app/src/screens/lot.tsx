@@ -3,8 +3,11 @@
 // then its fabrication slice by slice under a progress dialog that only the loop itself closes.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
-import { noterVente } from '../core/carnet';
 import { EtatScope } from '../core/etat';
+import { argent, nombre, validite } from '../core/format';
+import { hasard } from '../core/hasard';
+import { teinte } from '../core/theme';
+import { noterVente } from '../donnees/carnet';
 import {
   avisFabrication,
   fabriquer as fabriquerTranches,
@@ -12,11 +15,7 @@ import {
   messageEchec,
   type ResultatFabrication,
   TAILLE_TRANCHE,
-} from '../core/fabrication';
-import { argent, nombre, validite } from '../core/format';
-import { hasard } from '../core/hasard';
-import { ALPHABETS, alphabet, graineExemple, lotMaximum, ReglageLot } from '../core/reglage_lot';
-import { teinte } from '../core/theme';
+} from '../donnees/fabrication';
 import {
   chargerOptions,
   cheminForfaits,
@@ -26,6 +25,7 @@ import {
   volume,
 } from '../donnees/forfaits';
 import { creerTranche, type Tranche } from '../donnees/lots';
+import { ALPHABETS, alphabet, graineExemple, lotMaximum, ReglageLot } from '../donnees/reglage_lot';
 import type { ReponseCreation } from '../donnees/tickets';
 import { cubique } from '../motion/courbes';
 import { Entree } from '../motion/entree';

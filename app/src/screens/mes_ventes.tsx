@@ -2,11 +2,11 @@
 // the ticket or the batch in the ticket view, to share, copy or print it again.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { lireCarnet, type VenteNotee } from '../core/carnet';
+import { symboleDevise } from '../core/compte';
 import { EtatScope } from '../core/etat';
 import { argent, nombre, quand } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import { symboleDevise } from '../donnees/compte';
+import { lireCarnet, type VenteNotee } from '../donnees/carnet';
 import { Entree } from '../motion/entree';
 import { Ajuste } from '../motion/toile';
 import { chevron_right, confirmation_number, history } from '../ui/icones';

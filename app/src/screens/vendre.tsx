@@ -2,10 +2,10 @@
 // the service and opens it at once on its card. The same screen leads to batch making.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur, nouvelleCle } from '../core/api';
-import { noterVente } from '../core/carnet';
 import { EtatScope } from '../core/etat';
 import { argent, validite } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
+import { noterVente } from '../donnees/carnet';
 import { sousRouteur } from '../donnees/commun';
 import { cheminForfaits, type Forfait, forfaitsVendables, lireForfaits } from '../donnees/forfaits';
 import { type ReponseCreation, vendre as vendreTicket } from '../donnees/tickets';

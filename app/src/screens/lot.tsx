@@ -34,6 +34,7 @@ import { animer, useMouvementsReduits } from '../motion/mouvements';
 import { Pressable } from '../motion/pressable';
 import { Ajuste } from '../motion/toile';
 import { plateforme } from '../plateforme';
+import { ouvrirTicketEcran } from '../ui/ecrans';
 import { invalider } from '../ui/flux';
 import { add, casino, layers, remove, sell } from '../ui/icones';
 import {
@@ -52,12 +53,10 @@ import {
   Flux,
   feuille,
   Pilules,
-  remplacer,
   seulement,
   Ty,
   Vide,
 } from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
 import { MESSAGE_DONNEES, megaoctets } from './saisie_calcul';
 import './lot.css';
 
@@ -476,11 +475,8 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
   );
 }
 
-const TicketEcran = ecranParesseux(() => import('./ticket_ecran'), 'TicketEcran');
-
 /** The batch view of what was made, in place of the form: back from it leads where the form came from. */
-const _ouvrirLot: OuvrirLot = (lot, avis) =>
-  void remplacer(<TicketEcran enregistrement={lot} vendu={false} avis={avis ?? undefined} />);
+const _ouvrirLot: OuvrirLot = (lot, avis) => void ouvrirTicketEcran(lot, { avis: avis ?? undefined, remplacer: true });
 
 function _Tuile({
   forfait: f,

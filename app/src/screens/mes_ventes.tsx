@@ -9,9 +9,9 @@ import { ENCRE_ACCENT, teinte } from '../core/theme';
 import { lireCarnet, type VenteNotee } from '../donnees/carnet';
 import { Entree } from '../motion/entree';
 import { Ajuste } from '../motion/toile';
+import { ouvrirTicketEcran } from '../ui/ecrans';
 import { chevron_right, confirmation_number, history } from '../ui/icones';
 import { Carte, Ecran, Icone, SqueletteListe, Ty, Vide } from '../ui/kit';
-import { ouvrirTicketEcran } from './ticket_ecran_ouvrir';
 import './mes_ventes.css';
 
 /** What was sold: the code of a single ticket, "Lot 2026-01-02-01" for a batch (its tile counts it). */
@@ -59,7 +59,7 @@ export function MesVentes() {
                 vente={v}
                 devise={devise(v)}
                 routeur={etat.routeurs.length > 1 ? nomRouteur(v) : ''}
-                surAppui={() => void ouvrirTicketEcran(v.reponse, false)}
+                surAppui={() => void ouvrirTicketEcran(v.reponse)}
               />
             </Entree>
           </li>

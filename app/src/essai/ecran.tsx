@@ -7,7 +7,7 @@ import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
 import { fauxCoffre } from '../plateforme/coffre/faux';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
-import { remplirEcrans } from '../screens/ecrans';
+import { remplirEcrans } from '../screens/registre';
 import { Navigation, pousser } from '../ui/navigation';
 import { ecransCharges } from '../ui/paresseux';
 

@@ -29,7 +29,7 @@ import './coquille.css';
  * share the shell's and neither the shell nor the first screen carries the table.
  */
 export async function remplirEcrans(): Promise<void> {
-  const table = await import('./ecrans');
+  const table = await import('./registre');
   table.remplirEcrans();
   void table.ECRANS.Accueil.precharger();
 }

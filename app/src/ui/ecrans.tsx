@@ -1,5 +1,5 @@
 // Screens open one another by name, through these openers: the table of their lazy components is
-// filled by the app at start (screens/ecrans.tsx), so that no screen imports another and the import
+// filled by the app at start (screens/registre.ts), so that no screen imports another and the import
 // graph has no circle.
 import type { VNode } from 'preact';
 import type { Forfait } from '../donnees/forfaits';

@@ -3,8 +3,8 @@
 // shows no PDF in a frame.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { lireCompte, symboleDevise } from '../../app/src/core/compte';
 import { argent } from '../../app/src/core/format';
-import { lireCompte, symboleDevise } from '../../app/src/donnees/compte';
 import { fichierLot } from '../../app/src/donnees/lots';
 import { lireReponseCreation, marqueDe } from '../../app/src/donnees/tickets';
 import { octetsTickets } from '../../app/src/print/rouleau';

@@ -1,8 +1,8 @@
 import { type ComponentChildren, createContext, h } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
-import { type Compte, lireCompte, ROUTEUR_VIDE, type Routeur, symboleDevise } from '../donnees/compte';
 import { type Coffre, type Fichiers, plateforme } from '../plateforme';
 import { type Api, ApiErreur } from './api';
+import { type Compte, lireCompte, ROUTEUR_VIDE, type Routeur, symboleDevise } from './compte';
 import { entierDe, estObjet, type Objet, objetDe, texteDe, vraiDe } from './lecture';
 import type { ModeTheme } from './theme';
 

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { lireNouveaute, type Nouveaute } from '../donnees/version';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { fauxMaj, fauxMajWeb } from '../plateforme/maj/faux';
 import { Api } from './api';
 import { MiseAJour, nomPaquet, TAILLE_MINIMALE } from './mise_a_jour';
+import { lireNouveaute, type Nouveaute } from './nouveaute';
 
 const BASE = 'https://service.test/api/mobile/v1/';
 const APK = 'https://service.test/tiquora.apk';

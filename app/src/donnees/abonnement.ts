@@ -1,8 +1,7 @@
 // The account's subscription to the service: its credit, what falls due, where to top it up.
 import { baseSure, boucleLocalePermise } from '../core/api';
-import { entierDe, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { entierDe, nombreDe, objetsDe, texteDe, texteLibreDe, vraiDe } from '../core/lecture';
 import { hoteService } from '../core/version';
-import { texteLibreDe } from './commun';
 
 export interface ServiceAbonne {
   nom: string;

@@ -1,7 +1,7 @@
 // Connected clients: the sessions of a router's hotspot and the cut request.
 import type { Api } from '../core/api';
-import { nombreDe, objetsDe, texteDe } from '../core/lecture';
-import { type Identifiant, identifiantDe, nombreOuNulDe, sousRouteur } from './commun';
+import { nombreDe, nombreOuNulDe, objetsDe, texteDe } from '../core/lecture';
+import { type Identifiant, identifiantDe, sousRouteur } from './commun';
 
 export interface Session {
   /** As the service sent it: passed back in "ids"; compare as text (String) to hide a cut session. */

@@ -2,8 +2,8 @@
 // and the summaries the plan list, the sell screen and batch making share.
 import type { Api } from '../core/api';
 import { validite } from '../core/format';
-import { estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { enc, type Identifiant, nombreOuNulDe, nombreSinonDe, sousRouteur, textesDe } from './commun';
+import { estObjet, nombreDe, nombreOuNulDe, nombreSinonDe, objetsDe, texteDe, textesDe, vraiDe } from '../core/lecture';
+import { enc, type Identifiant, sousRouteur } from './commun';
 
 export interface Forfait {
   /** The plan's identifier on the router, only ever passed back; null when the record has none. */

@@ -1,6 +1,5 @@
 // The fleet: today's figures of all the owner's routers, one answer of "parc".
-import { entierDe, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { nombreOuNulDe } from './commun';
+import { entierDe, nombreDe, nombreOuNulDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
 
 export interface RouteurParc {
   id: number;

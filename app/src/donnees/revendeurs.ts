@@ -1,7 +1,7 @@
 // Resellers of a router, their balances, and the credit top-up.
 import type { Api } from '../core/api';
-import { nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { enc, type Identifiant, identifiantDe, nombreOuNulDe, sousRouteur } from './commun';
+import { nombreDe, nombreOuNulDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { enc, type Identifiant, identifiantDe, sousRouteur } from './commun';
 
 export interface Revendeur {
   id: Identifiant;

@@ -1,8 +1,8 @@
 // Tickets: the record the selling, batch, printing and search screens share, the creation answer,
 // the states, and the ticket endpoints.
 import type { Api } from '../core/api';
-import { estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { enc, type Identifiant, identifiantDe, sousRouteur, texteOuNulDe } from './commun';
+import { estObjet, nombreDe, objetsDe, texteDe, texteOuNulDe, vraiDe } from '../core/lecture';
+import { enc, type Identifiant, identifiantDe, sousRouteur } from './commun';
 
 export interface Ticket {
   /** The ticket's identifier on the router (search answers); "" when absent. */

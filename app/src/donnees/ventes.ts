@@ -1,7 +1,7 @@
 // Sales: the dashboard summary of one router (owner board and reseller counter alike) and the
 // sales report of a period.
-import { nombreDe, objetDe, objetsDe, texteDe } from '../core/lecture';
-import { enc, nombresDe, sousRouteur, texteLibreDe } from './commun';
+import { nombreDe, nombresDe, objetDe, objetsDe, texteDe, texteLibreDe } from '../core/lecture';
+import { enc, sousRouteur } from './commun';
 
 /** One of the last sales. */
 export interface VenteRecente {

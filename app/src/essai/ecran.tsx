@@ -7,8 +7,12 @@ import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
 import { fauxCoffre } from '../plateforme/coffre/faux';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
+import { remplirEcrans } from '../screens/registre';
 import { Navigation, pousser } from '../ui/navigation';
 import { ecransCharges } from '../ui/paresseux';
+
+// Screens open one another through the table, as in the app.
+remplirEcrans();
 
 const BASE = 'https://service.test/api/mobile/v1/';
 

@@ -12,6 +12,7 @@ import { Maillage } from '../motion/maillage';
 import { PointVivant } from '../motion/point_vivant';
 import { Pressable } from '../motion/pressable';
 import { Ajuste } from '../motion/toile';
+import { ouvrirLot, ouvrirLots, ouvrirMesVentes, ouvrirVente } from '../ui/ecrans';
 import {
   bolt,
   confirmation_number,
@@ -22,22 +23,17 @@ import {
   trending_up,
   unfold_more,
 } from '../ui/icones';
-import { Bouton, Carte, Etiquette, Flux, Icone, pousser, Ty, Vide } from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
+import { Bouton, Carte, Etiquette, Flux, Icone, Ty, Vide } from '../ui/kit';
 import { pourcentageSurHier, texteComparaison, texteMouvement, valeursCourbe } from './accueil_calcul';
 import { choisirRouteur } from './choix_routeur';
-import { ouvrirNouveauLot, ouvrirVente } from './coquille';
 import './accueil.css';
 
 /** How often the summary reloads by itself. */
 export const PERIODE_RESUME_MS = 60_000;
 
-const Lots = ecranParesseux(() => import('./lots'), 'Lots');
-const MesVentes = ecranParesseux(() => import('./mes_ventes'), 'MesVentes');
-
 /** The way to the tickets this phone sold, from both views. */
 function _BoutonVentes() {
-  return <Bouton libelle="Mes dernières ventes" icone={history} contour surAppui={() => void pousser(<MesVentes />)} />;
+  return <Bouton libelle="Mes dernières ventes" icone={history} contour surAppui={() => void ouvrirMesVentes()} />;
 }
 
 /** The first tab of both roles: the empty state without a router, else the summary's feed. */
@@ -156,7 +152,7 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
       <div class="accueil-corps">
         <Entree indice={1} class="accueil-boutons">
           <Bouton libelle="Vendre" icone={bolt} surAppui={() => void ouvrirVente()} />
-          <Bouton libelle="Lot" icone={layers} contour surAppui={() => void ouvrirNouveauLot()} />
+          <Bouton libelle="Lot" icone={layers} contour surAppui={() => void ouvrirLot()} />
         </Entree>
         <Entree indice={1} class="accueil-ventes">
           <_BoutonVentes />
@@ -260,12 +256,7 @@ export function Guichet({ resume, injoignable = false }: { resume: Resume; injoi
           <Bouton libelle="Vendre un ticket" icone={bolt} surAppui={() => void ouvrirVente()} />
         </Entree>
         <Entree indice={2} class="guichet-lots">
-          <Bouton
-            libelle="Mes lots"
-            icone={confirmation_number}
-            contour
-            surAppui={() => void pousser(<Lots onglet={false} />)}
-          />
+          <Bouton libelle="Mes lots" icone={confirmation_number} contour surAppui={() => void ouvrirLots()} />
         </Entree>
         <Entree indice={2} class="accueil-ventes">
           <_BoutonVentes />

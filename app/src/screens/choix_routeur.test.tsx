@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
+import { lireRouteur } from '../core/compte';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
-import { lireRouteur } from '../donnees/compte';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { fermerTout, Navigation, profondeur } from '../ui/navigation';
 import { choisirRouteur, routeursAffiches } from './choix_routeur';

@@ -1,8 +1,8 @@
 // The router sheet: the account's routers, online ones first; the tapped one becomes current.
 import { useState } from 'preact/hooks';
+import type { Routeur } from '../core/compte';
 import { EtatScope } from '../core/etat';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import type { Routeur } from '../donnees/compte';
 import { PointVivant } from '../motion/point_vivant';
 import { Pressable } from '../motion/pressable';
 import { check, search } from '../ui/icones';

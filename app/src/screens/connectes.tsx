@@ -12,11 +12,11 @@ import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
 import { PointVivant } from '../motion/point_vivant';
 import { Ty } from '../style/ty';
+import { ouvrirRecherche } from '../ui/ecrans';
 import { invalider } from '../ui/flux';
 import { block, confirmation_number, power_settings_new, verified_user, wifi_tethering_off } from '../ui/icones';
-import { annonce, Bouton, BoutonIcone, Carte, confirmer, Ecran, Flux, feuille, Icone, pousser, Vide } from '../ui/kit';
+import { annonce, Bouton, BoutonIcone, Carte, confirmer, Ecran, Flux, feuille, Icone, Vide } from '../ui/kit';
 import { Glisser } from '../ui/kit/glisser';
-import { ecranParesseux } from '../ui/paresseux';
 import { ouvrirFicheAppareil } from './appareils_fiche';
 import {
   type ChoixFiche,
@@ -35,11 +35,9 @@ import {
 } from './connectes_calcul';
 import './connectes.css';
 
-const Recherche = ecranParesseux(() => import('./recherche'), 'Recherche');
-
 /** The ticket a client uses, in the ticket search opened on it. */
 function _voirTicket(ticket: string): Promise<unknown> {
-  return pousser(<Recherche initiale={ticket} />);
+  return ouvrirRecherche(ticket);
 }
 
 /** The list's automatic reload. */

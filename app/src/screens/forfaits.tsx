@@ -6,9 +6,9 @@ import { argent } from '../core/format';
 import { ENCRE_ACCENT } from '../core/theme';
 import { cheminForfaits, type Forfait, lireForfaits, resumeForfait } from '../donnees/forfaits';
 import { Entree } from '../motion/entree';
+import { ouvrirEditionForfait } from '../ui/ecrans';
 import { add, sell } from '../ui/icones';
-import { BoutonIcone, Carte, Ecran, Flux, feuille, Vide } from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
+import { BoutonIcone, Carte, Ecran, Flux, Vide } from '../ui/kit';
 import './forfaits.css';
 
 /** The badges of a plan, in their order. */
@@ -26,23 +26,12 @@ export function prixForfait(f: Forfait, devise: string): string {
   return f.prix > 0 ? argent(f.prix, devise) : 'Sans prix';
 }
 
-// The editor is a chunk of its own, loaded when a plan is first opened.
-const Edition = ecranParesseux(() => import('./edition_forfait'), 'Edition');
-
-/**
- * Opens the plan editor on a plan, or on a new one (null), in a bottom sheet; resolves true only
- * when the plan was saved or deleted.
- */
-export function ouvrirEdition(forfait: Forfait | null): Promise<unknown> {
-  return feuille<boolean>(() => <Edition forfait={forfait} />);
-}
-
 export function Forfaits() {
   const etat = EtatScope.de();
   // The feed's reload, kept for after the editor closes.
   const recharger = useRef<() => Promise<void>>(async () => {});
   const editer = async (forfait: Forfait | null) => {
-    if ((await ouvrirEdition(forfait)) === true) await recharger.current();
+    if ((await ouvrirEditionForfait(forfait)) === true) await recharger.current();
   };
   return (
     <Ecran

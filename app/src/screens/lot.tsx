@@ -3,8 +3,11 @@
 // then its fabrication slice by slice under a progress dialog that only the loop itself closes.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
-import { noterVente } from '../core/carnet';
 import { EtatScope } from '../core/etat';
+import { argent, nombre, validite } from '../core/format';
+import { hasard } from '../core/hasard';
+import { teinte } from '../core/theme';
+import { noterVente } from '../donnees/carnet';
 import {
   avisFabrication,
   fabriquer as fabriquerTranches,
@@ -12,11 +15,7 @@ import {
   messageEchec,
   type ResultatFabrication,
   TAILLE_TRANCHE,
-} from '../core/fabrication';
-import { argent, nombre, validite } from '../core/format';
-import { hasard } from '../core/hasard';
-import { ALPHABETS, alphabet, graineExemple, lotMaximum, ReglageLot } from '../core/reglage_lot';
-import { teinte } from '../core/theme';
+} from '../donnees/fabrication';
 import {
   chargerOptions,
   cheminForfaits,
@@ -26,6 +25,7 @@ import {
   volume,
 } from '../donnees/forfaits';
 import { creerTranche, type Tranche } from '../donnees/lots';
+import { ALPHABETS, alphabet, graineExemple, lotMaximum, ReglageLot } from '../donnees/reglage_lot';
 import type { ReponseCreation } from '../donnees/tickets';
 import { cubique } from '../motion/courbes';
 import { Entree } from '../motion/entree';
@@ -34,6 +34,7 @@ import { animer, useMouvementsReduits } from '../motion/mouvements';
 import { Pressable } from '../motion/pressable';
 import { Ajuste } from '../motion/toile';
 import { plateforme } from '../plateforme';
+import { ouvrirTicketEcran } from '../ui/ecrans';
 import { invalider } from '../ui/flux';
 import { add, casino, layers, remove, sell } from '../ui/icones';
 import {
@@ -52,12 +53,10 @@ import {
   Flux,
   feuille,
   Pilules,
-  remplacer,
   seulement,
   Ty,
   Vide,
 } from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
 import { MESSAGE_DONNEES, megaoctets } from './saisie_calcul';
 import './lot.css';
 
@@ -476,11 +475,8 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
   );
 }
 
-const TicketEcran = ecranParesseux(() => import('./ticket_ecran'), 'TicketEcran');
-
 /** The batch view of what was made, in place of the form: back from it leads where the form came from. */
-const _ouvrirLot: OuvrirLot = (lot, avis) =>
-  void remplacer(<TicketEcran enregistrement={lot} vendu={false} avis={avis ?? undefined} />);
+const _ouvrirLot: OuvrirLot = (lot, avis) => void ouvrirTicketEcran(lot, { avis: avis ?? undefined, remplacer: true });
 
 function _Tuile({
   forfait: f,

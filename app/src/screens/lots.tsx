@@ -9,10 +9,10 @@ import { chargerLot, chargerLotsAvant, cheminLots, lirePageLots, type PageLots, 
 import { Entree } from '../motion/entree';
 import { Ajuste } from '../motion/toile';
 import { useAction } from '../ui/action';
+import { ouvrirTicketEcran } from '../ui/ecrans';
 import { chevron_right, layers } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Flux, Icone, Ty, Vide } from '../ui/kit';
 import { retirerAnnonce } from '../ui/navigation';
-import { ouvrirTicketEcran } from './ticket_ecran_ouvrir';
 import './lots.css';
 
 /** The batch list: the reseller's tab (`onglet`, no back button) or a page over the shell. */
@@ -29,7 +29,7 @@ export function Lots({ onglet = false }: { onglet?: boolean }) {
     const detail = await lecture.lancer(code);
     if (!detail) return;
     retirerAnnonce();
-    await ouvrirTicketEcran(detail, false);
+    await ouvrirTicketEcran(detail);
   };
 
   return (

@@ -18,6 +18,7 @@ import { Entree } from '../motion/entree';
 import { plateforme } from '../plateforme';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
+import { ouvrirFicheUtilisateur, ouvrirJournal } from '../ui/ecrans';
 import { useFlux } from '../ui/flux';
 import {
   block,
@@ -36,8 +37,7 @@ import {
   share,
   wifi_off,
 } from '../ui/icones';
-import { annonce, Bouton, BoutonIcone, Carte, Champ, confirmer, Ecran, feuille, pousser, Vide } from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
+import { annonce, Bouton, BoutonIcone, Carte, Champ, confirmer, Ecran, feuille, Vide } from '../ui/kit';
 import {
   type ActionFiche,
   boutonEtat,
@@ -50,9 +50,6 @@ import {
 } from './recherche_calcul';
 import { MSG_TEXTE_COPIE, texteCopie, texte as texteDePartage } from './ticket_texte';
 import './recherche.css';
-
-const FicheUtilisateur = ecranParesseux(() => import('./fiche_utilisateur'), 'FicheUtilisateur');
-const Journal = ecranParesseux(() => import('./journal'), 'Journal');
 
 /** The ticket search of the chosen router; `initiale` is the query it opens on ("" from the menu). */
 export function Recherche({ initiale = '' }: { initiale?: string }) {
@@ -111,7 +108,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
   };
 
   const modifier = async (t: Ticket) => {
-    const fait = await feuille<boolean>(() => <FicheUtilisateur ticket={t} />);
+    const fait = await ouvrirFicheUtilisateur(t);
     if (fait === true && vivant.current) annonce('Ticket modifié.');
   };
 
@@ -129,7 +126,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
     } else if (action === 'modifier') {
       await modifier(t);
     } else if (action === 'journal') {
-      void pousser(<Journal filtre={t.nom} />);
+      void ouvrirJournal(t.nom);
     }
   };
 
@@ -145,7 +142,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
   };
 
   const nouveau = async () => {
-    const fait = await feuille<boolean>(() => <FicheUtilisateur ticket={null} />);
+    const fait = await ouvrirFicheUtilisateur(null);
     if (fait === true && vivant.current) annonce('Utilisateur créé sur le routeur.');
   };
 

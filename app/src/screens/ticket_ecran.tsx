@@ -18,21 +18,9 @@ import { useValeurAnimee } from '../motion/toile';
 import { plateforme } from '../plateforme';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
+import { ouvrirReglages } from '../ui/ecrans';
 import { bluetooth, bolt, confirmation_number, content_copy, info, print, send } from '../ui/icones';
-import {
-  annonce,
-  Bouton,
-  Carte,
-  Ecran,
-  Etiquette,
-  feuille,
-  Icone,
-  Pilules,
-  pousser,
-  useFermeture,
-  Vide,
-} from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
+import { annonce, Bouton, Carte, Ecran, Etiquette, feuille, Icone, Pilules, useFermeture, Vide } from '../ui/kit';
 import { EchecRouleau } from './essai_impression';
 import {
   comptesStock,
@@ -49,8 +37,6 @@ import {
   ticketsMontres,
 } from './ticket_texte';
 import './ticket_ecran.css';
-
-const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
 
 /** The tiles that play an entrance; later ones just appear. */
 const TUILES_ENTREE = 24;
@@ -259,7 +245,7 @@ function BoutonPdf({ libelle, contour = false, gestes }: { libelle: string; cont
 /** A printer is chosen, or the settings were opened for the user to choose one. */
 async function _imprimanteChoisie(etat: Etat): Promise<boolean> {
   if (etat.imprimante !== '') return true;
-  await pousser(<Reglages />);
+  await ouvrirReglages();
   return etat.imprimante !== '';
 }
 

@@ -2,10 +2,10 @@
 // the service and opens it at once on its card. The same screen leads to batch making.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur, nouvelleCle } from '../core/api';
-import { noterVente } from '../core/carnet';
 import { EtatScope } from '../core/etat';
 import { argent, validite } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
+import { noterVente } from '../donnees/carnet';
 import { sousRouteur } from '../donnees/commun';
 import { cheminForfaits, type Forfait, forfaitsVendables, lireForfaits } from '../donnees/forfaits';
 import { type ReponseCreation, vendre as vendreTicket } from '../donnees/tickets';
@@ -14,10 +14,9 @@ import { Chiffres } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
+import { ouvrirLot, ouvrirTicketEcran, prechargerTicketEcran } from '../ui/ecrans';
 import { chevron_right, layers, sell } from '../ui/icones';
 import { Bouton, Carte, Ecran, Flux, Icone, Rond, Vide } from '../ui/kit';
-import { ouvrirNouveauLot } from './coquille';
-import { ouvrirTicketEcran, prechargerTicketEcran } from './ticket_ecran_ouvrir';
 import './vendre.css';
 
 /** The sell screen of the chosen router. */
@@ -97,7 +96,7 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
     }
     const reponse = resultat;
     if (reponse) {
-      await ouvrirTicketEcran(reponse, true);
+      await ouvrirTicketEcran(reponse, { vendu: true });
       // The balance shown elsewhere must include this sale; the refresh tells no error of its own.
       if (etat.estRevendeur) await etat.rafraichirCompte();
     }
@@ -129,7 +128,7 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
         </Entree>
       ))}
       <Entree indice={forfaits.length + 1} montee={18} class="vendre-lot">
-        <Bouton libelle="Fabriquer un lot" icone={layers} contour surAppui={() => void ouvrirNouveauLot()} />
+        <Bouton libelle="Fabriquer un lot" icone={layers} contour surAppui={() => void ouvrirLot()} />
       </Entree>
     </div>
   );

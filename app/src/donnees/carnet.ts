@@ -1,10 +1,11 @@
 // The tickets this phone sold or made, kept in one phone file so that a seller can always find a
 // ticket he paid for again, even when its answer reached him only once. The file goes at logout
 // with the others.
-import type { ReponseCreation, Ticket } from '../donnees/tickets';
-import { lireTicket } from '../donnees/tickets';
-import type { CoffreTelephone } from './etat';
-import { entierDe, estObjet, listeDe, nombreDe, objetsDe, texteDe, vraiDe } from './lecture';
+
+import type { CoffreTelephone } from '../core/etat';
+import { entierDe, estObjet, listeDe, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import type { ReponseCreation, Ticket } from './tickets';
+import { lireTicket } from './tickets';
 
 export const FICHIER_CARNET = 'carnet';
 /** Tickets kept at most; the oldest sales go first. */

@@ -3,7 +3,9 @@
 import type { Api } from '../core/api';
 import { validite } from '../core/format';
 import { estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { cles } from './cles';
 import { enc, type Identifiant, nombreOuNulDe, nombreSinonDe, sousRouteur, textesDe } from './commun';
+import { type Ecriture, lecture } from './ressource';
 
 export interface Forfait {
   /** The plan's identifier on the router, only ever passed back; null when the record has none. */
@@ -150,3 +152,22 @@ export function forfaitsVendables(forfaits: readonly Forfait[]): Forfait[] {
   const payants = forfaits.filter((f) => f.prix > 0);
   return payants.length > 0 ? payants : [...forfaits];
 }
+
+export const lectureForfaits = (idRouteur: number) =>
+  lecture(cles.forfaits(idRouteur), cheminForfaits(idRouteur), lireForfaits, { cache: true });
+/** The router's pools, queues and servers, read when a form opens. */
+export const lectureOptions = (idRouteur: number) =>
+  lecture(cles.options(idRouteur), cheminOptions(idRouteur), lireOptions);
+
+/** The plan editor's write: a save (create or change) or a delete; the plan list changes. */
+export const ecritureForfait = (
+  api: Api,
+  idRouteur: number,
+): Ecriture<[quoi: 'enregistrer' | 'supprimer', corps: CorpsForfait], true> => ({
+  ecrire: async (quoi, corps) => {
+    if (quoi === 'enregistrer') await enregistrerForfait(api, idRouteur, corps);
+    else if (corps.id !== undefined) await supprimerForfait(api, idRouteur, corps.id);
+    return true;
+  },
+  change: () => [cles.forfaits(idRouteur)],
+});

@@ -2,7 +2,9 @@
 // the states, and the ticket endpoints.
 import type { Api } from '../core/api';
 import { estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { cles, clesVente } from './cles';
 import { enc, type Identifiant, identifiantDe, sousRouteur, texteOuNulDe } from './commun';
+import { type Ecriture, lecture } from './ressource';
 
 export interface Ticket {
   /** The ticket's identifier on the router (search answers); "" when absent. */
@@ -198,3 +200,42 @@ export async function modifierTicket(
 ): Promise<void> {
   await api.post(cheminModifierTicket(idRouteur, idTicket), { ...corps });
 }
+
+export const lectureRecherche = (idRouteur: number, texte: string) =>
+  lecture(cles.recherche(idRouteur), cheminRecherche(idRouteur, texte), lireTickets);
+
+/** One ticket sold (see `vendre`): the summary and the sales change. */
+export const ecritureVente = (
+  api: Api,
+  idRouteur: number,
+): Ecriture<[forfait: string, cle: string], ReponseCreation> => ({
+  ecrire: (forfait, cle) => vendre(api, idRouteur, forfait, cle),
+  change: () => clesVente(idRouteur),
+});
+
+/**
+ * What a change of tickets already made (state, counters, deletion, an edit) changes: the search,
+ * the batches and their stock, the connected clients and the board's count of them.
+ */
+export const clesTickets = (idRouteur: number) => [
+  cles.recherche(idRouteur),
+  cles.lots(idRouteur),
+  cles.actifs(idRouteur),
+  cles.resume(idRouteur),
+];
+
+/**
+ * The user editor's write: a user made by hand (no ticket) or a ticket changed. A change shows in
+ * the search; a new user nowhere yet.
+ */
+export const ecritureUtilisateur = (
+  api: Api,
+  idRouteur: number,
+): Ecriture<[idTicket: Identifiant | null, corps: CorpsUtilisateur], true> => ({
+  ecrire: async (idTicket, corps) => {
+    if (idTicket === null) await creerUtilisateur(api, idRouteur, corps);
+    else await modifierTicket(api, idRouteur, idTicket, corps);
+    return true;
+  },
+  change: (_, idTicket) => (idTicket === null ? [] : [cles.recherche(idRouteur)]),
+});

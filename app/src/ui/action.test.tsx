@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Api, ApiErreur } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
+import { type Ecriture, lecture } from '../donnees/ressource';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { type Action, type OptionsAction, useAction } from './action';
 import { useFlux } from './flux';
@@ -16,6 +17,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A read of that path under its own path as key. */
+const lu = (chemin: string) => lecture(chemin, chemin, (o) => o);
 const attendre = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
 /** A write that waits until the test ends it, one promise per call. */
@@ -29,11 +32,13 @@ let action: Action<[string], string>;
 function Bouton({
   ecrire,
   options,
+  change,
 }: {
   ecrire: (a: string) => Promise<string>;
-  options?: OptionsAction<[string], string>;
+  options?: OptionsAction;
+  change?: Ecriture<[string], string>['change'];
 }) {
-  action = useAction(ecrire, options);
+  action = useAction({ ecrire, change }, options);
   return (
     <div>
       <button type="button" data-occupe={action.occupe ? '' : undefined} onClick={() => void action.lancer('x')}>
@@ -43,7 +48,7 @@ function Bouton({
     </div>
   );
 }
-function monter(ecrire: (a: string) => Promise<string>, options?: OptionsAction<[string], string>) {
+function monter(ecrire: (a: string) => Promise<string>, options?: OptionsAction) {
   return render(
     <Navigation>
       <Bouton ecrire={ecrire} options={options} />
@@ -147,16 +152,16 @@ describe('useAction', () => {
     };
     const etat = new Etat(api as unknown as Api, new CoffreTelephone(fauxFichiers().fichiers));
     function Tableau() {
-      useFlux('routeurs/1/resume');
-      useFlux('parc');
-      useFlux('routeurs/2/resume');
+      useFlux(lu('routeurs/1/resume'));
+      useFlux(lu('parc'));
+      useFlux(lu('routeurs/2/resume'));
       return null;
     }
     render(
       <EtatScope etat={etat}>
         <Navigation>
           <Tableau />
-          <_Commutateur ecrire={ecrire} options={{ invalider: (r, arg) => [`routeurs/${arg}/`, r] }} />
+          <_Commutateur ecrire={ecrire} change={(r, arg) => [`routeurs/${arg}/resume`, r!]} />
         </Navigation>
       </EtatScope>,
     );
@@ -175,7 +180,11 @@ describe('useAction', () => {
   });
 });
 
-function _Commutateur(props: { ecrire: (a: string) => Promise<string>; options?: OptionsAction<[string], string> }) {
+function _Commutateur(props: {
+  ecrire: (a: string) => Promise<string>;
+  options?: OptionsAction;
+  change?: Ecriture<[string], string>['change'];
+}) {
   const [ouvert, setOuvert] = useState(true);
   return (
     <>

@@ -1,6 +1,7 @@
 // The contract between the resources and the screens: a read is described once (its key, its path,
 // its reader, its cache and period), a write with the keys of the data it changes. A feed reloads
 // when a write names its key, so a write reloads what it changed and nothing else.
+import type { Api } from '../core/api';
 import type { Objet } from '../core/lecture';
 
 /**
@@ -35,4 +36,9 @@ export function lecture<T>(
   options: Pick<Lecture<T>, 'cache' | 'periode'> = {},
 ): Lecture<T> {
   return { cle, chemin, lire, ...options };
+}
+
+/** The raw answer of a read's path: the feed keeps the reader, the cache and the order its own. */
+export function chargerBrut(api: Api, chemin: string): Promise<Objet> {
+  return api.get(chemin);
 }

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
-import type { Lecture } from '../donnees/ressource';
+import { chargerBrut, type Lecture } from '../donnees/ressource';
 import { plateforme } from '../plateforme';
 import { inscrireFlux } from './invalidation';
 
@@ -100,7 +100,7 @@ export function useFlux<T>(lecture: Lecture<T> | null, options: OptionsFlux = {}
     };
     let reponse: Objet;
     try {
-      reponse = await etat.api.get(demande);
+      reponse = await chargerBrut(etat.api, demande);
     } catch (err) {
       if (!(err instanceof ApiErreur)) {
         e.enVol--;

@@ -178,6 +178,60 @@ describe('useAction', () => {
     await expect(r).resolves.toBeUndefined();
     expect(lus.sort()).toEqual(['parc', 'routeurs/1/resume']);
   });
+
+  it.each<[string, string | ApiErreur, string[]]>([
+    ['a success', 'vendu', ['routeurs/1/resume']],
+    [
+      'an answer lost on the way (the write may have gone through)',
+      new ApiErreur('Pas de réponse.', false, true),
+      ['routeurs/1/resume'],
+    ],
+    ['a refusal', new ApiErreur('Crédit insuffisant.'), []],
+  ])('after %s, reloads the feeds of the keys the write names, and only those', async (_, fin, relus) => {
+    const { ecrire, appels } = ecritureScriptee();
+    const lus: string[] = [];
+    const api = {
+      jeton: 'j',
+      get: async (chemin: string) => {
+        lus.push(chemin);
+        return {};
+      },
+    };
+    const etat = new Etat(api as unknown as Api, new CoffreTelephone(fauxFichiers().fichiers));
+    const vus: (string | undefined)[] = [];
+    function Tableau() {
+      useFlux(lu('routeurs/1/resume'));
+      useFlux(lu('routeurs/1/forfaits'));
+      return null;
+    }
+    render(
+      <EtatScope etat={etat}>
+        <Navigation>
+          <Tableau />
+          <Bouton
+            ecrire={ecrire}
+            change={(r, arg) => {
+              vus.push(r);
+              return [`routeurs/${arg}/resume`];
+            }}
+          />
+        </Navigation>
+      </EtatScope>,
+    );
+    await attendre();
+    lus.length = 0;
+    let r: Promise<string | undefined> | undefined;
+    await act(async () => {
+      r = action.lancer('1');
+    });
+    if (typeof fin === 'string') appels[0]!.finir(fin);
+    else appels[0]!.echouer(fin);
+    await attendre();
+    await r;
+    expect(lus).toEqual(relus);
+    // The keys are asked with the answer, or with nothing when it never came.
+    expect(vus).toEqual(relus.length === 0 ? [] : [typeof fin === 'string' ? fin : undefined]);
+  });
 });
 
 function _Commutateur(props: {

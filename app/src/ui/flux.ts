@@ -40,6 +40,9 @@ interface _Etat<T> {
   /** The path this state belongs to; a new object replaces it on every new path. */
   chemin: string | null;
   cle: string | null;
+  /** The reader and the cache choice of the read this state belongs to. */
+  lire: (brut: Objet) => T;
+  cache: boolean;
   donnees: T | null;
   erreur: ApiErreur | null;
   ancien: boolean;
@@ -54,6 +57,8 @@ interface _Etat<T> {
 const _neuf = <T>(l: Lecture<T> | null, garde: T | null): _Etat<T> => ({
   chemin: l?.chemin ?? null,
   cle: l?.cle ?? null,
+  lire: l?.lire ?? ((brut) => brut as T),
+  cache: l?.cache === true,
   donnees: garde,
   erreur: null,
   ancien: garde !== null,
@@ -76,9 +81,8 @@ export function useFlux<T>(lecture: Lecture<T> | null, options: OptionsFlux = {}
   const [, redessiner] = useState(0);
   const s = useRef<_Etat<T>>(_neuf<T>(lecture, null));
   const vivant = useRef(true);
-  const opts = useRef({ lecture, options });
-  opts.current = { lecture, options };
-  const lire = (brut: Objet): T => opts.current.lecture!.lire(brut);
+  const opts = useRef(options);
+  opts.current = options;
 
   const _charger = async (): Promise<void> => {
     const e = s.current;
@@ -86,7 +90,7 @@ export function useFlux<T>(lecture: Lecture<T> | null, options: OptionsFlux = {}
     if (demande === null || !vivant.current) return;
     const session = etat.api.jeton;
     const ordre = ++e.lances;
-    const avecCache = opts.current.lecture?.cache === true;
+    const avecCache = e.cache;
     // Dropped: the screen is gone, the path changed, or the session closed meanwhile (the next
     // account must not open on the last one's data).
     const perime = () => !vivant.current || s.current !== e || etat.api.jeton !== session;
@@ -124,7 +128,7 @@ export function useFlux<T>(lecture: Lecture<T> | null, options: OptionsFlux = {}
     if (ordre > e.montre) {
       e.montre = ordre;
       e.frais = true;
-      e.donnees = lire(reponse);
+      e.donnees = e.lire(reponse);
       e.erreur = null;
       e.ancien = false;
       if (avecCache) void etat.telephone.ecrire(cleFlux(demande), reponse).catch(() => {});
@@ -153,18 +157,18 @@ export function useFlux<T>(lecture: Lecture<T> | null, options: OptionsFlux = {}
   const demarre = useRef(false);
   useEffect(() => {
     const avant = s.current;
-    const garde = opts.current.options.garder && chemin !== null ? avant.donnees : null;
+    const garde = opts.current.garder && chemin !== null ? avant.donnees : null;
     const e = demarre.current ? _neuf<T>(lecture, garde) : avant;
     demarre.current = true;
     s.current = e;
     if (e !== avant) redessiner((n) => n + 1);
     if (chemin === null) return;
     const demarrer = async () => {
-      if (lecture?.cache) {
+      if (e.cache) {
         const garde = await etat.telephone.lire(cleFlux(chemin));
         if (!vivant.current || s.current !== e) return;
         if (Object.keys(garde).length > 0 && !e.frais) {
-          e.donnees = lire(garde);
+          e.donnees = e.lire(garde);
           e.ancien = false;
           redessiner((n) => n + 1);
         }

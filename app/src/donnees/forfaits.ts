@@ -109,14 +109,6 @@ export function lireOptions(o: unknown): OptionsRouteur {
   return { pools: textesDe(o, 'pools'), files: textesDe(o, 'files'), serveurs: textesDe(o, 'serveurs') };
 }
 
-export async function chargerForfaits(api: Api, idRouteur: number): Promise<Forfait[]> {
-  return lireForfaits(await api.get(cheminForfaits(idRouteur)));
-}
-
-export async function chargerOptions(api: Api, idRouteur: number): Promise<OptionsRouteur> {
-  return lireOptions(await api.get(cheminOptions(idRouteur)));
-}
-
 /** Creates the plan (no "id") or changes it; only success matters. */
 export async function enregistrerForfait(api: Api, idRouteur: number, corps: CorpsForfait): Promise<void> {
   await api.post(cheminForfaits(idRouteur), { ...corps });

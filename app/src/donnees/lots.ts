@@ -83,10 +83,6 @@ export function lireDetailLot(o: unknown): DetailLot {
   };
 }
 
-export async function chargerLot(api: Api, idRouteur: number, code: Identifiant): Promise<DetailLot> {
-  return lireDetailLot(await api.get(cheminLot(idRouteur, code)));
-}
-
 /** What one slice asks for; the owner-only keys are dropped for a reseller by corpsTranche. */
 export interface Tranche {
   forfait: string;

@@ -145,11 +145,6 @@ export async function vendre(api: Api, idRouteur: number, forfait: string, cle?:
   return lireReponseCreation(await api.post(cheminTickets(idRouteur), { forfait, quantite: 1, longueur: 6 }, cle));
 }
 
-/** The search's tickets; the text is sent as given (the caller trims it). */
-export async function chercherTickets(api: Api, idRouteur: number, texte: string): Promise<Ticket[]> {
-  return lireTickets(await api.get(cheminRecherche(idRouteur, texte)));
-}
-
 /** Disables (and disconnects) or enables the tickets. */
 export async function changerEtatTickets(
   api: Api,
@@ -201,6 +196,7 @@ export async function modifierTicket(
   await api.post(cheminModifierTicket(idRouteur, idTicket), { ...corps });
 }
 
+/** The search's tickets; the text is sent as given (the caller trims it). */
 export const lectureRecherche = (idRouteur: number, texte: string) =>
   lecture(cles.recherche(idRouteur), cheminRecherche(idRouteur, texte), lireTickets);
 

@@ -2,6 +2,7 @@
 import { baseSure, boucleLocalePermise } from '../core/api';
 import { entierDe, nombreDe, objetsDe, texteDe, texteLibreDe, vraiDe } from '../core/lecture';
 import { hoteService } from '../core/version';
+import { lecture } from './ressource';
 
 export interface ServiceAbonne {
   nom: string;
@@ -69,3 +70,5 @@ export function pageRechargeOuvrable(
   const page = pageRecharge(a, hote);
   return baseSure(page, boucle) ? page : null;
 }
+
+export const lectureAbonnement = lecture(CHEMIN_ABONNEMENT, CHEMIN_ABONNEMENT, lireAbonnement, { cache: true });

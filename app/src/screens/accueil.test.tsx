@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Objet } from '../core/lecture';
+import { cles } from '../donnees/cles';
 import { FAUX_TEMPS, laisser, monterEcran, type Repondeur } from '../essai/ecran';
-import { invalider } from '../ui/flux';
+import { signalerChange } from '../ui/invalidation';
 import { fermerTout } from '../ui/navigation';
 import { Accueil, PERIODE_RESUME_MS } from './accueil';
 
@@ -262,12 +263,12 @@ describe('reloads', () => {
     expect(s.lus).toHaveLength(2);
 
     total = 1300;
-    await act(() => invalider('routeurs/1/'));
+    await act(() => signalerChange([cles.resume(1)]));
     await laisser(() => {}, 1000);
     expect(s.lus).toHaveLength(3);
     expect(texte('.tableau-total')).toBe(`1${G}300${F}`);
     // Another router's write leaves this one alone.
-    await act(() => invalider('routeurs/12/'));
+    await act(() => signalerChange([cles.resume(12)]));
     expect(s.lus).toHaveLength(3);
   });
 });

@@ -4,7 +4,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { EtatScope } from '../core/etat';
 import { argent, compte, pluriel, quand } from '../core/format';
 import { teinte } from '../core/theme';
-import { cheminResume, lireResume, type Mouvement, type Resume, type VenteRecente } from '../donnees/ventes';
+import { lectureResume, type Mouvement, type Resume, type VenteRecente } from '../donnees/ventes';
 import { Entree } from '../motion/entree';
 import { Fantome } from '../motion/fantome';
 import { Anneau, Compteur, Courbe } from '../motion/graphes';
@@ -28,8 +28,7 @@ import { pourcentageSurHier, texteComparaison, texteMouvement, valeursCourbe } f
 import { choisirRouteur } from './choix_routeur';
 import './accueil.css';
 
-/** How often the summary reloads by itself. */
-export const PERIODE_RESUME_MS = 60_000;
+export { PERIODE_RESUME_MS } from '../donnees/ventes';
 
 /** The way to the tickets this phone sold, from both views. */
 function _BoutonVentes() {
@@ -54,10 +53,7 @@ export function Accueil() {
         />
       ) : (
         <Flux
-          chemin={cheminResume(etat.idRouteur)}
-          lire={lireResume}
-          cache
-          periode={PERIODE_RESUME_MS}
+          lecture={lectureResume(etat.idRouteur)}
           attenteVue={<Attente />}
           autreLibelle={plusieurs ? 'Changer de routeur' : undefined}
           autreAction={plusieurs ? choisirRouteur : undefined}

@@ -1,10 +1,9 @@
 // The router's plans, one card each: the name and its summary, the price, and badges for what a
 // seller must know (blocked at the end, no end, one device, set up outside the panel).
-import { useRef } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent } from '../core/format';
 import { ENCRE_ACCENT } from '../core/theme';
-import { cheminForfaits, type Forfait, lireForfaits, resumeForfait } from '../donnees/forfaits';
+import { type Forfait, lectureForfaits, resumeForfait } from '../donnees/forfaits';
 import { Entree } from '../motion/entree';
 import { ouvrirEditionForfait } from '../ui/ecrans';
 import { add, sell } from '../ui/icones';
@@ -28,11 +27,8 @@ export function prixForfait(f: Forfait, devise: string): string {
 
 export function Forfaits() {
   const etat = EtatScope.de();
-  // The feed's reload, kept for after the editor closes.
-  const recharger = useRef<() => Promise<void>>(async () => {});
-  const editer = async (forfait: Forfait | null) => {
-    if ((await ouvrirEditionForfait(forfait)) === true) await recharger.current();
-  };
+  // The editor's write reloads the list.
+  const editer = (forfait: Forfait | null) => ouvrirEditionForfait(forfait);
   return (
     <Ecran
       titre="Forfaits"
@@ -49,11 +45,8 @@ export function Forfaits() {
       }
     >
       <Flux
-        chemin={cheminForfaits(etat.idRouteur)}
-        lire={lireForfaits}
-        cache
-        construire={(forfaits, r) => {
-          recharger.current = r;
+        lecture={lectureForfaits(etat.idRouteur)}
+        construire={(forfaits) => {
           return <_Liste forfaits={forfaits} devise={etat.devise} editer={(f) => void editer(f)} />;
         }}
       />

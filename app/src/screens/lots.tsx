@@ -5,11 +5,11 @@ import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { nombre, quand } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import { chargerLot, chargerLotsAvant, cheminLots, lirePageLots, type PageLots, type ResumeLot } from '../donnees/lots';
+import { chargerLotsAvant, lectureLot, lectureLots, type PageLots, type ResumeLot } from '../donnees/lots';
 import { Entree } from '../motion/entree';
 import { Ajuste } from '../motion/toile';
-import { useAction } from '../ui/action';
 import { ouvrirTicketEcran } from '../ui/ecrans';
+import { useFlux } from '../ui/flux';
 import { chevron_right, layers } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Flux, Icone, Ty, Vide } from '../ui/kit';
 import { retirerAnnonce } from '../ui/navigation';
@@ -20,24 +20,36 @@ export function Lots({ onglet = false }: { onglet?: boolean }) {
   const etat = EtatScope.de();
   const idRouteur = etat.idRouteur;
 
-  // One batch at a time; a failure is announced and the list stays as it was.
-  const lecture = useAction(async (code: string) => {
-    annonce('Lecture du lot sur le routeur…');
-    return chargerLot(etat.api, idRouteur, code);
-  });
+  // The batch tapped, read back by a feed without a view: one at a time; its answer opens the ticket
+  // view, a failure is announced and the list stays as it was. Either ends the read, so that the
+  // same batch tapped again is read again.
+  const [demande, setDemande] = useState<string | null>(null);
+  const enCours = useRef(false);
+  const detail = useFlux(demande === null ? null : lectureLot(idRouteur, demande));
+  useEffect(() => {
+    if (demande === null) return;
+    if (detail.donnees) {
+      setDemande(null);
+      enCours.current = false;
+      retirerAnnonce();
+      void ouvrirTicketEcran(detail.donnees);
+    } else if (detail.erreur) {
+      setDemande(null);
+      enCours.current = false;
+      annonce(detail.erreur.message, { erreur: true });
+    }
+  }, [detail.donnees, detail.erreur]);
   const ouvrir = async (code: string) => {
-    const detail = await lecture.lancer(code);
-    if (!detail) return;
-    retirerAnnonce();
-    await ouvrirTicketEcran(detail);
+    if (enCours.current) return;
+    enCours.current = true;
+    annonce('Lecture du lot sur le routeur…');
+    setDemande(code);
   };
 
   return (
     <Ecran titre={etat.estRevendeur ? 'Mes lots' : 'Lots fabriqués'} sousTitre={etat.routeur.nom} retour={!onglet}>
       <Flux
-        chemin={cheminLots(idRouteur)}
-        lire={lirePageLots}
-        cache
+        lecture={lectureLots(idRouteur)}
         construire={(page) =>
           page.lots.length === 0 ? (
             <Vide

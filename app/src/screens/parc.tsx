@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, compte, nombre, pluriel } from '../core/format';
 import { teinte } from '../core/theme';
-import { CHEMIN_PARC, type Parc as Flotte, lireParc, type RouteurParc } from '../donnees/parc';
+import { type Parc as Flotte, lectureParc, type RouteurParc } from '../donnees/parc';
 import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
 import { PointVivant } from '../motion/point_vivant';
@@ -14,8 +14,7 @@ import { Carte, Champ, Ecran, Etiquette, Flux, Ty, useFermeture } from '../ui/ki
 import { garderRouteurs, ROUTEURS_SANS_RECHERCHE } from './choix_routeur';
 import './parc.css';
 
-/** How often the fleet reloads by itself. */
-export const PERIODE_PARC_MS = 90_000;
+export { PERIODE_PARC_MS } from '../donnees/parc';
 
 /** Each router's bar: its sales of the day over the best router's (at least 1), so the best is full. */
 export function partsDuJour(routeurs: readonly RouteurParc[]): Map<number, number> {
@@ -34,10 +33,7 @@ export function Parc() {
   return (
     <Ecran titre="Mon parc" retour>
       <Flux
-        chemin={CHEMIN_PARC}
-        lire={lireParc}
-        cache
-        periode={PERIODE_PARC_MS}
+        lecture={lectureParc}
         construire={(donnees) => <_Vue donnees={donnees} recherche={recherche} surRecherche={setRecherche} />}
       />
     </Ecran>

@@ -7,8 +7,8 @@ import { EtatScope } from '../core/etat';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
 import {
   changerEtatTickets,
-  cheminRecherche,
-  lireTickets,
+  clesTickets,
+  lectureRecherche,
   remettreTickets,
   supprimerTickets,
   supprimerTicketsEchus,
@@ -71,8 +71,9 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
   }, [saisie]);
 
   const texte = texteCherche(cherche);
-  const chemin = texte === null ? null : cheminRecherche(idRouteur, texte);
-  const flux = useFlux(chemin, { garder: true, lire: lireTickets });
+  const lecture = texte === null ? null : lectureRecherche(idRouteur, texte);
+  const chemin = lecture?.chemin ?? null;
+  const flux = useFlux(lecture, { garder: true });
 
   // An answer is taken only while the field still reads what was searched; until then, and while
   // a newer search runs, the results on screen stay.
@@ -88,8 +89,11 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
     else if (flux.charge || flux.donnees) erreur.current = null;
   }
 
-  // Every write here changes what the router's feeds show: the search, and the batch views.
-  const ecriture = useAction((faire: () => Promise<string>) => faire(), { invalider: `routeurs/${idRouteur}/` });
+  // Every write here changes tickets: the search, the batches, the connected clients.
+  const ecriture = useAction({
+    ecrire: (faire: () => Promise<string>) => faire(),
+    change: () => clesTickets(idRouteur),
+  });
   const agir = async (faire: () => Promise<unknown>, message: string) => {
     const fait = await ecriture.lancer(async () => {
       await faire();

@@ -6,9 +6,8 @@ import { EtatScope } from '../core/etat';
 import { argent, validite } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
 import { noterVente } from '../donnees/carnet';
-import { sousRouteur } from '../donnees/commun';
-import { cheminForfaits, type Forfait, forfaitsVendables, lireForfaits } from '../donnees/forfaits';
-import { type ReponseCreation, vendre as vendreTicket } from '../donnees/tickets';
+import { type Forfait, forfaitsVendables, lectureForfaits } from '../donnees/forfaits';
+import { ecritureVente, type ReponseCreation } from '../donnees/tickets';
 import { Entree } from '../motion/entree';
 import { Chiffres } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
@@ -27,9 +26,7 @@ export function Vendre() {
   return (
     <Ecran titre="Vendre" sousTitre={etat.routeur.nom} retour>
       <Flux
-        chemin={cheminForfaits(etat.idRouteur)}
-        lire={lireForfaits}
-        cache
+        lecture={lectureForfaits(etat.idRouteur)}
         construire={(forfaits) => {
           const vendables = forfaitsVendables(forfaits);
           if (vendables.length === 0) {
@@ -62,14 +59,15 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
     [],
   );
   const idRouteur = etat.idRouteur;
-  // The sale reloads every live feed of its router: the board, the batch list, the reseller's counter.
-  // A lost answer (null) may have made the sale too. The ticket goes to the phone's record at once,
-  // even when the screen has gone meanwhile: it was paid for.
-  const vente = useAction(
-    async (nom: string, cle: string): Promise<ReponseCreation | { perdue: string }> => {
+  // The sale reloads what it changed: the summary (board or counter) and the sales. A lost answer
+  // may have made the sale too. The ticket goes to the phone's record at once, even when the screen
+  // has gone meanwhile: it was paid for.
+  const ecriture = ecritureVente(etat.api, idRouteur);
+  const vente = useAction({
+    ecrire: async (nom: string, cle: string): Promise<ReponseCreation | { perdue: string }> => {
       const jeton = etat.api.jeton;
       try {
-        const r = await vendreTicket(etat.api, idRouteur, nom, cle);
+        const r = await ecriture.ecrire(nom, cle);
         await noterVente(etat.telephone, idRouteur, r, null, { encore: () => etat.api.jeton === jeton }).catch(
           () => {},
         );
@@ -79,8 +77,8 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
         throw e;
       }
     },
-    { invalider: sousRouteur(idRouteur, '') },
-  );
+    change: (_, nom, cle) => ecriture.change!(undefined, nom, cle),
+  });
 
   const vendre = async (f: Forfait) => {
     // The same plan tapped again after a lost answer is that sale tried again: the same key.

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, compte, quand } from '../core/format';
 import { teinte } from '../core/theme';
-import { cheminVentes, lireRapportVentes, PERIODES, type Periode, type RapportVentes } from '../donnees/ventes';
+import { cheminVentes, lectureVentes, PERIODES, type Periode, type RapportVentes } from '../donnees/ventes';
 import { Entree } from '../motion/entree';
 import { Barres, Compteur, Part } from '../motion/graphes';
 import { Ajuste } from '../motion/toile';
@@ -78,9 +78,7 @@ export function Ventes() {
         <Pilules libelles={PERIODES.map((p) => p.libelle)} indice={indice} surChoix={setIndice} />
       </div>
       <Flux
-        chemin={chemin}
-        lire={lireRapportVentes}
-        cache
+        lecture={lectureVentes(etat.idRouteur, periode)}
         construire={(r) => (
           <Rapport
             rapport={r}

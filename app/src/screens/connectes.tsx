@@ -5,7 +5,7 @@ import { type MutableRef, useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { duree } from '../core/format';
-import { teinte } from '../core/theme';
+import { SUR_DANGER, teinte } from '../core/theme';
 import { cheminActifs, couperSessions, couperToutes, lireSessions, type Session } from '../donnees/actifs';
 import { cheminResume } from '../donnees/ventes';
 import { Entree } from '../motion/entree';
@@ -358,7 +358,7 @@ class _Rangee extends Component<ProprietesRangee> {
 // What a swipe uncovers: the danger colour with the power icon at the row's end.
 const _FOND = (
   <div class="connectes-fond">
-    <Icone svg={power_settings_new} taille={24} couleur={teinte.surAccent} />
+    <Icone svg={power_settings_new} taille={24} couleur={SUR_DANGER} />
   </div>
 );
 

@@ -14,6 +14,7 @@ import { Pressable } from '../motion/pressable';
 import { Ajuste } from '../motion/toile';
 import { bolt, confirmation_number, layers, router, trending_down, trending_up, unfold_more } from '../ui/icones';
 import { Bouton, Carte, Etiquette, Flux, Icone, pousser, Ty, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { ecranParesseux } from '../ui/paresseux';
 import { pourcentageSurHier, texteComparaison, texteMouvement, valeursCourbe } from './accueil_calcul';
 import { choisirRouteur } from './choix_routeur';
@@ -87,7 +88,12 @@ function _Puce() {
   );
   if (!plusieurs) return <div class="entete-puce">{contenu}</div>;
   return (
-    <Pressable class="entete-puce" echelle={0.96} libelle="Changer de routeur" surAppui={choisirRouteur}>
+    <Pressable
+      class="entete-puce"
+      echelle={0.96}
+      libelle={nomAccessible('Changer de routeur', routeur.nom)}
+      surAppui={choisirRouteur}
+    >
       {contenu}
     </Pressable>
   );

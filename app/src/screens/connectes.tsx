@@ -16,6 +16,7 @@ import { invalider } from '../ui/flux';
 import { block, confirmation_number, power_settings_new, verified_user, wifi_tethering_off } from '../ui/icones';
 import { annonce, Bouton, BoutonIcone, Carte, confirmer, Ecran, Flux, feuille, Icone, pousser, Vide } from '../ui/kit';
 import { Glisser } from '../ui/kit/glisser';
+import { nomAccessible } from '../ui/kit/nom';
 import { ecranParesseux } from '../ui/paresseux';
 import { ouvrirFicheAppareil } from './appareils_fiche';
 import {
@@ -337,7 +338,12 @@ class _Rangee extends Component<ProprietesRangee> {
         confirmer={() => actions.couper(this.props.session)}
         surParti={() => actions.parti(this.props.session)}
       >
-        <Carte padding="13px 16px" rayon={20} libelle={s.ticket} surAppui={() => actions.fiche(this.props.session)}>
+        <Carte
+          padding="13px 16px"
+          rayon={20}
+          libelle={nomAccessible(s.ticket, ligneSession(s), duree(s.duree), reste)}
+          surAppui={() => actions.fiche(this.props.session)}
+        >
           <span class="connectes-carte">
             <span class="connectes-gauche">
               <span class="ty-code une-ligne connectes-ticket">{s.ticket}</span>

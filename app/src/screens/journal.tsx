@@ -74,6 +74,7 @@ export function Journal({ filtre = '' }: { filtre?: string }) {
       <Flux
         chemin={cheminJournal(etat.idRouteur, applique)}
         lire={lireJournal}
+        libelleZone="Entrées du journal"
         construire={(entrees) => <_Journal entrees={entrees} refus={refus} />}
       />
     </Ecran>

@@ -56,6 +56,7 @@ import {
   Ty,
   Vide,
 } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { ecranParesseux } from '../ui/paresseux';
 import './lot.css';
 
@@ -278,7 +279,12 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                 titre="Un de moins"
                 surAppui={c > 1 ? () => changer((x) => (x.quantite = c - 1)) : undefined}
               />
-              <Pressable class="lotf-compte-milieu" echelle={0.96} libelle="Saisir le nombre" surAppui={saisir}>
+              <Pressable
+                class="lotf-compte-milieu"
+                echelle={0.96}
+                libelle={nomAccessible('Saisir le nombre', `${nombre(c)} ${c === 1 ? 'ticket' : 'tickets'}`)}
+                surAppui={saisir}
+              >
                 <Compteur
                   valeur={c}
                   duree={160}

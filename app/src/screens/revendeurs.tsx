@@ -10,6 +10,7 @@ import { useAction } from '../ui/action';
 import { invalider } from '../ui/flux';
 import { groups } from '../ui/icones';
 import { Bouton, Carte, Champ, chiffres, Ecran, Flux, feuille, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { detailRevendeur, erreurRecharge, MESSAGE_SANS_MONTANT, montantSaisi, soldeAZero } from './revendeurs_calcul';
 import './revendeurs.css';
 
@@ -67,7 +68,11 @@ function _Liste({
       {revendeurs.map((r, i) => (
         <li key={`${typeof r.id}-${r.id}`} class="revendeurs-element">
           <Entree indice={i}>
-            <Carte padding="12px 14px" libelle={r.nom} surAppui={() => void ouvrir(r)}>
+            <Carte
+              padding="12px 14px"
+              libelle={nomAccessible(r.nom, detailRevendeur(r), argent(r.solde, devise), 'Recharger')}
+              surAppui={() => void ouvrir(r)}
+            >
               <div class="revendeurs-rangee">
                 <span class="revendeurs-textes">
                   <span class="ty-fort une-ligne revendeurs-nom">{r.nom}</span>

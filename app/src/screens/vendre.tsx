@@ -13,6 +13,7 @@ import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
 import { chevron_right, layers, sell } from '../ui/icones';
 import { Bouton, Ecran, Flux, Icone, Rond, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { ouvrirNouveauLot } from './coquille';
 import { ouvrirTicketEcran, prechargerTicketEcran } from './ticket_ecran_ouvrir';
 import './vendre.css';
@@ -122,7 +123,11 @@ export function CarteForfait({ forfait, devise, enCours, actif, surAppui }: Prop
   return (
     <Pressable
       class="carte-forfait"
-      libelle={`Vendre ${forfait.nom}`}
+      libelle={nomAccessible(
+        `Vendre ${forfait.nom}`,
+        detailsForfait(forfait, devise),
+        forfait.prix > 0 && argent(forfait.prix, devise),
+      )}
       surAppui={actif ? surAppui : undefined}
       aria-busy={enCours ? 'true' : undefined}
       data-en-cours={enCours ? '' : undefined}

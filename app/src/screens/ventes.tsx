@@ -81,6 +81,7 @@ export function Ventes() {
         chemin={chemin}
         lire={lireRapportVentes}
         cache
+        libelleZone="Rapport des ventes"
         construire={(r) => (
           <Rapport rapport={r} identite={indice} surMontre={() => setMontre({ chemin, rapport: r })} />
         )}

@@ -30,6 +30,8 @@ interface ProprietesFlux<T> {
   garder?: boolean;
   autreLibelle?: string;
   autreAction?: () => void;
+  /** The name of the scrolling area, which then takes the focus (a content without controls). */
+  libelleZone?: string;
 }
 
 /**
@@ -47,6 +49,7 @@ export function Flux<T = Objet>({
   garder = false,
   autreLibelle,
   autreAction,
+  libelleZone,
 }: ProprietesFlux<T>) {
   const { donnees, erreur, recharger } = useFlux<T>(chemin, {
     cache,
@@ -72,7 +75,9 @@ export function Flux<T = Objet>({
   return (
     <div class="flux">
       <_Bande erreur={erreur} />
-      <TirerPourRafraichir surRafraichir={recharger}>{construire(donnees!, recharger)}</TirerPourRafraichir>
+      <TirerPourRafraichir surRafraichir={recharger} libelle={libelleZone}>
+        {construire(donnees!, recharger)}
+      </TirerPourRafraichir>
     </div>
   );
 }

@@ -38,7 +38,7 @@ describe('themeDe', () => {
     expect(theme['--encre-douce']).toBe('#93AAB3');
     expect(theme['--trait-lueur']).toBe('#FFFFFF3D');
     expect(themeDe(CLAIR)['--trait-lueur']).toBe('#0F25303D');
-    expect(Object.keys(theme)).toHaveLength(16);
+    expect(Object.keys(theme)).toHaveLength(17);
   });
 
   // WCAG 2 contrast ratio of two opaque #RRGGBB colours.
@@ -75,6 +75,7 @@ describe('themeDe', () => {
       ['--encre-accent', zt.accent],
       ['--encre-second', zt.second],
       ['--encre-succes', zt.succes],
+      ['--encre-danger', zt.danger],
     ] as const;
     for (const [nom, teinteFond] of encres) {
       const encre = theme[nom]!;

@@ -103,6 +103,14 @@ export const test = base.extend<Fixtures & FixturesTravailleur>({
 
 export { expect };
 
+/**
+ * A control's accessible name: exactly `nom`, or `nom` followed by what the control shows (rows and
+ * cards are named by their label, a comma, then their other texts).
+ */
+export function nomPuis(nom: string): RegExp {
+  return new RegExp(`^${nom.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+}
+
 // ---- The phone's own storage, seen from a test ----
 
 /** Logs in against the demo service as a user would have, and returns the service's answer. */

@@ -108,7 +108,9 @@ export { expect };
  * cards are named by their label, a comma, then their other texts).
  */
 export function nomPuis(nom: string): RegExp {
-  return new RegExp(`^${nom.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+  // Playwright compares names with their spaces (narrow no-break ones included) made plain.
+  const motif = nom.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
+  return new RegExp(`^${motif}(, |$)`);
 }
 
 // ---- The phone's own storage, seen from a test ----

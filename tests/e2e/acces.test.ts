@@ -3,14 +3,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 const { gerant, revendeur } = COMPTES_DEMO;
 
 const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
 const champ = (page: Page, libelle: string) =>
   pageAffichee(page, 'connexion').locator('label.champ', { hasText: libelle }).locator('input');
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nomPuis(nom) });
 /** The bar's buttons, in their order on screen. */
 const barre = (page: Page) =>
   page.locator('.coquille-barre > [role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -100,7 +100,7 @@ describe('login and linking', () => {
     const plus = page.locator('.coquille-page[data-choisie]');
     await expect.poll(() => titres(plus)).toEqual([revendeur.nom, 'Revendeur']);
     expect(await plus.locator('.plus-liste [role="button"]').evaluateAll((e) => e.map((x) => x.ariaLabel))).toEqual([
-      'Réglages',
+      'Réglages, Thème, imprimante, verrou',
     ]);
     await plus.getByText('Tiquora 0.6.0 · Orvanta').waitFor();
   });

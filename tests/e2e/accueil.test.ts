@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 const { gerant, revendeur } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
@@ -20,7 +20,7 @@ interface Resume {
   mouvements: { libelle: string; montant: number }[];
 }
 
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nomPuis(nom) });
 const tab = (page: Page) => page.locator('.coquille-page[data-choisie]');
 const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 const pagesOuvertes = (page: Page) =>

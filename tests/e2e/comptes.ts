@@ -2,7 +2,7 @@
 // service read directly, the app's figures as it writes them, and screenshots in both themes.
 import type { Page } from 'playwright-core';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service } from './outils';
 
 const API = '/api/mobile/v1/';
 
@@ -13,7 +13,7 @@ export const nombre = (x: number) => {
 };
 export const argent = (x: number) => `${nombre(x)}\u00a0F`;
 
-export const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+export const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nomPuis(nom) });
 export const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 export const pagesOuvertes = (page: Page) =>
   page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
@@ -44,7 +44,9 @@ export async function ouvrirGerant(page: Page, service: Service, reglages?: obje
 /** Opens a row of the "Plus" menu and waits for its screen. */
 export async function ouvrirMenu(page: Page, ligne: string): Promise<void> {
   await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
-  await onglet(page).getByRole('button', { name: ligne, exact: true }).click();
+  await onglet(page)
+    .getByRole('button', { name: nomPuis(ligne) })
+    .click();
   // The screen's code may still be on its way.
   await expect.poll(() => pagesOuvertes(page), { timeout: 10_000 }).toEqual([ligne]);
 }

@@ -9,10 +9,10 @@ import { fichierLot } from '../../app/src/donnees/lots';
 import { lireReponseCreation, marqueDe } from '../../app/src/donnees/tickets';
 import { octetsTickets } from '../../app/src/print/rouleau';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 const API = '/api/mobile/v1/';
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nomPuis(nom) });
 const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 
 /**
@@ -73,7 +73,7 @@ async function vendre(page: Page, plan: string): Promise<Record<string, unknown>
     (r) => r.url().endsWith(`${API}routeurs/1/tickets`) && r.request().method() === 'POST',
   );
   await pageDessus(page)
-    .getByRole('button', { name: `Vendre ${plan}`, exact: true })
+    .getByRole('button', { name: nomPuis(`Vendre ${plan}`) })
     .click();
   const corps = (await (await reponse).json()) as Record<string, unknown>;
   await pageDessus(page).locator('.ticket-vue').waitFor();

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 const { gerant } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
@@ -17,7 +17,7 @@ interface Entree {
   ip: string;
 }
 
-const bouton = (page: Page | Locator, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const bouton = (page: Page | Locator, nom: string) => page.getByRole('button', { name: nomPuis(nom) });
 const ecran = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 const cartes = (page: Page) => ecran(page).locator('.journal-carte');
 const champ = (page: Page) => ecran(page).locator('.journal-outils input');

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 const { gerant } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
@@ -15,7 +15,7 @@ interface ResumeLot {
   forfait: string;
 }
 
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nomPuis(nom) });
 const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 const pagesOuvertes = (page: Page) =>
   page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
@@ -57,7 +57,10 @@ describe('the batch list', () => {
     await expect(liste.locator('.ecran-sous-titre').textContent()).resolves.toBe('Maquis Le Palmier');
     await liste.getByRole('button', { name: 'Retour' }).waitFor();
     const titres = await cartes(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(titres).toEqual(lots.map((l) => (l.nom ? `${l.nom} · ${l.forfait}` : l.forfait)));
+    // Each card is named by its title, then what it shows.
+    expect(titres).toEqual(
+      lots.map((l) => expect.stringMatching(nomPuis(l.nom ? `${l.nom} · ${l.forfait}` : l.forfait))),
+    );
     const details = await liste.locator('.lots-detail').allTextContents();
     expect(details.map((d) => d.split(' · ')[0])).toEqual(lots.map((l) => l.code));
 

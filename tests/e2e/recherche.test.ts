@@ -5,12 +5,12 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 type Json = Record<string, unknown>;
 const { gerant } = COMPTES_DEMO;
 
-const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nom, exact: true });
+const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nomPuis(nom) });
 const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 const feuilleOuverte = (page: Page) => page.locator('dialog.modale-feuille[open]:not([data-sortante])');
 const dialogue = (page: Page) => page.locator('dialog.modale-dialogue[open]:not([data-sortante])');

@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 const { gerant } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
 
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nomPuis(nom) });
 const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 /** Numbers as the app writes them: groups of three digits apart by a narrow no-break space. */
 const n = (x: number) => new Intl.NumberFormat('en-US').format(x).replace(/,/g, '\u202f');

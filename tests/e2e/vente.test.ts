@@ -6,12 +6,12 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 const { gerant, revendeur } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
 
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nomPuis(nom) });
 /** The shell's round sell button (the reseller's counter has a sell button of its own). */
 const boutonVendre = (page: Page) => page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' });
 /** The open pages over the shell, by their title. */
@@ -118,7 +118,7 @@ describe('selling one ticket', () => {
     await ecran.getByText('Touchez le forfait vendu : le ticket sort aussitôt.').waitFor();
     // The priced plans in the service's order; the free default plan is not offered.
     const plans = (await lire(service, session, 'routeurs/1/forfaits')).forfaits as { nom: string; prix: number }[];
-    const payants = plans.filter((p) => p.prix > 0).map((p) => `Vendre ${p.nom}`);
+    const payants = plans.filter((p) => p.prix > 0).map((p) => expect.stringMatching(nomPuis(`Vendre ${p.nom}`)));
     await expect
       .poll(() => ecran.locator('.carte-forfait').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
       .toEqual(payants);

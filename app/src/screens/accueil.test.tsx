@@ -195,7 +195,8 @@ describe('the header and the feed', () => {
     cleanup();
 
     await monter(compte, service(PLATEAU).repondre);
-    const puce = screen.getByRole('button', { name: 'Changer de routeur' });
+    // The Part's words, then the router shown.
+    const puce = screen.getByRole('button', { name: 'Changer de routeur, Maquis Le Palmier' });
     expect(puce.textContent).toBe('Maquis Le Palmier');
     expect(puce.querySelectorAll('.icone')).toHaveLength(1);
     fireEvent.click(puce);

@@ -24,6 +24,7 @@ import {
   unfold_more,
 } from '../ui/icones';
 import { Bouton, Carte, Etiquette, Flux, Icone, Ty, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { pourcentageSurHier, texteComparaison, texteMouvement, valeursCourbe } from './accueil_calcul';
 import { choisirRouteur } from './choix_routeur';
 import './accueil.css';
@@ -106,7 +107,12 @@ function _Puce({ injoignable }: { injoignable: boolean }) {
   );
   if (!plusieurs) return <div class="entete-puce">{contenu}</div>;
   return (
-    <Pressable class="entete-puce" echelle={0.96} libelle="Changer de routeur" surAppui={choisirRouteur}>
+    <Pressable
+      class="entete-puce"
+      echelle={0.96}
+      libelle={nomAccessible('Changer de routeur', routeur.nom)}
+      surAppui={choisirRouteur}
+    >
       {contenu}
     </Pressable>
   );

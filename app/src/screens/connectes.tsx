@@ -4,7 +4,7 @@ import { Component, type ComponentChildren, type RefObject } from 'preact';
 import { type MutableRef, useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { duree } from '../core/format';
-import { teinte } from '../core/theme';
+import { SUR_DANGER, teinte } from '../core/theme';
 import { ecritureCoupure, lectureActifs, type Session } from '../donnees/actifs';
 import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
@@ -15,6 +15,7 @@ import { ouvrirRecherche } from '../ui/ecrans';
 import { block, confirmation_number, power_settings_new, verified_user, wifi_tethering_off } from '../ui/icones';
 import { annonce, Bouton, BoutonIcone, Carte, confirmer, Ecran, Flux, feuille, Icone, Vide } from '../ui/kit';
 import { Glisser } from '../ui/kit/glisser';
+import { nomAccessible } from '../ui/kit/nom';
 import { ouvrirFicheAppareil } from './appareils_fiche';
 import {
   type ChoixFiche,
@@ -298,7 +299,12 @@ class _Rangee extends Component<ProprietesRangee> {
         confirmer={() => actions.couper(this.props.session)}
         surParti={() => actions.parti(this.props.session)}
       >
-        <Carte padding="13px 16px" rayon={20} libelle={s.ticket} surAppui={() => actions.fiche(this.props.session)}>
+        <Carte
+          padding="13px 16px"
+          rayon={20}
+          libelle={nomAccessible(s.ticket, ligneSession(s), duree(s.duree), reste)}
+          surAppui={() => actions.fiche(this.props.session)}
+        >
           <span class="connectes-carte">
             <span class="connectes-gauche">
               <span class="ty-code une-ligne connectes-ticket">{s.ticket}</span>
@@ -319,7 +325,7 @@ class _Rangee extends Component<ProprietesRangee> {
 // What a swipe uncovers: the danger colour with the power icon at the row's end.
 const _FOND = (
   <div class="connectes-fond">
-    <Icone svg={power_settings_new} taille={24} couleur={teinte.surAccent} />
+    <Icone svg={power_settings_new} taille={24} couleur={SUR_DANGER} />
   </div>
 );
 

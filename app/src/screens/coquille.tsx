@@ -116,7 +116,7 @@ export function Coquille() {
 
   return (
     <div class="coquille">
-      <div class="coquille-pages">
+      <main class="coquille-pages">
         {onglets.map((o, i) => (
           <div
             key={`${revendeur ? 'r' : 'g'}-${o.libelle}`}
@@ -128,7 +128,7 @@ export function Coquille() {
             <CoucheVisible.Provider value={visible && i === indice}>{o.page()}</CoucheVisible.Provider>
           </div>
         ))}
-      </div>
+      </main>
       <nav class="coquille-barre" aria-label="Onglets">
         {onglets.slice(0, milieu).map((o, i) => bouton(o, i))}
         <_BoutonVendre />

@@ -81,7 +81,7 @@ describe('the plans list', () => {
   it('opens the editor on the tapped plan, and reloads only after a save', async () => {
     const s = service(FORFAITS);
     await monterEcran(<Forfaits />, { compte: GERANT, repondre: s.repondre });
-    fireEvent.click(screen.getByRole('button', { name: 'Nuit-200' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Nuit-200, / }));
     await laisser(() => {}, 300);
     screen.getByRole('heading', { name: 'Modifier le forfait' });
     // The editor reads the router's options; the list is read again only after a save.

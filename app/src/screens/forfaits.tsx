@@ -8,6 +8,7 @@ import { Entree } from '../motion/entree';
 import { ouvrirEditionForfait } from '../ui/ecrans';
 import { add, sell } from '../ui/icones';
 import { BoutonIcone, Carte, Ecran, Flux, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import './forfaits.css';
 
 /** The badges of a plan, in their order. */
@@ -93,14 +94,21 @@ function _Liste({
 
 function _Carte({ forfait, devise, surAppui }: { forfait: Forfait; devise: string; surAppui: () => void }) {
   const badges = badgesForfait(forfait);
+  const resume = resumeForfait(forfait).join(' · ');
+  const prix = prixForfait(forfait, devise);
   return (
-    <Carte padding="14px 16px" rayon={20} surAppui={surAppui} libelle={forfait.nom}>
+    <Carte
+      padding="14px 16px"
+      rayon={20}
+      surAppui={surAppui}
+      libelle={nomAccessible(forfait.nom, resume, prix, ...badges)}
+    >
       <div class="forfaits-rangee">
         <div class="forfaits-textes">
           <span class="ty-fort une-ligne forfaits-nom">{forfait.nom}</span>
-          <span class="ty-petit forfaits-resume">{resumeForfait(forfait).join(' · ')}</span>
+          <span class="ty-petit forfaits-resume">{resume}</span>
         </div>
-        <span class="ty-fort forfaits-prix">{prixForfait(forfait, devise)}</span>
+        <span class="ty-fort forfaits-prix">{prix}</span>
       </div>
       {badges.length > 0 && (
         <ul class="forfaits-badges">

@@ -73,6 +73,7 @@ export function Journal({ filtre = '' }: { filtre?: string }) {
       </div>
       <Flux
         lecture={lectureJournal(etat.idRouteur, applique)}
+        libelleZone="Entrées du journal"
         construire={(entrees) => <_Journal entrees={entrees} refus={refus} />}
       />
     </Ecran>

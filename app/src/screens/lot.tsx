@@ -52,6 +52,7 @@ import {
   Ty,
   Vide,
 } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { MESSAGE_DONNEES, megaoctets } from './saisie_calcul';
 import './lot.css';
 
@@ -324,7 +325,12 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                 titre="Un de moins"
                 surAppui={c > 1 ? () => changer((x) => (x.quantite = c - 1)) : undefined}
               />
-              <Pressable class="lotf-compte-milieu" echelle={0.96} libelle="Saisir le nombre" surAppui={saisir}>
+              <Pressable
+                class="lotf-compte-milieu"
+                echelle={0.96}
+                libelle={nomAccessible('Saisir le nombre', `${nombre(c)} ${c === 1 ? 'ticket' : 'tickets'}`)}
+                surAppui={saisir}
+              >
                 <Compteur
                   valeur={c}
                   duree={160}

@@ -12,6 +12,7 @@ import { ouvrirTicketEcran } from '../ui/ecrans';
 import { useFlux } from '../ui/flux';
 import { chevron_right, layers } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Flux, Icone, Ty, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { retirerAnnonce } from '../ui/navigation';
 import './lots.css';
 
@@ -207,15 +208,21 @@ export function titreLot(lot: Pick<ResumeLot, 'nom' | 'forfait'>): string {
 
 function _Carte({ lot, surAppui }: { lot: ResumeLot; surAppui: () => void }) {
   const titre = titreLot(lot);
+  const detail = `${lot.code} · ${quand(lot.cree_le)}`;
+  const quantite = nombre(lot.quantite);
   return (
-    <Carte padding="10px 8px 10px 10px" surAppui={surAppui} libelle={titre}>
+    <Carte
+      padding="10px 8px 10px 10px"
+      surAppui={surAppui}
+      libelle={nomAccessible(titre, `${quantite} ${lot.quantite === 1 ? 'ticket' : 'tickets'}`, detail)}
+    >
       <div class="lots-rangee">
         <span class="lots-tuile">
-          <Ajuste style={Ty.chiffre(ENCRE_ACCENT, 16)}>{nombre(lot.quantite)}</Ajuste>
+          <Ajuste style={Ty.chiffre(ENCRE_ACCENT, 16)}>{quantite}</Ajuste>
         </span>
         <span class="lots-textes">
           <span class="ty-fort une-ligne lots-titre">{titre}</span>
-          <span class="ty-petit une-ligne lots-detail">{`${lot.code} · ${quand(lot.cree_le)}`}</span>
+          <span class="ty-petit une-ligne lots-detail">{detail}</span>
         </span>
         <Icone svg={chevron_right} taille={24} couleur={teinte.encreDouce} />
       </div>

@@ -11,6 +11,7 @@ import { PointVivant } from '../motion/point_vivant';
 import { Ajuste } from '../motion/toile';
 import { search } from '../ui/icones';
 import { Carte, Champ, Ecran, Etiquette, Flux, Ty, useFermeture } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { garderRouteurs, ROUTEURS_SANS_RECHERCHE } from './choix_routeur';
 import './parc.css';
 
@@ -102,7 +103,11 @@ function _Vue({
           const part = parts.get(id) ?? 0;
           return (
             <Entree key={id} indice={2 + i} montee={18}>
-              <Carte padding="10px 14px 10px 10px" libelle={nom} surAppui={() => choisir(id)}>
+              <Carte
+                padding="10px 14px 10px 10px"
+                libelle={nomAccessible(nom, argent(r.ventes_jour, devise), detailRouteur(r))}
+                surAppui={() => choisir(id)}
+              >
                 <div class="parc-ligne">
                   <PointVivant couleur={r.en_ligne ? teinte.succes : teinte.encreDouce} taille={8} vivant={false} />
                   <div class="parc-ligne-milieu">

@@ -22,6 +22,7 @@ import {
 import { Carte } from '../ui/kit/carte';
 import { Ecran } from '../ui/kit/ecran';
 import { Icone } from '../ui/kit/icone';
+import { nomAccessible } from '../ui/kit/nom';
 import { pousser } from '../ui/navigation';
 import { PageTitre } from './pieces';
 import './plus.css';
@@ -128,7 +129,7 @@ export function Plus() {
 function _Rangee({ ligne }: { ligne: _Ligne }) {
   const ouvrir = () => void pousser(ligne.ecran ? ligne.ecran() : <PageTitre titre={ligne.titre} retour />);
   return (
-    <Carte padding="12px 10px 12px 12px" surAppui={ouvrir} libelle={ligne.titre}>
+    <Carte padding="12px 10px 12px 12px" surAppui={ouvrir} libelle={nomAccessible(ligne.titre, ligne.texte)}>
       <div class="plus-rangee">
         <span class="plus-tuile">
           <Icone svg={ligne.icone} taille={21} couleur={ENCRE_ACCENT} />

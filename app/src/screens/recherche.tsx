@@ -38,6 +38,7 @@ import {
   wifi_off,
 } from '../ui/icones';
 import { annonce, Bouton, BoutonIcone, Carte, Champ, confirmer, Ecran, feuille, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import {
   type ActionFiche,
   boutonEtat,
@@ -258,7 +259,12 @@ function _usePremiers(recherche: string | null, total: number): number {
 export function CarteResultat({ ticket, surAppui }: { ticket: Ticket; surAppui: () => void }) {
   const e = etatAffiche(ticket);
   return (
-    <Carte rayon={20} padding="12px 10px 12px 16px" surAppui={surAppui} libelle={ticket.nom}>
+    <Carte
+      rayon={20}
+      padding="12px 10px 12px 16px"
+      surAppui={surAppui}
+      libelle={nomAccessible(ticket.nom, resumeResultat(ticket), e.libelle)}
+    >
       <div class="rech-carte">
         <div class="rech-carte-textes">
           <span class="une-ligne rech-code" style={Ty.code(teinte.encre, 18)}>

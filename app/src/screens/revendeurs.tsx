@@ -9,6 +9,7 @@ import { Entree } from '../motion/entree';
 import { useAction } from '../ui/action';
 import { groups } from '../ui/icones';
 import { annonce, Bouton, Carte, Champ, confirmer, Ecran, Flux, feuille, seulement, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { detailRevendeur, erreurRecharge, montantSaisi, soldeAZero } from './revendeurs_calcul';
 import './revendeurs.css';
 
@@ -58,7 +59,11 @@ function _Liste({ revendeurs, idRouteur }: { revendeurs: Revendeur[]; idRouteur:
       {revendeurs.map((r, i) => (
         <li key={`${typeof r.id}-${r.id}`} class="revendeurs-element">
           <Entree indice={i}>
-            <Carte padding="12px 14px" libelle={r.nom} surAppui={() => void ouvrir(r)}>
+            <Carte
+              padding="12px 14px"
+              libelle={nomAccessible(r.nom, detailRevendeur(r), argent(r.solde, devise), 'Recharger')}
+              surAppui={() => void ouvrir(r)}
+            >
               <div class="revendeurs-rangee">
                 <span class="revendeurs-textes">
                   <span class="ty-fort une-ligne revendeurs-nom">{r.nom}</span>

@@ -16,6 +16,7 @@ import { useAction } from '../ui/action';
 import { ouvrirLot, ouvrirTicketEcran, prechargerTicketEcran } from '../ui/ecrans';
 import { chevron_right, layers, sell } from '../ui/icones';
 import { Bouton, Carte, Ecran, Flux, Icone, Rond, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import './vendre.css';
 
 /** The sell screen of the chosen router. */
@@ -187,7 +188,11 @@ export function CarteForfait({ forfait, devise, enCours, actif, surAppui }: Prop
   return (
     <Pressable
       class="carte-forfait"
-      libelle={`Vendre ${forfait.nom}`}
+      libelle={nomAccessible(
+        `Vendre ${forfait.nom}`,
+        detailsForfait(forfait, devise),
+        forfait.prix > 0 && argent(forfait.prix, devise),
+      )}
       surAppui={actif ? surAppui : undefined}
       aria-busy={enCours ? 'true' : undefined}
       data-en-cours={enCours ? '' : undefined}

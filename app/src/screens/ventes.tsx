@@ -79,6 +79,7 @@ export function Ventes() {
       </div>
       <Flux
         lecture={lectureVentes(etat.idRouteur, periode)}
+        libelleZone="Rapport des ventes"
         construire={(r) => (
           <Rapport
             rapport={r}

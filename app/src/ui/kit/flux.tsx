@@ -28,6 +28,8 @@ interface ProprietesFlux<T> {
   garder?: boolean;
   autreLibelle?: string;
   autreAction?: () => void;
+  /** The name of the scrolling area, which then takes the focus (a content without controls). */
+  libelleZone?: string;
 }
 
 /**
@@ -42,6 +44,7 @@ export function Flux<T = Objet>({
   garder = false,
   autreLibelle,
   autreAction,
+  libelleZone,
 }: ProprietesFlux<T>) {
   const { donnees, erreur, recharger } = useFlux<T>(lecture, { garder });
 
@@ -62,7 +65,9 @@ export function Flux<T = Objet>({
   return (
     <div class="flux">
       <_Bande erreur={erreur} />
-      <TirerPourRafraichir surRafraichir={recharger}>{construire(donnees!, recharger, erreur)}</TirerPourRafraichir>
+      <TirerPourRafraichir surRafraichir={recharger} libelle={libelleZone}>
+        {construire(donnees!, recharger, erreur)}
+      </TirerPourRafraichir>
     </div>
   );
 }

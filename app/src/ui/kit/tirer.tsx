@@ -14,6 +14,8 @@ type Phase = 'repos' | 'tire' | 'arme' | 'rafraichit' | 'fin';
 
 interface ProprietesTirer {
   surRafraichir: () => Promise<unknown>;
+  /** Names the area and lets it take the focus, so a keyboard can scroll a content with nothing to focus. */
+  libelle?: string | undefined;
   children?: ComponentChildren;
 }
 
@@ -21,7 +23,7 @@ interface ProprietesTirer {
  * A scrolling area that reloads when pulled down from its top: the spinner follows the finger, and
  * once past a sixth of the area's height a release keeps it spinning until the reload ends.
  */
-export function TirerPourRafraichir({ surRafraichir, children }: ProprietesTirer) {
+export function TirerPourRafraichir({ surRafraichir, libelle, children }: ProprietesTirer) {
   const zone = useRef<HTMLDivElement>(null);
   const geste = useRef<{ id: number; y0: number; seuil: number } | null>(null);
   const [phase, setPhase] = useState<Phase>('repos');
@@ -96,6 +98,7 @@ export function TirerPourRafraichir({ surRafraichir, children }: ProprietesTirer
         ref={zone}
         class="tirer-zone"
         style={{ transform: decalage > 0 ? `translateY(${decalage}px)` : undefined, transition }}
+        {...(libelle ? { tabIndex: 0, role: 'region', 'aria-label': libelle } : {})}
         onScroll={suivreHaut}
         onPointerDown={surBas}
         onPointerMove={surBouge}

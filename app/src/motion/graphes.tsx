@@ -2,7 +2,7 @@
 // All of them run from the value they show to a new target with the standard curve; a caller that wants
 // a run from zero again gives the component a new key.
 import type { JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { nombreDe, type Objet, texteDe } from '../core/lecture';
 import { COURBE, useZt, type Zt } from '../core/theme';
 import { Ty } from '../style/ty';
@@ -19,7 +19,7 @@ import {
   texteAnneau,
 } from './graphes_calcul';
 import { useMouvementsReduits } from './mouvements';
-import { Ajuste, useToile, useValeurAnimee } from './toile';
+import { Ajuste, apresLayout, useToile, useValeurAnimee } from './toile';
 
 // ---- Compteur ----
 
@@ -39,14 +39,19 @@ export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompt
   formater.current = format;
   const texte = (v: number) => (formater.current ? formater.current(v) : entierTexte(v));
   const [deborde, setDeborde] = useState(false);
+  const mesure = useRef<() => void>(() => {});
 
-  // The text is written straight into the node on each frame: counting rebuilds nothing.
+  // The text is written straight into the node on each frame: counting rebuilds nothing. Whether the
+  // last one overflows is read once the frame is laid out, not right after the write.
   useValeurAnimee(valeur, duree, valeur, (v) => {
     const n = ref.current;
     if (!n) return;
     n.textContent = texte(v);
-    if (v === valeur) setDeborde(n.scrollWidth > n.clientWidth);
+    if (v !== valeur) return;
+    mesure.current();
+    mesure.current = apresLayout(n, () => setDeborde(n.scrollWidth > n.clientWidth));
   });
+  useEffect(() => () => mesure.current(), []);
 
   return (
     <span
@@ -165,14 +170,9 @@ export function Anneau({ valeur, diametre, epaisseur }: ProprietesAnneau) {
  */
 function useFractionDepuisZero(cible: number): number {
   const [partie, setPartie] = useState(false);
-  const ref = useRef(false);
-  useLayoutEffect(() => {
-    if (ref.current) return;
-    ref.current = true;
-    // Let the first style (0) be computed before the target comes in, or nothing would move.
-    void document.body.offsetHeight;
-    setPartie(true);
-  }, []);
+  // The target comes in once the first frame, with its style at 0, is painted (where effects run): the
+  // transition then has a start, and no style or layout is forced to give it one.
+  useEffect(() => setPartie(true), []);
   return partie ? cible : 0;
 }
 

@@ -57,12 +57,14 @@ export function useToile(
     [peindre, densiteMax],
   );
 
-  // Measured before the first frame, so that a chart never shows empty.
+  // Measured before the first frame, so that a chart never shows empty: the observer's first report
+  // comes once that frame is laid out and before it is painted, so reading the size forces nothing.
   useLayoutEffect(() => {
     const toile = ref.current;
     if (!toile || differee) return;
-    poser(toile.clientWidth, toile.clientHeight);
-    return _observer(toile, poser);
+    const arreter = _observer(toile, poser);
+    if (!arreter) poser(toile.clientWidth, toile.clientHeight);
+    return arreter;
   }, [poser, differee]);
 
   // Effects run once the frame is painted; it is sized at the start of a later frame, while the
@@ -79,6 +81,24 @@ export function useToile(
   }, [poser, differee]);
 
   return { ref, peindre };
+}
+
+/**
+ * Runs `mesure` once, when the observer first reports on `el`: after the frame's layout and before its
+ * paint, where reading a size forces no layout of its own. Without observers it runs at once.
+ * Returns what cancels it.
+ */
+export function apresLayout(el: Element, mesure: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    mesure();
+    return () => {};
+  }
+  const o = new ResizeObserver(() => {
+    o.disconnect();
+    mesure();
+  });
+  o.observe(el);
+  return () => o.disconnect();
 }
 
 // The observer reports once layout is done, so reading the size there forces nothing.
@@ -168,16 +188,21 @@ export function Ajuste({
     const b = boite.current;
     const c = contenu.current;
     if (!b || !c) return;
+    // Every read before any write, and only where the observer reports (after layout, before paint,
+    // also for the first frame): fitting the text then forces no layout.
     const ajuster = () => {
       const large = c.scrollWidth;
       const dispo = b.clientWidth;
+      const haut = c.offsetHeight;
       const e = large > dispo && large > 0 ? dispo / large : 1;
       c.style.transform = e < 1 ? `scale(${e})` : '';
       // The box shrinks with its text, as the text's own line would.
-      b.style.height = e < 1 ? `${c.offsetHeight * e}px` : '';
+      b.style.height = e < 1 ? `${haut * e}px` : '';
     };
-    ajuster();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      ajuster();
+      return;
+    }
     const observateur = new ResizeObserver(ajuster);
     observateur.observe(b);
     observateur.observe(c);

@@ -31,7 +31,10 @@ export function TirerPourRafraichir({ surRafraichir, children }: ProprietesTirer
     if (el.scrollTop <= 0) el.dataset.enHaut = '';
     else delete el.dataset.enHaut;
   };
-  useLayoutEffect(suivreHaut, []);
+  // A new area is at its top: marked so without reading it, which would force a layout.
+  useLayoutEffect(() => {
+    if (zone.current) zone.current.dataset.enHaut = '';
+  }, []);
 
   const surBas = (e: PointerEvent) => {
     const el = zone.current;

@@ -19,7 +19,7 @@ import {
   texteAnneau,
 } from './graphes_calcul';
 import { useMouvementsReduits } from './mouvements';
-import { Ajuste, apresLayout, useToile, useValeurAnimee } from './toile';
+import { Ajuste, tailleRapportee, useToile, useValeurAnimee } from './toile';
 
 // ---- Compteur ----
 
@@ -34,6 +34,7 @@ export interface ProprietesCompteur {
 
 /** A number that shows its first value at once and counts to every later one. */
 export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompteur) {
+  const boite = useRef<HTMLSpanElement>(null);
   const ref = useRef<HTMLSpanElement>(null);
   const formater = useRef(format);
   formater.current = format;
@@ -47,15 +48,16 @@ export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompt
     const n = ref.current;
     if (!n) return;
     n.textContent = texte(v);
-    if (v !== valeur) return;
+    const b = boite.current;
+    if (v !== valeur || !b) return;
     mesure.current();
-    mesure.current = apresLayout(n, () => setDeborde(n.scrollWidth > n.clientWidth));
+    mesure.current = _mesurerDebord(b, n, setDeborde);
   });
   useEffect(() => () => mesure.current(), []);
 
   return (
     <span
-      ref={ref}
+      ref={boite}
       style={{
         display: 'block',
         whiteSpace: 'nowrap',
@@ -63,8 +65,31 @@ export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompt
         maskImage: deborde ? 'linear-gradient(to right, #000 calc(100% - 1.5em), transparent)' : undefined,
         ...style,
       }}
-    />
+    >
+      <span ref={ref} style={{ display: 'inline-block' }} />
+    </span>
   );
+}
+
+/**
+ * Whether the text is wider than its box, from one report of an observer on both (after layout): the
+ * text's own box gives its width, so nothing is read that would force a layout. Returns what cancels it.
+ */
+function _mesurerDebord(boite: Element, texte: Element, rendre: (deborde: boolean) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const o = new ResizeObserver((entrees) => {
+    o.disconnect();
+    let large = 0;
+    let dispo = Number.POSITIVE_INFINITY;
+    for (const e of entrees) {
+      if (e.target === texte) large = tailleRapportee(e, 'bordure')[0];
+      else dispo = tailleRapportee(e)[0];
+    }
+    rendre(large > dispo + 0.5);
+  });
+  o.observe(boite);
+  o.observe(texte);
+  return () => o.disconnect();
 }
 
 // ---- Courbe ----

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import './motion.css';
+import { tailleRapportee } from './toile';
 
 /**
  * A block whose height follows its content's over 320 ms on the standard curve, anchored at the
@@ -18,8 +19,9 @@ export function HauteurAnimee({ children, coupe = false }: { children?: Componen
     // Only from the observer's reports, which come after layout (the first one before the first
     // paint): the height is read from the report, and no layout is forced.
     const suivre = (entrees: ResizeObserverEntry[]) => {
-      const boite = entrees[entrees.length - 1]?.borderBoxSize?.[0];
-      const hauteur = `${boite ? boite.blockSize : i.offsetHeight}px`;
+      const e = entrees[entrees.length - 1];
+      if (!e) return;
+      const hauteur = `${tailleRapportee(e, 'bordure')[1]}px`;
       if (d.style.height === hauteur) return;
       // The first height is put down as it is; only changes move.
       d.style.transition = premiere ? 'none' : '';

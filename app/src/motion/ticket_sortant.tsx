@@ -9,7 +9,7 @@ import { Ty } from '../style/ty';
 import { animer, useMouvementsReduits } from './mouvements';
 import { QrAnime, qrPossible } from './qr_anime';
 import { apparitionCaractere, cheminEncoches, DUREE_ENTREE, PAPIER, positionEncoches, tirets } from './ticket_calcul';
-import { Ajuste } from './toile';
+import { Ajuste, tailleRapportee } from './toile';
 import './motion.css';
 
 export interface ProprietesTicket {
@@ -50,7 +50,9 @@ export function Pointilles() {
       setLargeur(b.clientWidth);
       return;
     }
-    const o = new ResizeObserver(() => setLargeur(b.clientWidth));
+    const o = new ResizeObserver((e) => {
+      if (e[0]) setLargeur(Math.round(tailleRapportee(e[0])[0]));
+    });
     o.observe(b);
     return () => o.disconnect();
   }, []);
@@ -75,17 +77,17 @@ function useContour(encoches: Encoches) {
   useLayoutEffect(() => {
     const b = ref.current;
     if (!b) return;
-    const mesurer = () => {
-      const l = b.offsetWidth;
-      const h = b.offsetHeight;
-      setTaille((t) => (t[0] === l && t[1] === h ? t : [l, h]));
-    };
-    // Where the observer reports, as above: building the card forces no layout.
+    const mesurer = (l: number, h: number) => setTaille((t) => (t[0] === l && t[1] === h ? t : [l, h]));
+    // From the observer's reports, as above: building the card forces no layout.
     if (typeof ResizeObserver === 'undefined') {
-      mesurer();
+      mesurer(b.offsetWidth, b.offsetHeight);
       return;
     }
-    const o = new ResizeObserver(mesurer);
+    const o = new ResizeObserver((e) => {
+      if (!e[0]) return;
+      const [l, h] = tailleRapportee(e[0], 'bordure');
+      mesurer(Math.round(l), Math.round(h));
+    });
     o.observe(b);
     return () => o.disconnect();
   }, []);

@@ -67,13 +67,18 @@ export function useToile(
     return arreter;
   }, [poser, differee]);
 
-  // Effects run once the frame is painted; it is sized at the start of a later frame, while the
-  // layout of the painted one still holds.
+  // Effects run once the frame is painted; the size comes with the observer's report of a later
+  // frame, and the canvas is sized at the start of the next one: its new backing store then disturbs
+  // no other observer's reading in that report.
   useEffect(() => {
     const toile = ref.current;
     if (!toile || !differee) return;
-    const image = requestAnimationFrame(() => poser(toile.clientWidth, toile.clientHeight));
-    const arreter = _observer(toile, poser);
+    let image = 0;
+    const arreter = _observer(toile, (l, h) => {
+      cancelAnimationFrame(image);
+      image = requestAnimationFrame(() => poser(l, h));
+    });
+    if (!arreter) poser(toile.clientWidth, toile.clientHeight);
     return () => {
       cancelAnimationFrame(image);
       arreter?.();
@@ -83,28 +88,23 @@ export function useToile(
   return { ref, peindre };
 }
 
-/**
- * Runs `mesure` once, when the observer first reports on `el`: after the frame's layout and before its
- * paint, where reading a size forces no layout of its own. Without observers it runs at once.
- * Returns what cancels it.
- */
-export function apresLayout(el: Element, mesure: () => void): () => void {
-  if (typeof ResizeObserver === 'undefined') {
-    mesure();
-    return () => {};
-  }
-  const o = new ResizeObserver(() => {
-    o.disconnect();
-    mesure();
-  });
-  o.observe(el);
-  return () => o.disconnect();
+/** The width and height of an observed box, from the observer's report: reading it forces no layout. */
+export function tailleRapportee(e: ResizeObserverEntry, boite: 'bordure' | 'contenu' = 'contenu'): [number, number] {
+  const t = (boite === 'bordure' ? e.borderBoxSize : e.contentBoxSize)?.[0];
+  return t ? [t.inlineSize, t.blockSize] : [e.contentRect.width, e.contentRect.height];
 }
 
-// The observer reports once layout is done, so reading the size there forces nothing.
+// The observer reports once layout is done, and the size is taken from its report: another
+// observer's write just before cannot make this read force a layout.
 function _observer(toile: HTMLCanvasElement, poser: (l: number, h: number) => void): (() => void) | undefined {
   if (typeof ResizeObserver === 'undefined') return;
-  const observateur = new ResizeObserver(() => poser(toile.clientWidth, toile.clientHeight));
+  const observateur = new ResizeObserver((entrees) => {
+    const e = entrees[entrees.length - 1];
+    if (!e) return;
+    // Whole points, as the canvas's client size reads.
+    const [l, h] = tailleRapportee(e);
+    poser(Math.round(l), Math.round(h));
+  });
   observateur.observe(toile);
   return () => observateur.disconnect();
 }
@@ -188,22 +188,27 @@ export function Ajuste({
     const b = boite.current;
     const c = contenu.current;
     if (!b || !c) return;
-    // Every read before any write, and only where the observer reports (after layout, before paint,
-    // also for the first frame): fitting the text then forces no layout.
-    const ajuster = () => {
-      const large = c.scrollWidth;
-      const dispo = b.clientWidth;
-      const haut = c.offsetHeight;
+    const ajuster = (large: number, dispo: number, haut: number) => {
       const e = large > dispo && large > 0 ? dispo / large : 1;
       c.style.transform = e < 1 ? `scale(${e})` : '';
       // The box shrinks with its text, as the text's own line would.
       b.style.height = e < 1 ? `${haut * e}px` : '';
     };
     if (typeof ResizeObserver === 'undefined') {
-      ajuster();
+      ajuster(c.scrollWidth, b.clientWidth, c.offsetHeight);
       return;
     }
-    const observateur = new ResizeObserver(ajuster);
+    // Sizes only from the observer's reports (after layout, the first before the first paint): fitting
+    // the text forces no layout. Its first report holds both boxes.
+    let texte: [number, number] = [0, 0];
+    let dispo = 0;
+    const observateur = new ResizeObserver((entrees) => {
+      for (const e of entrees) {
+        if (e.target === c) texte = tailleRapportee(e, 'bordure');
+        else dispo = tailleRapportee(e)[0];
+      }
+      ajuster(texte[0], dispo, texte[1]);
+    });
     observateur.observe(b);
     observateur.observe(c);
     return () => observateur.disconnect();

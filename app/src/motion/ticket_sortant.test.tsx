@@ -46,6 +46,26 @@ describe('TicketSortant', () => {
     screen.getByText('Connectez-vous au WiFi, puis tapez ce code.');
   });
 
+  test('the code comes up character by character from CSS delays, kept on a rebuild; at once with reduced motion', () => {
+    const caracteres = () => [...document.querySelectorAll<HTMLElement>('span[aria-hidden] > span')];
+    const { rerender } = render(<TicketSortant {...base} />);
+    const retards = caracteres().map((c) => Number.parseFloat(c.style.animationDelay));
+    expect(caracteres().map((c) => c.textContent)).toEqual([...'K7P3QX']);
+    expect(caracteres().every((c) => c.classList.contains('ticket-caractere'))).toBe(true);
+    // From 450 ms after the ticket appeared, one after the other over 675 ms.
+    expect(retards[0]).toBeGreaterThan(400);
+    expect(retards.every((r, i) => i === 0 || r > retards[i - 1]!)).toBe(true);
+    expect(retards[5]! - retards[0]!).toBeCloseTo((675 * 5) / 6, 0);
+    rerender(<TicketSortant {...base} prix="500 F" />);
+    expect(caracteres().map((c) => Number.parseFloat(c.style.animationDelay))).toEqual(retards);
+    cleanup();
+
+    faux.systeme.reduire(true);
+    render(<TicketSortant {...base} />);
+    expect(caracteres().some((c) => c.classList.contains('ticket-caractere') || c.style.animationDelay)).toBe(false);
+    faux.systeme.reduire(false);
+  });
+
   test('one medium haptic impact at the first display, none on a rebuild', () => {
     faux.haptique.appels.length = 0;
     const { rerender } = render(<TicketSortant {...base} />);

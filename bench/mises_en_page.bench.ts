@@ -95,6 +95,21 @@ function forces(evenements: Evenement[]): Forces {
       if (debut) intervalles.push({ name: e.name, debut: debut.ts, fin: e.ts, e: debut });
     }
   }
+  if (DETAIL) {
+    // The long tasks of the moment, with what took most of each.
+    for (const t of intervalles.filter((i) => i.name === 'RunTask' && i.fin - i.debut > 50_000)) {
+      const parts = new Map<string, number>();
+      for (const i of intervalles) {
+        if (i === t || i.debut < t.debut || i.fin > t.fin || i.name === 'RunTask') continue;
+        parts.set(i.name, (parts.get(i.name) ?? 0) + (i.fin - i.debut) / 1000);
+      }
+      const gros = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      console.log(
+        `  task ${((t.fin - t.debut) / 1000).toFixed(0)} ms:`,
+        gros.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '),
+      );
+    }
+  }
   const scripts = intervalles.filter((i) => SCRIPT.has(i.name)).sort((a, b) => a.debut - b.debut);
   const dedans = (i: { debut: number; fin: number }) =>
     scripts.some((s) => s.debut <= i.debut && i.fin <= s.fin && s !== i);

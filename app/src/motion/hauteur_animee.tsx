@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import './motion.css';
-import { tailleRapportee } from './toile';
 
 /**
  * A block whose height follows its content's over 320 ms on the standard curve, anchored at the
@@ -21,7 +20,7 @@ export function HauteurAnimee({ children, coupe = false }: { children?: Componen
     const suivre = (entrees: ResizeObserverEntry[]) => {
       const e = entrees[entrees.length - 1];
       if (!e) return;
-      const hauteur = `${tailleRapportee(e, 'bordure')[1]}px`;
+      const hauteur = `${e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height}px`;
       if (d.style.height === hauteur) return;
       // The first height is put down as it is; only changes move.
       d.style.transition = premiere ? 'none' : '';

@@ -10,7 +10,7 @@ import { animer, useMouvementsReduits } from './mouvements';
 import { QrAnime, qrPossible } from './qr_anime';
 import { apparitionCaractere, cheminEncoches, DUREE_ENTREE, PAPIER, positionEncoches, tirets } from './ticket_calcul';
 import { Ajuste, tailleRapportee } from './toile';
-import './motion.css';
+import './ticket_sortant.css';
 
 export interface ProprietesTicket {
   /** The hotspot's name. */

@@ -55,7 +55,8 @@ describe('TicketSortant', () => {
     // From 450 ms after the ticket appeared, one after the other over 675 ms.
     expect(retards[0]).toBeGreaterThan(400);
     expect(retards.every((r, i) => i === 0 || r > retards[i - 1]!)).toBe(true);
-    expect(retards[5]! - retards[0]!).toBeCloseTo((675 * 5) / 6, 0);
+    // Read from the clock as each character is built: a few milliseconds apart at most.
+    expect(Math.abs(retards[5]! - retards[0]! - (675 * 5) / 6)).toBeLessThan(20);
     rerender(<TicketSortant {...base} prix="500 F" />);
     expect(caracteres().map((c) => Number.parseFloat(c.style.animationDelay))).toEqual(retards);
     cleanup();

@@ -78,9 +78,16 @@ export function useToile(
       cancelAnimationFrame(image);
       image = requestAnimationFrame(() => poser(l, h));
     });
-    if (!arreter) poser(toile.clientWidth, toile.clientHeight);
+    // Where no observer ever reports (no layout engine behind the page), the size is read two frames
+    // on. Once one has reported, a silent one means a box not laid out yet: reading it would force that.
+    let repli = requestAnimationFrame(() => {
+      repli = requestAnimationFrame(() => {
+        if (!_rapportsVus) poser(toile.clientWidth, toile.clientHeight);
+      });
+    });
     return () => {
       cancelAnimationFrame(image);
+      cancelAnimationFrame(repli);
       arreter?.();
     };
   }, [poser, differee]);
@@ -94,11 +101,14 @@ export function tailleRapportee(e: ResizeObserverEntry, boite: 'bordure' | 'cont
   return t ? [t.inlineSize, t.blockSize] : [e.contentRect.width, e.contentRect.height];
 }
 
+let _rapportsVus = false;
+
 // The observer reports once layout is done, and the size is taken from its report: another
 // observer's write just before cannot make this read force a layout.
 function _observer(toile: HTMLCanvasElement, poser: (l: number, h: number) => void): (() => void) | undefined {
   if (typeof ResizeObserver === 'undefined') return;
   const observateur = new ResizeObserver((entrees) => {
+    _rapportsVus = true;
     const e = entrees[entrees.length - 1];
     if (!e) return;
     // Whole points, as the canvas's client size reads.

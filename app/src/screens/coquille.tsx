@@ -101,6 +101,11 @@ export function Coquille() {
   }, []);
 
   const visible = useContext(CoucheVisible);
+  // The tabs shown at least once: the others are kept alive but not laid out, so that the shell's
+  // fade-in lays out one tab only.
+  const vus = useRef(new Set<string>());
+  const clePage = (o: _Onglet) => `${revendeur ? 'r' : 'g'}-${o.libelle}`;
+  if (onglets[indice]) vus.current.add(clePage(onglets[indice]));
   const milieu = Math.floor(onglets.length / 2);
   // Each side of the sell button takes half the bar, shared by its tabs, so the button stays centred
   // with an odd number of tabs too.
@@ -119,9 +124,10 @@ export function Coquille() {
       <main class="coquille-pages">
         {onglets.map((o, i) => (
           <div
-            key={`${revendeur ? 'r' : 'g'}-${o.libelle}`}
+            key={clePage(o)}
             class="coquille-page"
             data-choisie={i === indice ? '' : undefined}
+            data-vue={vus.current.has(clePage(o)) ? '' : undefined}
             inert={i !== indice}
             aria-hidden={i !== indice ? 'true' : undefined}
           >

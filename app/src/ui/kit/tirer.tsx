@@ -36,12 +36,25 @@ export function TirerPourRafraichir({ surRafraichir, libelle, children }: Propri
     if (el.scrollTop <= 0) el.dataset.enHaut = '';
     else delete el.dataset.enHaut;
   };
-  useLayoutEffect(suivreHaut, []);
+  // A new area is at its top: marked so without reading it, which would force a layout. Its height
+  // comes from the observer's reports, so that a touch reads nothing either.
+  const hauteur = useRef(0);
+  useLayoutEffect(() => {
+    const el = zone.current;
+    if (!el) return;
+    el.dataset.enHaut = '';
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver((e) => {
+      hauteur.current = e[0]?.contentRect.height ?? hauteur.current;
+    });
+    o.observe(el);
+    return () => o.disconnect();
+  }, []);
 
   const surBas = (e: PointerEvent) => {
     const el = zone.current;
-    if (!el || !e.isPrimary || el.scrollTop > 0 || phase === 'rafraichit' || phase === 'fin') return;
-    geste.current = { id: e.pointerId, y0: e.clientY, seuil: Math.max(60, el.clientHeight / 6) };
+    if (!el || !e.isPrimary || !('enHaut' in el.dataset) || phase === 'rafraichit' || phase === 'fin') return;
+    geste.current = { id: e.pointerId, y0: e.clientY, seuil: Math.max(60, (hauteur.current || el.clientHeight) / 6) };
   };
   const surBouge = (e: PointerEvent) => {
     const g = geste.current;

@@ -89,7 +89,7 @@ describe('the plans list', () => {
     await laisser(() => fermer(), 300);
     expect(listes()).toHaveLength(1);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Nuit-200' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Nuit-200, / }));
     await laisser(() => {}, 300);
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Enregistrer sur le routeur' })), 300);
     expect(s.envois).toEqual(['routeurs/1/forfaits']);

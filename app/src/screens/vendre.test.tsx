@@ -189,7 +189,7 @@ describe('a sale', () => {
       },
     });
     await waitFor(() => expect(cartes()).toHaveLength(2));
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 100);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 100);
     const avis = document.querySelector('.vendre-perdue');
     expect(avis?.getAttribute('role')).toBe('alert');
     expect(avis?.textContent).toContain('Pas de connexion Internet. Le ticket « Journee-300 » a pu être créé et payé');
@@ -203,7 +203,7 @@ describe('a sale', () => {
     expect(JSON.parse(essai.fichiers.get('carnet.json') ?? '{}').ventes[0].tickets[0].nom).toBe('K7F3Q9');
     // The next sale is a sale of its own.
     await laisser(() => fermer(), 400);
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 200);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 200);
     expect(essai.cles).toHaveLength(3);
     expect(essai.cles[2]).not.toBe(essai.cles[0]);
   });
@@ -217,7 +217,7 @@ describe('a sale', () => {
     });
     await waitFor(() => expect(cartes()).toHaveLength(2));
     const taper = (nom: string) =>
-      laisser(() => fireEvent.click(screen.getByRole('button', { name: `Vendre ${nom}` })), 100);
+      laisser(() => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^Vendre ${nom}, `) })), 100);
     await taper('Heure-100');
     await taper('Heure-100');
     await taper('Journee-300');

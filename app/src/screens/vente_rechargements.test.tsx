@@ -78,7 +78,7 @@ describe('one sale', () => {
     await laisser(() => {}, 400);
     expect(lus.at(-1)).toBe('routeurs/1/forfaits');
     lus.length = 0;
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 400);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 400);
     expect(envois.map((e) => e.chemin)).toEqual(['routeurs/1/tickets']);
     expect(lus.sort()).toEqual(apres);
 

@@ -25,6 +25,8 @@ export interface StockLot {
 
 /** A batch read back from the router: a creation answer and its stock. */
 export interface DetailLot extends ReponseCreation {
+  /** The batch's code on the router; "" when the answer has none. */
+  code: string;
   /** Null when the answer has none: the batch was just made, not read back. */
   stock: StockLot | null;
 }
@@ -71,6 +73,7 @@ export function lireDetailLot(o: unknown): DetailLot {
   const stock = estObjet(o) ? o.stock : undefined;
   return {
     ...lireReponseCreation(o),
+    code: texteDe(o, 'code'),
     stock: estObjet(stock)
       ? {
           neufs: nombreDe(stock, 'neufs'),

@@ -27,6 +27,7 @@ import { ecranParesseux } from '../ui/paresseux';
 import { pourcentageSurHier, texteComparaison, texteMouvement, valeursCourbe } from './accueil_calcul';
 import { choisirRouteur } from './choix_routeur';
 import { ouvrirNouveauLot, ouvrirVente } from './coquille';
+import { ReserveAccueil } from './reserve_pieces';
 import './accueil.css';
 
 /** How often the summary reloads by itself. */
@@ -37,7 +38,12 @@ const MesVentes = ecranParesseux(() => import('./mes_ventes'), 'MesVentes');
 
 /** The way to the tickets this phone sold, from both views. */
 function _BoutonVentes() {
-  return <Bouton libelle="Mes dernières ventes" icone={history} contour surAppui={() => void pousser(<MesVentes />)} />;
+  return (
+    <>
+      <Bouton libelle="Mes dernières ventes" icone={history} contour surAppui={() => void pousser(<MesVentes />)} />
+      <ReserveAccueil />
+    </>
+  );
 }
 
 /** The first tab of both roles: the empty state without a router, else the summary's feed. */

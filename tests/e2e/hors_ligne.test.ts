@@ -5,9 +5,10 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe } from 'vitest';
-import { navigateurPersistant, ouvrirSession, pageAffichee, travailleurEnPlace } from './appli_web';
+import { COMPTES_DEMO } from '../../service/src/seed';
+import { navigateurPersistant, pageAffichee, travailleurEnPlace } from './appli_web';
 import { bouton, lire, nombre, pageDessus, pagesOuvertes, photos } from './comptes';
-import { expect, test } from './outils';
+import { connexionService, expect, poserTelephone, test } from './outils';
 
 type Json = Record<string, unknown>;
 
@@ -57,7 +58,14 @@ describe('selling from the tickets kept on the phone', () => {
     try {
       const page = n.page;
       await page.goto(`${service.adresse}/`);
-      const { jeton } = await ouvrirSession(page, service.adresse);
+      // The phone follows the system's theme, so that the captures show both.
+      const { gerant } = COMPTES_DEMO;
+      const { jeton, compte } = await connexionService(service.adresse, {
+        identifiant: gerant.email,
+        mot_de_passe: gerant.motDePasse,
+      });
+      await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { theme: 'system' } } });
+      await pageAffichee(page, 'coquille').waitFor();
       await travailleurEnPlace(page);
 
       // The sell screen once online, so that its plans are kept for the offline run.

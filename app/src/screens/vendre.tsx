@@ -184,8 +184,12 @@ function _VentePerdue({
             {`Sans réseau, donnez plutôt un ticket gardé sur ce téléphone (${nombre(gardes)} en réserve) : il est déjà sur le routeur.`}
           </p>
         )}
+        {gardes > 0 && (
+          <div class="vendre-perdue-garde">
+            <Bouton libelle="Vendre un ticket gardé" compact surAppui={vendreGarde} />
+          </div>
+        )}
         <div class="vendre-perdue-boutons">
-          {gardes > 0 && <Bouton libelle="Vendre un ticket gardé" compact surAppui={vendreGarde} />}
           <Bouton libelle="Réessayer" compact contour={gardes > 0} surAppui={reessayer} />
           <Bouton libelle="Laisser" compact contour surAppui={laisser} />
         </div>

@@ -282,16 +282,24 @@ export function reponseDe(lot: LotGarde, ticket: TicketGarde): ReponseCreation {
 // Read, change and write one after the other: two taps, or a tap during a settling, never both take
 // the same ticket.
 const _files = new WeakMap<CoffreTelephone, Promise<unknown>>();
-const _ecouteurs = new Set<() => void>();
+const _ecouteurs = new Set<(r: Reserve) => void>();
+// The file as last read or written, so that a sale does not parse thousands of tickets again; an
+// emptying of the phone (logout) makes it stale.
+const _lue = new WeakMap<CoffreTelephone, { generation: number; reserve: Reserve }>();
 
-/** Calls fn after each change of the file; returns the stop function. */
-export function ecouterReserve(fn: () => void): () => void {
+/** Calls fn with the reserve after each change of the file; returns the stop function. */
+export function ecouterReserve(fn: (r: Reserve) => void): () => void {
   _ecouteurs.add(fn);
   return () => void _ecouteurs.delete(fn);
 }
 
 export async function lireReserve(telephone: CoffreTelephone): Promise<Reserve> {
-  return lireReserveObjet(await telephone.lire(FICHIER_RESERVE));
+  const tenue = _lue.get(telephone);
+  if (tenue && tenue.generation === telephone.generation) return tenue.reserve;
+  const generation = telephone.generation;
+  const reserve = lireReserveObjet(await telephone.lire(FICHIER_RESERVE));
+  if (generation === telephone.generation) _lue.set(telephone, { generation, reserve });
+  return reserve;
 }
 
 export interface OptionsReserve {
@@ -314,8 +322,10 @@ export function changerReserve<T>(
     if (!encore()) return null;
     const { reserve, resultat } = changer(avant);
     if (reserve) {
+      const generation = telephone.generation;
       await telephone.ecrire(FICHIER_RESERVE, reserveEnObjet(reserve));
-      for (const fn of [..._ecouteurs]) fn();
+      if (generation === telephone.generation) _lue.set(telephone, { generation, reserve });
+      for (const fn of [..._ecouteurs]) fn(reserve);
     }
     return resultat;
   });

@@ -37,12 +37,10 @@ export function useReserve(): Reserve | null {
   const [reserve, setReserve] = useState<Reserve | null>(null);
   useEffect(() => {
     let vivant = true;
-    const lire = () =>
-      void lireReserve(etat.telephone).then((r) => {
-        if (vivant) setReserve(r);
-      });
-    lire();
-    const arret = ecouterReserve(lire);
+    void lireReserve(etat.telephone).then((r) => {
+      if (vivant) setReserve(r);
+    });
+    const arret = ecouterReserve(setReserve);
     return () => {
       vivant = false;
       arret();
@@ -88,7 +86,8 @@ export async function vendreGarde(etat: Etat, forfait: string): Promise<boolean>
     return false;
   }
   const reponse = reponseDe(pris.lot, pris.ticket);
-  await noterVente(etat.telephone, idRouteur, reponse, null, { encore, horsLigne: true }).catch(() => {});
+  // The reserve's mark is what keeps the ticket from going out twice; the record follows the view.
+  void noterVente(etat.telephone, idRouteur, reponse, null, { encore, horsLigne: true }).catch(() => {});
   await ouvrirTicketEcran(reponse, true, AVIS_HORS_LIGNE);
   return true;
 }

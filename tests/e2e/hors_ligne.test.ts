@@ -188,6 +188,14 @@ describe('selling from the tickets kept on the phone', () => {
           .waitFor();
         await photos(page, 'hors-ligne-ventes');
       }
+      // The dashboard tells what the phone still keeps, per plan.
+      await page.locator('.coquille-barre').getByRole('button', { name: 'Accueil', exact: true }).click();
+      await onglet.getByText('Gardés pour la vente hors ligne').waitFor();
+      // Customers also used kept tickets not yet handed out: those left the reserve.
+      const attente = apres.lots.flatMap((l) => l.tickets.filter((t) => t.donne_le === null)).length;
+      expect(attente).toBeLessThanOrEqual(neufs.length - 4);
+      await onglet.getByText(`${nombre(attente)} en réserve`).waitFor();
+      await photos(page, 'hors-ligne-accueil', () => onglet.locator('.accueil-vue').first());
       expect(n.surveillance.erreurs).toEqual([]);
     } finally {
       await n.fermer();

@@ -27,6 +27,7 @@ import { ecranParesseux } from '../ui/paresseux';
 import { pourcentageSurHier, texteComparaison, texteMouvement, valeursCourbe } from './accueil_calcul';
 import { choisirRouteur } from './choix_routeur';
 import { ouvrirNouveauLot, ouvrirVente } from './coquille';
+import { useRapprochement } from './rapprochement';
 import { ReserveAccueil } from './reserve_pieces';
 import './accueil.css';
 
@@ -49,6 +50,8 @@ function _BoutonVentes() {
 /** The first tab of both roles: the empty state without a router, else the summary's feed. */
 export function Accueil() {
   const etat = EtatScope.de();
+  // The first tab of both roles lives as long as the shell: it settles the offline reserve.
+  useRapprochement();
   const revendeur = etat.estRevendeur;
   const routeurs = etat.routeurs;
   const plusieurs = routeurs.length >= 2;

@@ -21,7 +21,6 @@ import { annonce, fermerTout, pousser } from '../ui/navigation';
 import { ecranParesseux } from '../ui/paresseux';
 import { proposerNouveaute } from './pieces';
 import { Plus } from './plus';
-import { useRapprochement } from './rapprochement';
 import './coquille.css';
 
 // Tab screens are chunks of their own; the first tab's starts loading with the shell's code.
@@ -83,7 +82,6 @@ export function Coquille() {
   useLayoutEffect(() => {
     if (choix.revendeur !== revendeur || choix.indice !== indice) setChoix({ indice, revendeur });
   }, [revendeur, indice]);
-  useRapprochement();
 
   useEffect(() => {
     let vivant = true;

@@ -11,6 +11,8 @@ export class CoffreTelephone {
   private readonly fichiers: Fichiers;
   // Per file: the write running now, and the content waiting to follow it (only the latest is kept).
   private readonly ecritures = new Map<string, { enCours: Promise<void>; suivant: string | null }>();
+  /** Goes up at each emptying, so that what a module keeps in memory of a file knows it is gone. */
+  generation = 0;
 
   constructor(fichiers: Fichiers = plateforme.fichiers) {
     this.fichiers = fichiers;
@@ -67,6 +69,7 @@ export class CoffreTelephone {
 
   /** Deletes every ".json" file of the directory except the settings. */
   async vider(): Promise<void> {
+    this.generation++;
     // Writes queued for the files about to go are dropped, and running ones are let finish,
     // so that nothing is written back after the directory was emptied.
     for (const [fichier, file] of this.ecritures) {

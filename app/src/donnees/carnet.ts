@@ -20,6 +20,8 @@ export interface VenteNotee {
   lot: string | null;
   /** What the ticket view reopens: the answer, every ticket received. */
   reponse: ReponseCreation;
+  /** Handed out from the phone's reserve with no network. */
+  horsLigne: boolean;
 }
 
 function _ticketEnCarte(t: Ticket): Record<string, unknown> {
@@ -32,6 +34,7 @@ function _venteEnCarte(v: VenteNotee): Record<string, unknown> {
     le: v.le,
     routeur: v.idRouteur,
     lot: v.lot,
+    hors_ligne: v.horsLigne,
     forfait: r.forfait,
     prix: r.prix,
     validite: r.validite,
@@ -48,6 +51,7 @@ function _lireVente(o: unknown): VenteNotee {
     le: texteDe(o, 'le'),
     idRouteur: entierDe(o, 'routeur'),
     lot: typeof lot === 'string' ? lot : null,
+    horsLigne: vraiDe(o, 'hors_ligne'),
     reponse: {
       // Stored as text, the code-only flag is written down rather than read from equal texts.
       tickets: objetsDe(o, 'tickets').map((t) => ({ ...lireTicket(t), codeSeul: vraiDe(t, 'code_seul') })),
@@ -80,6 +84,8 @@ export interface OptionsNote {
    * answer that comes after it must not write the record back).
    */
   encore?: () => boolean;
+  /** A ticket handed out from the reserve, with no request. */
+  horsLigne?: boolean;
 }
 
 /**
@@ -92,7 +98,7 @@ export function noterVente(
   idRouteur: number,
   reponse: ReponseCreation,
   lot: string | null,
-  { maintenant = new Date(), encore = () => true }: OptionsNote = {},
+  { maintenant = new Date(), encore = () => true, horsLigne = false }: OptionsNote = {},
 ): Promise<void> {
   const suite = (_files.get(telephone) ?? Promise.resolve()).then(async () => {
     if (!encore()) return;
@@ -113,7 +119,13 @@ export function noterVente(
         reponse: { ...ancienne.reponse, tickets: [...ancienne.reponse.tickets, ...nouveaux] },
       });
     } else {
-      ventes.unshift({ le: maintenant.toISOString(), idRouteur, lot, reponse: { ...reponse, lot, tickets: nouveaux } });
+      ventes.unshift({
+        le: maintenant.toISOString(),
+        idRouteur,
+        lot,
+        reponse: { ...reponse, lot, tickets: nouveaux },
+        horsLigne,
+      });
     }
     let compte = 0;
     const gardees = ventes.filter((v, n) => {

@@ -279,9 +279,9 @@ const CAS: Cas[] = [
   {
     nom: 'batch detail',
     lire: lireDetailLot,
-    plein: { ...creationPlein, stock: { neufs: 20, en_cours: 3, termines: 2 } },
-    attendu: { ...creationPlein, tickets: [ticketLu], stock: { neufs: 20, en_cours: 3, termines: 2 } },
-    vide: { ...creationVide, stock: null },
+    plein: { ...creationPlein, code: 'L-12', stock: { neufs: 20, en_cours: 3, termines: 2 } },
+    attendu: { ...creationPlein, code: 'L-12', tickets: [ticketLu], stock: { neufs: 20, en_cours: 3, termines: 2 } },
+    vide: { ...creationVide, code: '', stock: null },
     fausses: { lot: {} },
   },
   {

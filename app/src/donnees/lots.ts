@@ -27,6 +27,8 @@ export interface StockLot {
 
 /** A batch read back from the router: a creation answer and its stock. */
 export interface DetailLot extends ReponseCreation {
+  /** The batch's code on the router; "" when the answer has none. */
+  code: string;
   /** Null when the answer has none: the batch was just made, not read back. */
   stock: StockLot | null;
 }
@@ -69,10 +71,16 @@ export async function chargerLotsAvant(api: Api, idRouteur: number, avant: Ident
   return lirePageLots(await api.get(cheminLots(idRouteur, avant)));
 }
 
+/** One batch read back at once, for the work that checks kept tickets against the router. */
+export async function chargerLot(api: Api, idRouteur: number, code: Identifiant): Promise<DetailLot> {
+  return lireDetailLot(await api.get(cheminLot(idRouteur, code)));
+}
+
 export function lireDetailLot(o: unknown): DetailLot {
   const stock = estObjet(o) ? o.stock : undefined;
   return {
     ...lireReponseCreation(o),
+    code: texteDe(o, 'code'),
     stock: estObjet(stock)
       ? {
           neufs: nombreDe(stock, 'neufs'),

@@ -27,18 +27,27 @@ import { Bouton, Carte, Etiquette, Flux, Icone, Ty, Vide } from '../ui/kit';
 import { nomAccessible } from '../ui/kit/nom';
 import { pourcentageSurHier, texteComparaison, texteMouvement, valeursCourbe } from './accueil_calcul';
 import { choisirRouteur } from './choix_routeur';
+import { useRapprochement } from './rapprochement';
+import { ReserveAccueil } from './reserve_pieces';
 import './accueil.css';
 
 export { PERIODE_RESUME_MS } from '../donnees/ventes';
 
 /** The way to the tickets this phone sold, from both views. */
 function _BoutonVentes() {
-  return <Bouton libelle="Mes dernières ventes" icone={history} contour surAppui={() => void ouvrirMesVentes()} />;
+  return (
+    <>
+      <Bouton libelle="Mes dernières ventes" icone={history} contour surAppui={() => void ouvrirMesVentes()} />
+      <ReserveAccueil />
+    </>
+  );
 }
 
 /** The first tab of both roles: the empty state without a router, else the summary's feed. */
 export function Accueil() {
   const etat = EtatScope.de();
+  // The first tab of both roles lives as long as the shell: it settles the offline reserve.
+  useRapprochement();
   const revendeur = etat.estRevendeur;
   const routeurs = etat.routeurs;
   const plusieurs = routeurs.length >= 2;

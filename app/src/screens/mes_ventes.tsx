@@ -88,8 +88,8 @@ function _Ligne({
   const n = vente.reponse.tickets.length;
   const lot = vente.lot !== null || n > 1;
   const quoi = detailVente(vente);
-  // When and, for an owner of several routers, where.
-  const ou = [quand(vente.le), routeur].filter((t) => t !== '').join(' · ');
+  // When, whether it went out with no network, and, for an owner of several routers, where.
+  const ou = [quand(vente.le), vente.horsLigne ? 'hors ligne' : '', routeur].filter((t) => t !== '').join(' · ');
   return (
     <Carte
       padding="10px 8px 10px 10px"

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur, nouvelleCle } from '../core/api';
 import { EtatScope } from '../core/etat';
-import { argent, validite } from '../core/format';
+import { argent, nombre, validite } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
 import { noterVente } from '../donnees/carnet';
 import { type Forfait, forfaitsVendables, lectureForfaits } from '../donnees/forfaits';
@@ -17,6 +17,7 @@ import { ouvrirLot, ouvrirTicketEcran, prechargerTicketEcran } from '../ui/ecran
 import { chevron_right, layers, sell } from '../ui/icones';
 import { Bouton, Carte, Ecran, Flux, Icone, Rond, Vide } from '../ui/kit';
 import { nomAccessible } from '../ui/kit/nom';
+import { EnReserve, MSG_INJOIGNABLE_RESERVE, useEnReserve, VenteReserve, vendreGarde } from './reserve_pieces';
 import './vendre.css';
 
 /** The sell screen of the chosen router. */
@@ -26,6 +27,7 @@ export function Vendre() {
   useEffect(() => void prechargerTicketEcran(), []);
   return (
     <Ecran titre="Vendre" sousTitre={etat.routeur.nom} retour>
+      <VenteReserve />
       <Flux
         lecture={lectureForfaits(etat.idRouteur)}
         construire={(forfaits) => {
@@ -60,6 +62,9 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
     [],
   );
   const idRouteur = etat.idRouteur;
+  const gardes = useEnReserve();
+  const gardesLus = useRef(gardes);
+  gardesLus.current = gardes;
   // The sale reloads what it changed: the summary (board or counter) and the sales. A lost answer
   // may have made the sale too. The ticket goes to the phone's record at once, even when the screen
   // has gone meanwhile: it was paid for.
@@ -75,6 +80,10 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
         return r;
       } catch (e) {
         if (e instanceof ApiErreur && e.sansReponse) return { perdue: e.message };
+        // With the router out of reach a kept ticket would not let the customer in either.
+        if (e instanceof ApiErreur && e.routeurInjoignable && (gardesLus.current.get(nom) ?? 0) > 0) {
+          throw new ApiErreur(`${e.message} ${MSG_INJOIGNABLE_RESERVE}`, true, false, e.statut);
+        }
         throw e;
       }
     },
@@ -108,6 +117,13 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
         <_VentePerdue
           forfait={perdue.forfait.nom}
           message={perdue.message}
+          gardes={gardes.get(perdue.forfait.nom) ?? 0}
+          vendreGarde={async () => {
+            setPerdue(null);
+            setEnCours(perdue.forfait.nom);
+            await vendreGarde(etat, perdue.forfait.nom);
+            if (vivant.current) setEnCours(null);
+          }}
           reessayer={() => void vendre(perdue.forfait)}
           laisser={() => setPerdue(null)}
         />
@@ -120,6 +136,7 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
           <CarteForfait
             forfait={f}
             devise={etat.devise}
+            gardes={gardes.get(f.nom) ?? 0}
             enCours={enCours === f.nom}
             actif={enCours === null}
             surAppui={() => void vendre(f)}
@@ -140,11 +157,16 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
 function _VentePerdue({
   forfait,
   message,
+  gardes,
+  vendreGarde,
   reessayer,
   laisser,
 }: {
   forfait: string;
   message: string;
+  /** Tickets of this plan kept on the phone: one may be handed out with no network. */
+  gardes: number;
+  vendreGarde: () => void;
   reessayer: () => void;
   laisser: () => void;
 }) {
@@ -155,8 +177,18 @@ function _VentePerdue({
         <p class="ty-petit vendre-perdue-texte">
           {`${message.replace(/\s*Réessayez\.?$/, '')} Le ticket « ${forfait} » a pu être créé et payé : « Réessayer » redemande cette même vente, sans la refaire si elle a déjà eu lieu.`}
         </p>
+        {gardes > 0 && (
+          <p class="ty-petit vendre-perdue-texte">
+            {`Sans réseau, donnez plutôt un ticket gardé sur ce téléphone (${nombre(gardes)} en réserve) : il est déjà sur le routeur.`}
+          </p>
+        )}
+        {gardes > 0 && (
+          <div class="vendre-perdue-garde">
+            <Bouton libelle="Vendre un ticket gardé" compact surAppui={vendreGarde} />
+          </div>
+        )}
         <div class="vendre-perdue-boutons">
-          <Bouton libelle="Réessayer" compact surAppui={reessayer} />
+          <Bouton libelle="Réessayer" compact contour={gardes > 0} surAppui={reessayer} />
           <Bouton libelle="Laisser" compact contour surAppui={laisser} />
         </div>
       </Carte>
@@ -176,6 +208,8 @@ export function detailsForfait(f: Forfait, devise: string): string {
 interface ProprietesCarteForfait {
   forfait: Forfait;
   devise: string;
+  /** Tickets of this plan kept on the phone for offline sale. */
+  gardes?: number;
   /** This card's sale runs: a spinner in place of the price, the card in the accent colours. */
   enCours: boolean;
   /** False while any sale runs: the card ignores taps. */
@@ -184,7 +218,7 @@ interface ProprietesCarteForfait {
 }
 
 /** One plan as a large pressable card: its name and details, its price. */
-export function CarteForfait({ forfait, devise, enCours, actif, surAppui }: ProprietesCarteForfait) {
+export function CarteForfait({ forfait, devise, gardes = 0, enCours, actif, surAppui }: ProprietesCarteForfait) {
   return (
     <Pressable
       class="carte-forfait"
@@ -200,6 +234,7 @@ export function CarteForfait({ forfait, devise, enCours, actif, surAppui }: Prop
       <div class="carte-forfait-textes">
         <span class="ty-sous-titre une-ligne carte-forfait-nom">{forfait.nom}</span>
         <span class="ty-petit une-ligne carte-forfait-details">{detailsForfait(forfait, devise)}</span>
+        <EnReserve n={gardes} />
       </div>
       {enCours ? (
         <span class="carte-forfait-rond">

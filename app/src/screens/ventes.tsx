@@ -12,6 +12,7 @@ import { Ajuste } from '../motion/toile';
 import { plateforme } from '../plateforme';
 import { monitoring, share } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Etiquette, Flux, Pilules, Ty, Vide } from '../ui/kit';
+import { VendusHorsLigne } from './reserve_pieces';
 import { barreCourante, dernieresMontrees, fractionForfait, periodeSansVente } from './ventes_calcul';
 import { csvVentes, fichierVentes, libellePeriode } from './ventes_csv';
 import './ventes.css';
@@ -76,6 +77,9 @@ export function Ventes() {
     >
       <div class="ventes-periodes">
         <Pilules libelles={PERIODES.map((p) => p.libelle)} indice={indice} surChoix={setIndice} />
+      </div>
+      <div class="ventes-hors-ligne">
+        <VendusHorsLigne />
       </div>
       <Flux
         lecture={lectureVentes(etat.idRouteur, periode)}

@@ -67,9 +67,9 @@ describe('a kept ticket offered when a sale fails', () => {
       expect(cartes().map((c) => c.querySelector('.reserve-compte')?.textContent ?? '')).toEqual(['', '2 en réserve']),
     );
     // A plan with nothing kept offers only the lost-answer card's own ways.
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Heure-100' })), 100);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Heure-100, / })), 100);
     expect(document.querySelector('.vendre-perdue')?.textContent).not.toContain('ticket gardé');
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 100);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 100);
     expect(document.querySelector('.vendre-perdue')?.textContent).toContain('(2 en réserve)');
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre un ticket gardé' })), 200);
     await waitFor(() => expect(titres()).toEqual(['Vendre', 'Ticket vendu']));
@@ -105,7 +105,7 @@ describe('a kept ticket offered when a sale fails', () => {
     await waitFor(() =>
       expect(cartes().map((c) => c.querySelector('.reserve-compte')?.textContent)).toContain('2 en réserve'),
     );
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 100);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 100);
     expect(document.querySelector('.annonce')?.textContent).toBe(annonce);
     expect(document.querySelector('.vendre-perdue')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Vendre un ticket gardé' })).toBeNull();

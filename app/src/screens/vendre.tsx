@@ -225,6 +225,7 @@ export function CarteForfait({ forfait, devise, gardes = 0, enCours, actif, surA
       libelle={nomAccessible(
         `Vendre ${forfait.nom}`,
         detailsForfait(forfait, devise),
+        gardes > 0 && `${nombre(gardes)} en réserve`,
         forfait.prix > 0 && argent(forfait.prix, devise),
       )}
       surAppui={actif ? surAppui : undefined}

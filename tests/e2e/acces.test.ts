@@ -95,7 +95,7 @@ describe('login and linking', () => {
     const plus = page.locator('.coquille-page[data-choisie]');
     await expect.poll(() => titres(plus)).toEqual([revendeur.nom, 'Revendeur']);
     expect(await plus.locator('.plus-liste [role="button"]').evaluateAll((e) => e.map((x) => x.ariaLabel))).toEqual([
-      'Réglages',
+      'Réglages, Thème, imprimante, verrou',
     ]);
     await plus.getByText('Tiquora 0.6.0 · Orvanta').waitFor();
   });

@@ -7,6 +7,7 @@ import {
   bouton,
   capture,
   expect,
+  nomPuis,
   onglet,
   ouvrirGerant,
   pageDessus,
@@ -60,7 +61,7 @@ async function prochaineReponse(page: Page): Promise<void> {
 async function glisser(page: Page, ticket: string, { jusqua = 0.2, lever = true } = {}): Promise<() => Promise<void>> {
   const carte = onglet(page)
     .locator('.glisser')
-    .filter({ has: page.getByRole('button', { name: ticket, exact: true }) });
+    .filter({ has: page.getByRole('button', { name: nomPuis(ticket) }) });
   const boite = (await carte.boundingBox())!;
   const y = boite.y + boite.height / 2;
   const x0 = boite.x + boite.width - 24;
@@ -255,15 +256,21 @@ describe('a router with hundreds of clients', () => {
     // The spacers keep the whole list's height.
     expect(hauteur).toBeGreaterThan(N * pas);
     await zone.evaluate((z) => z.scrollTo({ top: z.scrollHeight }));
-    await onglet(page).getByRole('button', { name: 'cl299', exact: true }).waitFor();
+    await onglet(page)
+      .getByRole('button', { name: nomPuis('cl299') })
+      .waitFor();
     expect(await rangees.count()).toBeLessThan(30);
     await zone.evaluate((z) => z.scrollTo({ top: z.scrollHeight / 2 }));
-    await onglet(page).getByRole('button', { name: 'cl150', exact: true }).waitFor();
+    await onglet(page)
+      .getByRole('button', { name: nomPuis('cl150') })
+      .waitFor();
     await glisser(page, 'cl150');
     await dialogue(page).getByRole('heading', { name: 'Couper cl150 ?' }).waitFor();
     await bouton(dialogue(page), 'Annuler').click();
     await zone.evaluate((z) => z.scrollTo({ top: 0 }));
-    await onglet(page).getByRole('button', { name: 'cl000', exact: true }).waitFor();
+    await onglet(page)
+      .getByRole('button', { name: nomPuis('cl000') })
+      .waitFor();
     await photo(page, 'connectes-centaines', 1100);
   });
 });

@@ -4,8 +4,8 @@
 // cancelled, a port that will not close while it is locked).
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { lireCompte, symboleDevise } from '../../app/src/core/compte';
 import { argent } from '../../app/src/core/format';
-import { lireCompte, symboleDevise } from '../../app/src/donnees/compte';
 import { lireReponseCreation, marqueDe } from '../../app/src/donnees/tickets';
 import { octetsTickets, QUESTION_ETAT } from '../../app/src/print/rouleau';
 import {

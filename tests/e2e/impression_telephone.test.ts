@@ -3,12 +3,12 @@
 // shows no PDF in a frame.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { lireCompte, symboleDevise } from '../../app/src/core/compte';
 import { argent } from '../../app/src/core/format';
-import { lireCompte, symboleDevise } from '../../app/src/donnees/compte';
 import { fichierLot } from '../../app/src/donnees/lots';
 import { lireReponseCreation, marqueDe } from '../../app/src/donnees/tickets';
 import { octetsTickets } from '../../app/src/print/rouleau';
-import { bouton, capture, connecter, expect, pageDessus, type Service, test } from './telephone';
+import { bouton, capture, connecter, expect, nomPuis, pageDessus, type Service, test } from './telephone';
 
 const API = '/api/mobile/v1/';
 
@@ -64,7 +64,7 @@ async function vendre(page: Page, plan: string): Promise<Record<string, unknown>
     (r) => r.url().endsWith(`${API}routeurs/1/tickets`) && r.request().method() === 'POST',
   );
   await pageDessus(page)
-    .getByRole('button', { name: `Vendre ${plan}`, exact: true })
+    .getByRole('button', { name: nomPuis(`Vendre ${plan}`) })
     .click();
   const corps = (await (await reponse).json()) as Record<string, unknown>;
   await pageDessus(page).locator('.ticket-vue').waitFor();

@@ -6,6 +6,7 @@ import {
   bouton,
   capture,
   expect,
+  nomPuis,
   ouvrirGerant,
   pageDessus,
   pagesOuvertes,
@@ -57,7 +58,10 @@ describe('the batch list', () => {
     await expect(liste.locator('.ecran-sous-titre').textContent()).resolves.toBe('Maquis Le Palmier');
     await liste.getByRole('button', { name: 'Retour' }).waitFor();
     const titres = await cartes(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(titres).toEqual(lots.map((l) => (l.nom ? `${l.nom} · ${l.forfait}` : l.forfait)));
+    // Each card is named by its title, then what it shows.
+    expect(titres).toEqual(
+      lots.map((l) => expect.stringMatching(nomPuis(l.nom ? `${l.nom} · ${l.forfait}` : l.forfait))),
+    );
     const details = await liste.locator('.lots-detail').allTextContents();
     expect(details.map((d) => d.split(' · ')[0])).toEqual(lots.map((l) => l.code));
 

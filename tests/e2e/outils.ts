@@ -104,6 +104,16 @@ export const test = base.extend<Fixtures & FixturesTravailleur>({
 
 export { expect };
 
+/**
+ * A control's accessible name: exactly `nom`, or `nom` followed by what the control shows (rows and
+ * cards are named by their label, a comma, then their other texts).
+ */
+export function nomPuis(nom: string): RegExp {
+  // Playwright compares names with their spaces (narrow no-break ones included) made plain.
+  const motif = nom.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
+  return new RegExp(`^${motif}(, |$)`);
+}
+
 // ---- The phone's own storage, seen from a test ----
 
 /** Logs in against the demo service as a user would have, and returns the service's answer. */

@@ -13,6 +13,7 @@ import {
   expect,
   feuilleOuverte,
   lire,
+  nomPuis,
   ouvrirGerant,
   ouvrirMenu,
   pageDessus,
@@ -32,7 +33,10 @@ interface Revendeur {
 
 const cartes = (page: Page) => pageDessus(page).locator('.revendeurs-element .carte');
 const soldeAffiche = (page: Page, nom: string) =>
-  pageDessus(page).getByRole('button', { name: nom, exact: true }).locator('.revendeurs-solde').textContent();
+  pageDessus(page)
+    .getByRole('button', { name: nomPuis(nom) })
+    .locator('.revendeurs-solde')
+    .textContent();
 const champMontant = (page: Page) =>
   feuilleOuverte(page).locator('label.champ', { hasText: 'Montant reçu' }).locator('input');
 const recharges = (vues: ReturnType<typeof demandes>) =>
@@ -49,7 +53,9 @@ async function ouvrirRevendeurs(page: Page, service: Service, reglages?: object)
 /** Taps the reseller's card and types the amount key by key into the sheet's field. */
 async function saisir(page: Page, nom: string, montant: string) {
   if (!(await feuilleOuverte(page).count())) {
-    await pageDessus(page).getByRole('button', { name: nom, exact: true }).click();
+    await pageDessus(page)
+      .getByRole('button', { name: nomPuis(nom) })
+      .click();
     await feuilleOuverte(page)
       .getByRole('heading', { name: `Recharger ${nom}` })
       .waitFor();

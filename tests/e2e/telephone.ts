@@ -3,7 +3,7 @@
 // and screenshots at both phone sizes in both themes. Browser tests take `test` from here.
 import type { Locator, Page } from 'playwright-core';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, test as harnais, poserTelephone, type Service } from './outils';
+import { capture, connexionService, expect, test as harnais, nomPuis, poserTelephone, type Service } from './outils';
 
 export * from './outils';
 
@@ -21,7 +21,8 @@ export type Theme = (typeof THEMES)[number];
 
 // ---- What is on the screen ----
 
-export const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nom, exact: true });
+/** A button by its label: controls are named by their label, then what they show (`nomPuis`). */
+export const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nomPuis(nom) });
 export const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 /** The titles of the pushed pages still open, bottom first. */
 export const pagesOuvertes = (page: Page) =>
@@ -126,7 +127,9 @@ export async function lire<T>(service: Service, jeton: string, chemin: string): 
 /** Opens a row of the "Plus" menu and waits for its screen. */
 export async function ouvrirMenu(page: Page, ligne: string): Promise<void> {
   await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
-  await onglet(page).getByRole('button', { name: ligne, exact: true }).click();
+  await onglet(page)
+    .getByRole('button', { name: nomPuis(ligne) })
+    .click();
   // The screen's code may still be on its way.
   await expect.poll(() => pagesOuvertes(page), { timeout: 10_000 }).toEqual([ligne]);
 }

@@ -10,6 +10,7 @@ import {
   capture,
   connecter,
   expect,
+  nomPuis,
   pageDessus,
   pagesOuvertes,
   parTailleEtTheme,
@@ -110,7 +111,7 @@ describe('selling one ticket', () => {
     await ecran.getByText('Touchez le forfait vendu : le ticket sort aussitôt.').waitFor();
     // The priced plans in the service's order; the free default plan is not offered.
     const plans = (await lire(service, session, 'routeurs/1/forfaits')).forfaits as { nom: string; prix: number }[];
-    const payants = plans.filter((p) => p.prix > 0).map((p) => `Vendre ${p.nom}`);
+    const payants = plans.filter((p) => p.prix > 0).map((p) => expect.stringMatching(nomPuis(`Vendre ${p.nom}`)));
     await expect
       .poll(() => ecran.locator('.carte-forfait').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
       .toEqual(payants);

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { lireCompte } from '../core/compte';
+import { lireNouveaute } from '../core/nouveaute';
 import { lireAbonnement } from '../donnees/abonnement';
 import { lireSessions } from '../donnees/actifs';
 import { lireAppareils } from '../donnees/appareils';
-import { lireCompte } from '../donnees/compte';
 import { lireForfaits, lireOptions } from '../donnees/forfaits';
 import { lireJournal } from '../donnees/journal';
 import { lireDetailLot, lirePageLots } from '../donnees/lots';
 import { lireParc } from '../donnees/parc';
 import { lireRevendeurs } from '../donnees/revendeurs';
 import { lireRapportVentes, lireResume } from '../donnees/ventes';
-import { lireNouveaute } from '../donnees/version';
 import { COMPTE_GERANT, COMPTE_REVENDEUR, lectureDemo, lecturesDemo, type RoleDemo } from './service_demo';
 
 /**

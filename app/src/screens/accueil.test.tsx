@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Objet } from '../core/lecture';
+import { cles } from '../donnees/cles';
 import { FAUX_TEMPS, laisser, monterEcran, type Repondeur } from '../essai/ecran';
 import { GERANT_MAQUIS as GERANT, MAQUIS, COMPTE_REVENDEUR as REVENDEUR } from '../essai/service_demo';
-import { invalider } from '../ui/flux';
+import { signalerChange } from '../ui/invalidation';
 import { fermerTout } from '../ui/navigation';
 import { Accueil, PERIODE_RESUME_MS } from './accueil';
 
@@ -192,7 +193,8 @@ describe('the header and the feed', () => {
     cleanup();
 
     await monter(compte, service(PLATEAU).repondre);
-    const puce = screen.getByRole('button', { name: 'Changer de routeur' });
+    // The Part's words, then the router shown.
+    const puce = screen.getByRole('button', { name: 'Changer de routeur, Maquis Le Palmier' });
     expect(puce.textContent).toBe('Maquis Le Palmier');
     expect(puce.querySelectorAll('.icone')).toHaveLength(1);
     fireEvent.click(puce);
@@ -260,12 +262,12 @@ describe('reloads', () => {
     expect(s.lus).toHaveLength(2);
 
     total = 1300;
-    await act(() => invalider('routeurs/1/'));
+    await act(() => signalerChange([cles.resume(1)]));
     await laisser(() => {}, 1000);
     expect(s.lus).toHaveLength(3);
     expect(texte('.tableau-total')).toBe(`1${G}300${F}`);
     // Another router's write leaves this one alone.
-    await act(() => invalider('routeurs/12/'));
+    await act(() => signalerChange([cles.resume(12)]));
     expect(s.lus).toHaveLength(3);
   });
 });

@@ -22,11 +22,12 @@ const FORFAITS: Objet = {
 
 function service(corps: Objet) {
   const lus: string[] = [];
-  const repondre: Repondeur = (envoi) => {
-    lus.push(envoi.chemin);
+  const envois: string[] = [];
+  const repondre: Repondeur = (envoi, methode) => {
+    (methode === 'GET' ? lus : envois).push(envoi.chemin);
     return { statut: 200, corps };
   };
-  return { lus, repondre };
+  return { lus, envois, repondre };
 }
 
 const cartes = () => [...document.querySelectorAll('.forfaits-element')];
@@ -76,10 +77,10 @@ describe('the plans list', () => {
     screen.getByRole('heading', { name: 'Nouveau forfait' });
   });
 
-  it('opens the editor on the tapped plan, and reloads only when it says it saved', async () => {
+  it('opens the editor on the tapped plan, and reloads only after a save', async () => {
     const s = service(FORFAITS);
     await monterEcran(<Forfaits />, { compte: GERANT, repondre: s.repondre });
-    fireEvent.click(screen.getByRole('button', { name: 'Nuit-200' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Nuit-200, / }));
     await laisser(() => {}, 300);
     screen.getByRole('heading', { name: 'Modifier le forfait' });
     // The editor reads the router's options; the list is read again only after a save.
@@ -87,9 +88,10 @@ describe('the plans list', () => {
     await laisser(() => fermer(), 300);
     expect(listes()).toHaveLength(1);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Nouveau forfait' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Nuit-200, / }));
     await laisser(() => {}, 300);
-    await laisser(() => fermer(true), 300);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Enregistrer sur le routeur' })), 300);
+    expect(s.envois).toEqual(['routeurs/1/forfaits']);
     expect(listes()).toHaveLength(2);
   });
 });

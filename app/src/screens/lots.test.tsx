@@ -3,9 +3,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { laisser, monterEcran, type Repondeur } from '../essai/ecran';
 import { GERANT_MAQUIS as GERANT, COMPTE_REVENDEUR as REVENDEUR } from '../essai/service_demo';
+import { prechargerTicketEcran } from '../ui/ecrans';
 import { fermer, fermerTout, profondeur } from '../ui/navigation';
 import { CARTES_PAR_PAS, Lots, titreLot } from './lots';
-import { prechargerTicketEcran } from './ticket_ecran_ouvrir';
 
 const LOTS: Objet = {
   lots: [

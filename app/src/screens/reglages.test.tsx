@@ -32,7 +32,7 @@ async function monter(options: { auth?: ReponseAuthentification[] } = {}) {
   return { etat, fichiers: f.contenus, appels, raisons: auth.raisons };
 }
 
-const interrupteur = () => screen.getByRole('switch', { name: "Verrou à l'ouverture" });
+const interrupteur = () => screen.getByRole('switch', { name: /^Verrou à l'ouverture, / });
 const annonceAffichee = () => document.querySelector('.annonce');
 
 beforeEach(() => {

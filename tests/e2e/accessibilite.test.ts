@@ -5,11 +5,20 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, RACINE, type Service, test } from './outils';
+import {
+  capture,
+  connecter,
+  expect,
+  pageAffichee,
+  pageDessus,
+  poserTelephone,
+  RACINE,
+  type Service,
+  THEMES,
+  test,
+} from './telephone';
 
 const AXE = readFileSync(`${RACINE}node_modules/axe-core/axe.min.js`, 'utf8');
-const THEMES = ['dark', 'light'] as const;
 
 // ---- What is checked on each screen ----
 
@@ -148,11 +157,10 @@ interface Parcours {
 
 const bouton = (lieu: Page | Locator, nom: string | RegExp) =>
   lieu.getByRole('button', { name: nom, exact: typeof nom === 'string' }).first();
-const dessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 const modale = (page: Page) => page.locator('dialog[open]:not([data-sortante])').last();
 const barre = (page: Page, nom: string) =>
   page.locator('.coquille-barre').getByRole('button', { name: nom, exact: true });
-const titre = (page: Page, texte: string) => dessus(page).locator('.ecran-titres h1', { hasText: texte }).waitFor();
+const titre = (page: Page, texte: string) => pageDessus(page).locator('.ecran-titres h1', { hasText: texte }).waitFor();
 const enTete = (page: Page, texte: string) => modale(page).getByRole('heading', { name: texte }).first().waitFor();
 
 const COUCHES = 'dialog[open]:not([data-sortante]), .nav-page:not([data-sortante])';
@@ -189,17 +197,10 @@ async function ouvrirApp(page: Page, service: Service, role: Role): Promise<void
   const reglages = { theme: 'system' };
   if (role === null) {
     await poserTelephone(page, service.adresse, { fichiers: { reglages } });
-    await page.locator('.porte-page[data-page="connexion"]:not([aria-hidden])').waitFor();
+    await pageAffichee(page, 'connexion').waitFor();
     return;
   }
-  const { gerant, revendeur } = COMPTES_DEMO;
-  const corps: Record<string, string> =
-    role === 'gerant'
-      ? { identifiant: gerant.email, mot_de_passe: gerant.motDePasse }
-      : { panneau: revendeur.panneau, identifiant: revendeur.identifiant, mot_de_passe: revendeur.motDePasse };
-  const { jeton, compte } = await connexionService(service.adresse, corps);
-  await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  await connecter(page, service, role, { reglages });
 }
 
 const TRANCHES = 'routeurs/1/tickets';
@@ -282,7 +283,7 @@ const PARCOURS: Parcours[] = [
         ouvrir: async (page) => {
           await onglet(page, 'Plus');
           await menu(page, 'Mon parc');
-          await dessus(page).locator('.parc-nom').first().waitFor();
+          await pageDessus(page).locator('.parc-nom').first().waitFor();
         },
       },
       {
@@ -290,16 +291,16 @@ const PARCOURS: Parcours[] = [
         ouvrir: async (page) => {
           await retour(page);
           await menu(page, 'Tickets et utilisateurs');
-          const champ = dessus(page).getByLabel('Code, lot ou adresse MAC');
+          const champ = pageDessus(page).getByLabel('Code, lot ou adresse MAC');
           await champ.click();
           await champ.pressSequentially('ca');
-          await dessus(page).locator('.rech-code').first().waitFor();
+          await pageDessus(page).locator('.rech-code').first().waitFor();
         },
       },
       {
         nom: 'fiche-ticket',
         ouvrir: async (page) => {
-          await dessus(page).locator('.rech-carte').first().click();
+          await pageDessus(page).locator('.rech-carte').first().click();
           await bouton(page, 'Modifier').waitFor();
         },
       },
@@ -314,7 +315,7 @@ const PARCOURS: Parcours[] = [
         nom: 'nouvel-utilisateur',
         ouvrir: async (page) => {
           await retour(page);
-          await bouton(dessus(page), 'Nouvel utilisateur').click();
+          await bouton(pageDessus(page), 'Nouvel utilisateur').click();
           await bouton(page, 'Créer sur le routeur').waitFor();
         },
       },
@@ -322,7 +323,7 @@ const PARCOURS: Parcours[] = [
         nom: 'supprimer-echus',
         ouvrir: async (page) => {
           await retour(page);
-          await bouton(dessus(page), 'Supprimer les tickets échus').click();
+          await bouton(pageDessus(page), 'Supprimer les tickets échus').click();
           await modale(page).locator('.confirmation').waitFor();
         },
       },
@@ -337,7 +338,7 @@ const PARCOURS: Parcours[] = [
         ouvrir: async (page) => {
           await onglet(page, 'Plus');
           await menu(page, 'Forfaits');
-          await dessus(page).locator('.forfaits-badge').first().waitFor();
+          await pageDessus(page).locator('.forfaits-badge').first().waitFor();
         },
       },
       {
@@ -370,13 +371,13 @@ const PARCOURS: Parcours[] = [
         ouvrir: async (page) => {
           await retour(page, 3);
           await menu(page, 'Appareils');
-          await dessus(page).locator('.appareils-rangee[data-suspendu]').first().waitFor();
+          await pageDessus(page).locator('.appareils-rangee[data-suspendu]').first().waitFor();
         },
       },
       {
         nom: 'fiche-appareil',
         ouvrir: async (page) => {
-          await bouton(dessus(page), 'Ajouter un appareil').click();
+          await bouton(pageDessus(page), 'Ajouter un appareil').click();
           await modale(page).locator('.fiche-appareil').waitFor();
         },
       },
@@ -384,7 +385,7 @@ const PARCOURS: Parcours[] = [
         nom: 'gestes-appareil',
         ouvrir: async (page) => {
           await retour(page);
-          await bouton(dessus(page), 'Gestes').click();
+          await bouton(pageDessus(page), 'Gestes').click();
           await page.getByRole('menuitem').first().waitFor();
         },
       },
@@ -399,7 +400,7 @@ const PARCOURS: Parcours[] = [
         ouvrir: async (page) => {
           await onglet(page, 'Plus');
           await menu(page, 'Journal');
-          await dessus(page).locator('.tirer-zone').waitFor();
+          await pageDessus(page).locator('.tirer-zone').waitFor();
         },
       },
       {
@@ -422,7 +423,7 @@ const PARCOURS: Parcours[] = [
         ouvrir: async (page) => {
           await retour(page, 2);
           await menu(page, 'Abonnement');
-          await dessus(page).locator('.ecran-corps .flux').waitFor();
+          await pageDessus(page).locator('.ecran-corps .flux').waitFor();
         },
       },
       {
@@ -437,15 +438,15 @@ const PARCOURS: Parcours[] = [
         ouvrir: async (page) => {
           await retour(page);
           await menu(page, 'Lots fabriqués');
-          await dessus(page).locator('.lots-titre').first().waitFor();
+          await pageDessus(page).locator('.lots-titre').first().waitFor();
         },
       },
       {
         nom: 'vue-lot',
         ouvrir: async (page) => {
-          await dessus(page).locator('.lots-rangee').first().click();
+          await pageDessus(page).locator('.lots-rangee').first().click();
           await couches(page, 2);
-          await dessus(page).getByRole('button', { name: 'Copier', exact: true }).waitFor();
+          await pageDessus(page).getByRole('button', { name: 'Copier', exact: true }).waitFor();
         },
       },
     ],
@@ -494,7 +495,7 @@ const PARCOURS: Parcours[] = [
         nom: 'fabrication',
         ouvrir: async (page, service) => {
           await retour(page);
-          await dessus(page).locator('.lotf-puce', { hasText: /^200$/ }).click();
+          await pageDessus(page).locator('.lotf-puce', { hasText: /^200$/ }).click();
           await service.controle('delai', { chemin: TRANCHES, ms: 4000, fois: 1 });
           await bouton(page, 'Fabriquer 200').click();
           await bouton(page, 'Arrêter ici').waitFor();

@@ -5,10 +5,19 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { navigateurPersistant, pageAffichee, travailleurEnPlace } from './appli_web';
-import { bouton, lire, nombre, pageDessus, pagesOuvertes, photos } from './comptes';
-import { connexionService, expect, poserTelephone, test } from './outils';
+import { navigateurPersistant, travailleurEnPlace } from './appli_web';
+import {
+  bouton,
+  connecter,
+  expect,
+  lire,
+  nombre,
+  pageAffichee,
+  pageDessus,
+  pagesOuvertes,
+  photos,
+  test,
+} from './telephone';
 
 type Json = Record<string, unknown>;
 
@@ -59,13 +68,7 @@ describe('selling from the tickets kept on the phone', () => {
       const page = n.page;
       await page.goto(`${service.adresse}/`);
       // The phone follows the system's theme, so that the captures show both.
-      const { gerant } = COMPTES_DEMO;
-      const { jeton, compte } = await connexionService(service.adresse, {
-        identifiant: gerant.email,
-        mot_de_passe: gerant.motDePasse,
-      });
-      await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { theme: 'system' } } });
-      await pageAffichee(page, 'coquille').waitFor();
+      const { jeton } = await connecter(page, service, 'gerant', { reglages: { theme: 'system' } });
       await travailleurEnPlace(page);
 
       // The sell screen once online, so that its plans are kept for the offline run.

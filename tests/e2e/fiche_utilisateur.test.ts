@@ -3,12 +3,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 type Json = Record<string, unknown>;
 const MO = 1_048_576;
 
-const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nom, exact: true });
+const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nomPuis(nom) });
 const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 const feuilleOuverte = (page: Page) => page.locator('dialog.modale-feuille[open]:not([data-sortante])');
 

@@ -8,7 +8,7 @@ import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
 import { navigateurPersistant, pageAffichee, travailleurEnPlace } from './appli_web';
 import { bouton, lire, nombre, pageDessus, pagesOuvertes, photos } from './comptes';
-import { connexionService, expect, poserTelephone, test } from './outils';
+import { connexionService, expect, nomPuis, poserTelephone, test } from './outils';
 
 type Json = Record<string, unknown>;
 
@@ -77,7 +77,7 @@ describe('selling from the tickets kept on the phone', () => {
       await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
       await page
         .locator('.coquille-page[data-choisie]')
-        .getByRole('button', { name: 'Lots fabriqués', exact: true })
+        .getByRole('button', { name: nomPuis('Lots fabriqués') })
         .click();
       await page.getByRole('button', { name: 'Saison · Journee-300' }).click();
       await expect

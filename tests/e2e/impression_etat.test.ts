@@ -9,10 +9,10 @@ import { argent } from '../../app/src/core/format';
 import { lireReponseCreation, marqueDe } from '../../app/src/donnees/tickets';
 import { octetsTickets, QUESTION_ETAT } from '../../app/src/print/rouleau';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { capture, connexionService, expect, nomPuis, poserTelephone, type Service, test } from './outils';
 
 const API = '/api/mobile/v1/';
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
+const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nomPuis(nom) });
 const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 
 type Reponse = 'pret' | 'plusDePapier' | 'muet';
@@ -108,7 +108,7 @@ async function vendre(page: Page, plan: string): Promise<Record<string, unknown>
     (r) => r.url().endsWith(`${API}routeurs/1/tickets`) && r.request().method() === 'POST',
   );
   await pageDessus(page)
-    .getByRole('button', { name: `Vendre ${plan}`, exact: true })
+    .getByRole('button', { name: nomPuis(`Vendre ${plan}`) })
     .click();
   const corps = (await (await reponse).json()) as Record<string, unknown>;
   await pageDessus(page).locator('.ticket-vue').waitFor();

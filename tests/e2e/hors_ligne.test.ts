@@ -12,6 +12,7 @@ import {
   expect,
   lire,
   nombre,
+  nomPuis,
   pageAffichee,
   pageDessus,
   pagesOuvertes,
@@ -80,7 +81,7 @@ describe('selling from the tickets kept on the phone', () => {
       await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
       await page
         .locator('.coquille-page[data-choisie]')
-        .getByRole('button', { name: 'Lots fabriqués', exact: true })
+        .getByRole('button', { name: nomPuis('Lots fabriqués') })
         .click();
       await page.getByRole('button', { name: 'Saison · Journee-300' }).click();
       await expect

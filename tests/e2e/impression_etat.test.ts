@@ -13,6 +13,7 @@ import {
   capture,
   connecter,
   expect,
+  nomPuis,
   pageDessus,
   parTailleEtTheme,
   photos,
@@ -106,7 +107,7 @@ async function vendre(page: Page, plan: string): Promise<Record<string, unknown>
     (r) => r.url().endsWith(`${API}routeurs/1/tickets`) && r.request().method() === 'POST',
   );
   await pageDessus(page)
-    .getByRole('button', { name: `Vendre ${plan}`, exact: true })
+    .getByRole('button', { name: nomPuis(`Vendre ${plan}`) })
     .click();
   const corps = (await (await reponse).json()) as Record<string, unknown>;
   await pageDessus(page).locator('.ticket-vue').waitFor();

@@ -13,6 +13,7 @@ import {
   expect,
   feuilleOuverte,
   lire,
+  nomPuis,
   pageDessus,
   pagesOuvertes,
   photos,
@@ -126,9 +127,14 @@ describe('a lost answer makes no second charge', () => {
     ) as { nom: string; solde: number };
 
     await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
-    await page.locator('.coquille-page[data-choisie]').getByRole('button', { name: 'Revendeurs', exact: true }).click();
+    await page
+      .locator('.coquille-page[data-choisie]')
+      .getByRole('button', { name: nomPuis('Revendeurs') })
+      .click();
     await expect.poll(() => pagesOuvertes(page), ATTENTE).toEqual(['Revendeurs']);
-    await pageDessus(page).getByRole('button', { name: awa.nom, exact: true }).click();
+    await pageDessus(page)
+      .getByRole('button', { name: nomPuis(awa.nom) })
+      .click();
     const champ = feuilleOuverte(page).locator('label.champ', { hasText: 'Montant reçu' }).locator('input');
     await champ.click();
     await champ.pressSequentially('1000');
@@ -155,7 +161,7 @@ describe('a lost answer makes no second charge', () => {
       .poll(
         () =>
           pageDessus(page)
-            .getByRole('button', { name: awa.nom, exact: true })
+            .getByRole('button', { name: nomPuis(awa.nom) })
             .locator('.revendeurs-solde')
             .textContent(),
         ATTENTE,

@@ -61,6 +61,7 @@ async function ticketMontre(page: Page): Promise<{ qr: string | undefined }> {
 }
 
 describe('selling from the tickets kept on the phone', () => {
+  // A whole day of a shop in one scenario: two phone sizes and themes at each step, a reload, a clock moved on.
   test('keep the big batch, sell three offline, reload offline and sell again, then settle with the service', async ({
     service,
   }) => {
@@ -204,5 +205,5 @@ describe('selling from the tickets kept on the phone', () => {
     } finally {
       await n.fermer();
     }
-  });
+  }, 240_000);
 });

@@ -48,3 +48,11 @@ export function objetDe(o: unknown, cle: string): Objet {
 export function objetsDe(o: unknown, cle: string): Objet[] {
   return listeDe(o, cle).filter(estObjet);
 }
+
+/** Any JSON value as the text a user reads: null reads as empty text, a list or an object as its JSON. */
+export function enTexte(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}

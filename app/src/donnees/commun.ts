@@ -1,6 +1,8 @@
 // What every resource module shares: the identifiers the service hands out, the encoding of what
 // goes into a path, and the few reads that the loose-JSON rules of core/lecture do not cover.
-import { estObjet, texteDe } from '../core/lecture';
+import { enTexte, estObjet, texteDe } from '../core/lecture';
+
+export { enTexte };
 
 /** An item's identifier as the service sent it: passed back unchanged in "ids", as text in paths. */
 export type Identifiant = string | number;
@@ -41,14 +43,6 @@ export function nombreSinonDe(o: unknown, cle: string, sinon: number): number {
 export function texteOuNulDe(o: unknown, cle: string): string | null {
   const v = estObjet(o) ? o[cle] : undefined;
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? texteDe(o, cle) : null;
-}
-
-/** Any JSON value as the text a user reads: null reads as empty text, a list or an object as its JSON. */
-export function enTexte(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
 }
 
 /** The key's value as the text a user reads (see enTexte). */

@@ -26,6 +26,7 @@ import {
   confirmer,
   Etiquette,
   Icone,
+  LigneErreur,
   Pilules,
   useFermeture,
 } from '../ui/kit';
@@ -42,7 +43,6 @@ import {
   prixAConfirmer,
   VALIDITES_RAPIDES,
 } from './edition_forfait_calcul';
-import { LigneErreur } from './ligne_erreur';
 import { avecCourant, decimalEcrit } from './saisie_calcul';
 import './edition_forfait.css';
 

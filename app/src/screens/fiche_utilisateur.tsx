@@ -7,7 +7,7 @@ import { EtatScope } from '../core/etat';
 import { chargerForfaits } from '../donnees/forfaits';
 import { creerUtilisateur, modifierTicket, type Ticket } from '../donnees/tickets';
 import { useAction } from '../ui/action';
-import { Bouton, Champ, ChoixListe, Pilules, useFermeture } from '../ui/kit';
+import { Bouton, Champ, ChoixListe, LigneErreur, Pilules, useFermeture } from '../ui/kit';
 import {
   avecNote,
   type ChampsUtilisateur,
@@ -16,7 +16,6 @@ import {
   erreurUtilisateur,
   FILTRES_UTILISATEUR,
 } from './fiche_utilisateur_calcul';
-import { LigneErreur } from './ligne_erreur';
 import { avecCourant } from './saisie_calcul';
 import './fiche_utilisateur.css';
 

@@ -9,7 +9,19 @@ import { Entree } from '../motion/entree';
 import { useAction } from '../ui/action';
 import { invalider } from '../ui/flux';
 import { groups } from '../ui/icones';
-import { annonce, Bouton, Carte, Champ, confirmer, Ecran, Flux, feuille, seulement, Vide } from '../ui/kit';
+import {
+  annonce,
+  Bouton,
+  Carte,
+  Champ,
+  confirmer,
+  Ecran,
+  Flux,
+  feuille,
+  LigneErreur,
+  seulement,
+  Vide,
+} from '../ui/kit';
 import { detailRevendeur, erreurRecharge, montantSaisi, soldeAZero } from './revendeurs_calcul';
 import './revendeurs.css';
 
@@ -178,11 +190,7 @@ export function Recharge({
         filtres={FILTRES_MONTANT}
         surValider={() => void valider()}
       />
-      {envoi.erreur && (
-        <p class="ty-petit recharge-erreur" role="alert">
-          {envoi.erreur}
-        </p>
-      )}
+      <LigneErreur message={envoi.erreur} class="recharge-erreur" />
       <div class="recharge-bouton">
         <Bouton
           libelle={perdue ? 'Réessayer' : 'Créditer le revendeur'}

@@ -38,6 +38,7 @@ import {
 } from '../ui/icones';
 import { annonce, Bouton, BoutonIcone, Carte, Champ, confirmer, Ecran, feuille, pousser, Vide } from '../ui/kit';
 import { ecranParesseux } from '../ui/paresseux';
+import { usePause } from '../ui/pause';
 import {
   type ActionFiche,
   boutonEtat,
@@ -68,10 +69,11 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
     },
     [],
   );
-  useEffect(() => {
-    const minuteur = setTimeout(() => setCherche(saisie), PAUSE_RECHERCHE_MS);
-    return () => clearTimeout(minuteur);
-  }, [saisie]);
+  const pause = usePause(PAUSE_RECHERCHE_MS);
+  const surSaisie = (texte: string) => {
+    setSaisie(texte);
+    pause(() => setCherche(texte));
+  };
 
   const texte = texteCherche(cherche);
   const chemin = texte === null ? null : cheminRecherche(idRouteur, texte);
@@ -180,7 +182,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
           icone={search}
           clavier="recherche"
           actionClavier="search"
-          surSaisie={setSaisie}
+          surSaisie={surSaisie}
           surValider={() => setCherche(saisie)}
         />
       </div>

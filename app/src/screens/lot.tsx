@@ -59,6 +59,7 @@ import { ecranParesseux } from '../ui/paresseux';
 import { ChampDonnees } from './champ_donnees';
 import { Fabrication, Progres } from './dialogue_fabrication';
 import { MESSAGE_DONNEES, megaoctets } from './saisie_calcul';
+import '../style/cartes.css';
 import './lot.css';
 
 /** The count presets, offered up to the lot maximum. */
@@ -474,7 +475,7 @@ function _Tuile({
     .join(' · ');
   return (
     <Pressable
-      class="lotf-tuile"
+      class="lotf-tuile tuile"
       role="radio"
       aria-checked={choisi ? 'true' : 'false'}
       data-choisie={choisi ? '' : undefined}
@@ -624,7 +625,7 @@ function _Barre({
 }) {
   return (
     <div class="lotf-barre">
-      <div class="lotf-barre-textes">
+      <div class="tuile-textes lotf-barre-textes">
         <Etiquette libelle={libelle} />
         <span key={valeur} class="lotf-barre-valeur une-ligne" style={Ty.chiffre(teinte.encre, 20)}>
           {valeur}

@@ -23,6 +23,7 @@ import {
   Vide,
 } from '../ui/kit';
 import { detailRevendeur, erreurRecharge, montantSaisi, soldeAZero } from './revendeurs_calcul';
+import '../style/cartes.css';
 import './revendeurs.css';
 
 // Signs, commas and points get through, to be refused with a word rather than dropped unseen.
@@ -81,13 +82,16 @@ function _Liste({
         <li key={`${typeof r.id}-${r.id}`} class="revendeurs-element">
           <Entree indice={i}>
             <Carte padding="12px 14px" libelle={r.nom} surAppui={() => void ouvrir(r)}>
-              <div class="revendeurs-rangee">
-                <span class="revendeurs-textes">
-                  <span class="ty-fort une-ligne revendeurs-nom">{r.nom}</span>
-                  <span class="ty-petit une-ligne revendeurs-detail">{detailRevendeur(r)}</span>
+              <div class="rangee">
+                <span class="rangee-textes">
+                  <span class="ty-fort une-ligne rangee-titre">{r.nom}</span>
+                  <span class="ty-petit une-ligne rangee-detail">{detailRevendeur(r)}</span>
                 </span>
-                <span class="revendeurs-fin">
-                  <span class="ty-fort revendeurs-solde" data-zero={soldeAZero(r.solde) ? '' : undefined}>
+                <span class="rangee-fin">
+                  <span
+                    class="ty-fort rangee-valeur revendeurs-solde"
+                    data-alerte={soldeAZero(r.solde) ? '' : undefined}
+                  >
                     {argent(r.solde, devise)}
                   </span>
                   <span class="ty-petit revendeurs-recharger">Recharger</span>

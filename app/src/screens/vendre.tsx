@@ -18,6 +18,7 @@ import { chevron_right, layers, sell } from '../ui/icones';
 import { Bouton, Carte, Ecran, Flux, Icone, Rond, Vide } from '../ui/kit';
 import { ouvrirNouveauLot } from './coquille';
 import { ouvrirTicketEcran, prechargerTicketEcran } from './ticket_ecran_ouvrir';
+import '../style/cartes.css';
 import './vendre.css';
 
 /** The sell screen of the chosen router. */
@@ -189,13 +190,13 @@ interface ProprietesCarteForfait {
 export function CarteForfait({ forfait, devise, enCours, actif, surAppui }: ProprietesCarteForfait) {
   return (
     <Pressable
-      class="carte-forfait"
+      class="carte-forfait tuile"
       libelle={`Vendre ${forfait.nom}`}
       surAppui={actif ? surAppui : undefined}
       aria-busy={enCours ? 'true' : undefined}
       data-en-cours={enCours ? '' : undefined}
     >
-      <div class="carte-forfait-textes">
+      <div class="tuile-textes carte-forfait-textes">
         <span class="ty-sous-titre une-ligne carte-forfait-nom">{forfait.nom}</span>
         <span class="ty-petit une-ligne carte-forfait-details">{detailsForfait(forfait, devise)}</span>
       </div>

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prechargerPages, Tiquora } from './app';
-import { Api } from './core/api';
 import { CoffreTelephone, Etat } from './core/etat';
+import { apiScriptee } from './essai/api';
 import type { ReponseAuthentification } from './plateforme';
 import { fauxCoffre } from './plateforme/coffre/faux';
 import { faux } from './plateforme/faux';
@@ -16,8 +16,7 @@ function monter(options: {
   delaiLecture?: number;
   auth?: ReponseAuthentification[];
 }) {
-  const client: typeof fetch = async () => new Response('{}', { status: 200 });
-  const api = new Api({ base: 'https://service.test/api/mobile/v1/', client });
+  const { api } = apiScriptee();
   const f = fauxFichiers({ 'reglages.json': JSON.stringify({ verrou: options.verrou ?? false }) });
   if (options.delaiLecture) {
     const lire = f.fichiers.lire;

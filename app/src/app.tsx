@@ -15,7 +15,13 @@ type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
 // The login page and the shell load while the intro plays, so the first screen carries only the
 // intro.
 const pageConnexion = paresseux(() => import('./screens/connexion'));
-const pageCoquille = paresseux(() => import('./screens/coquille'));
+// The shell is shown once the table of the screens it opens is filled too.
+const pageCoquille = paresseux(() =>
+  import('./screens/coquille').then(async (coquille) => {
+    await coquille.remplirEcrans();
+    return coquille;
+  }),
+);
 // Only a phone whose lock is on loads the lock page.
 const pageVerrou = paresseux(() => import('./verrou'));
 

@@ -31,7 +31,6 @@ async function main() {
     verifierMaj: (e) => import('./core/mise_a_jour').then((m) => m.majDe(e).verifier()),
   });
   render(<Tiquora etat={etat} />, racine);
-  apresPremiereImage(() => void import('./core/format').then((m) => m.prechaufferFormats()));
   await etat.demarrer();
   await ecouter();
   // The service worker once the first screen is up: its install fetches every file of the app.

@@ -34,6 +34,7 @@ describe('the simulated hotspots', () => {
     expect(exceptions.some((a) => a.type === 'blocked')).toBe(true);
   });
 
+  // A day of minute-by-minute catch-up: seconds of work, longer on a machine busy with other tests.
   test('clients come and go through the day, and the log tells the refusals apart', async () => {
     const matin = new Set((await actifs(1)).map((s) => s.id));
     // To the evening, minute by minute.
@@ -58,7 +59,7 @@ describe('the simulated hotspots', () => {
       ).toBe(true);
       expect(refus.every((e) => e.evenement === 'refus')).toBe(true);
     }
-  });
+  }, 30_000);
 });
 
 describe('the log filter', () => {

@@ -3,8 +3,18 @@
 // sizes, in both themes.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { argent, lire, nombre, ouvrirGerant, ouvrirMenu, pageDessus, photos } from './comptes';
-import { expect, type Service, test } from './outils';
+import {
+  argent,
+  expect,
+  lire,
+  nombre,
+  ouvrirGerant,
+  ouvrirMenu,
+  pageDessus,
+  photos,
+  type Service,
+  test,
+} from './telephone';
 
 interface Fiche {
   credit: number;

@@ -3,20 +3,27 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  bouton,
+  capture,
+  connecter,
+  expect,
+  pageAffichee,
+  pagesOuvertes,
+  poserSession,
+  poserTelephone,
+  type Service,
+  sessionService,
+  test,
+} from './telephone';
 
 const { gerant, revendeur } = COMPTES_DEMO;
 
-const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
 const champ = (page: Page, libelle: string) =>
   pageAffichee(page, 'connexion').locator('label.champ', { hasText: libelle }).locator('input');
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
 /** The bar's buttons, in their order on screen. */
 const barre = (page: Page) =>
   page.locator('.coquille-barre > [role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-/** The open pages over the shell, by their title. */
-const pagesOuvertes = (page: Page) =>
-  page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
 /** The title and subtitle of a screen's header. */
 const titres = (ecran: Locator) => ecran.locator('.ecran-titres > *').allTextContents();
 /** Lets the entrance effects of a screen finish before a screenshot. */
@@ -25,18 +32,6 @@ const poser = (page: Page) => page.waitForTimeout(1200);
 async function ouvrirConnexion(page: Page, service: Service, chemin = '/') {
   await page.goto(`${service.adresse}${chemin}`);
   await pageAffichee(page, 'connexion').waitFor();
-}
-
-async function sessionGerant(service: Service) {
-  return connexionService(service.adresse, { identifiant: gerant.email, mot_de_passe: gerant.motDePasse });
-}
-
-async function sessionRevendeur(service: Service) {
-  return connexionService(service.adresse, {
-    identifiant: revendeur.identifiant,
-    mot_de_passe: revendeur.motDePasse,
-    panneau: revendeur.panneau,
-  });
 }
 
 /** The requests the page sends to one endpoint of the API. */
@@ -100,7 +95,7 @@ describe('login and linking', () => {
     const plus = page.locator('.coquille-page[data-choisie]');
     await expect.poll(() => titres(plus)).toEqual([revendeur.nom, 'Revendeur']);
     expect(await plus.locator('.plus-liste [role="button"]').evaluateAll((e) => e.map((x) => x.ariaLabel))).toEqual([
-      'Réglages',
+      'Réglages, Thème, imprimante, verrou',
     ]);
     await plus.getByText('Tiquora 0.6.0 · Orvanta').waitFor();
   });
@@ -167,10 +162,10 @@ describe('incoming links', () => {
   });
 
   test('the same link while logged in is dropped with an announcement', async ({ page, service }) => {
-    const { jeton, compte } = await sessionGerant(service);
+    const session = await sessionService(service, 'gerant');
     const { code } = (await service.controle('code_liaison', { revendeur: true })) as { code: string };
     const envois = requetes(page, 'liaison');
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
+    await poserSession(page, service, session, { attendre: false });
     await page.goto(`${service.adresse}/?lien=${encodeURIComponent(`tiquora://lier/${code}`)}`);
     await pageAffichee(page, 'coquille').waitFor();
     await page
@@ -197,9 +192,7 @@ describe('incoming links', () => {
     page,
     service,
   }) => {
-    const { jeton, compte } = await sessionGerant(service);
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await pageAffichee(page, 'coquille').waitFor();
+    await connecter(page, service, 'gerant');
     await bouton(page, 'Plus').click();
     await bouton(page, 'Journal').click();
     await expect.poll(() => pagesOuvertes(page)).toEqual(['Journal']);
@@ -228,9 +221,7 @@ describe('the shell and the menu', () => {
     page,
     service,
   }) => {
-    const { jeton, compte } = await sessionGerant(service);
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await pageAffichee(page, 'coquille').waitFor();
+    const { compte } = await connecter(page, service, 'gerant');
 
     await bouton(page, 'Vendre un ticket').click();
     await expect.poll(() => pagesOuvertes(page)).toEqual(['Vendre']);
@@ -291,9 +282,7 @@ describe('screenshots', () => {
       await poser(page);
       await capture(page, `acces-connexion-code-${theme}`);
 
-      const owner = await sessionGerant(service);
-      await poserTelephone(page, service.adresse, { jeton: owner.jeton, fichiers: { compte: owner.compte, reglages } });
-      await pageAffichee(page, 'coquille').waitFor();
+      await connecter(page, service, 'gerant', { reglages });
       await poser(page);
       await capture(page, `acces-coquille-gerant-${theme}`);
       await bouton(page, 'Plus').click();
@@ -303,13 +292,9 @@ describe('screenshots', () => {
       await poser(page);
       await capture(page, `acces-vendre-${theme}`);
 
-      const vendeur = await sessionRevendeur(service);
+      const vendeur = await sessionService(service, 'revendeur');
       await page.goto(`${service.adresse}/`);
-      await poserTelephone(page, service.adresse, {
-        jeton: vendeur.jeton,
-        fichiers: { compte: vendeur.compte, reglages },
-      });
-      await pageAffichee(page, 'coquille').waitFor();
+      await poserSession(page, service, vendeur, { reglages });
       await poser(page);
       await capture(page, `acces-coquille-revendeur-${theme}`);
       await bouton(page, 'Plus').click();

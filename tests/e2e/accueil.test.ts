@@ -3,7 +3,22 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  argent,
+  bouton,
+  capture,
+  connecter,
+  expect,
+  lire,
+  nombre,
+  onglet,
+  pageDessus,
+  pagesOuvertes,
+  photos,
+  type Service,
+  sessionService,
+  test,
+} from './telephone';
 
 const { gerant, revendeur } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
@@ -20,33 +35,15 @@ interface Resume {
   mouvements: { libelle: string; montant: number }[];
 }
 
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
-const tab = (page: Page) => page.locator('.coquille-page[data-choisie]');
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
-const pagesOuvertes = (page: Page) =>
-  page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
 const champ = (page: Page, libelle: string) =>
   page
     .locator('.porte-page[data-page="connexion"]:not([aria-hidden]) label.champ', { hasText: libelle })
     .locator('input');
 /** Lets the entrances and the counters finish before a screenshot. */
-const poser = (page: Page) => page.waitForTimeout(1500);
+const _poser = (page: Page) => page.waitForTimeout(1500);
 
-/** French grouping as the app writes it: a narrow no-break space every three digits. */
-const nombre = (x: number) => {
-  const n = Math.sign(x) * Math.round(Math.abs(x));
-  return `${n < 0 ? '-' : ''}${String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f')}`;
-};
-const argent = (x: number) => `${nombre(x)}\u00a0F`;
 /** The noun after a count: singular for 0 and 1. */
 const mot = (n: number, singulier: string) => (n < 2 ? singulier : `${singulier}s`);
-
-async function lire<T>(service: Service, jeton: string, chemin: string): Promise<T> {
-  const r = await fetch(`${service.adresse}${API}${chemin}`, {
-    headers: { Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
-  });
-  return (await r.json()) as T;
-}
 
 /** The GETs of the summary the page makes, with their time. */
 function lecturesResume(page: Page): number[] {
@@ -83,7 +80,7 @@ async function connexionRevendeur(page: Page, service: Service) {
 }
 
 /** The rows of the board's last sales, or of the counter's movements. */
-const lignes = (page: Page) => tab(page).locator('.accueil-ligne').allTextContents();
+const lignes = (page: Page) => onglet(page).locator('.accueil-ligne').allTextContents();
 
 describe('the owner board', () => {
   test('shows today, the comparison with yesterday and the last sales; a sale brings the new sales at once', async ({
@@ -92,17 +89,14 @@ describe('the owner board', () => {
   }) => {
     const lectures = lecturesResume(page);
     await connexionGerant(page, service);
-    const { jeton } = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
+    const { jeton } = await sessionService(service, 'gerant');
     const r = await lire<Resume>(service, jeton, 'routeurs/1/resume');
     // The demo holds sales today and yesterday by this hour, so the board is full.
     expect(r.aujourdhui.count).toBeGreaterThan(0);
     expect(r.hier.until_now).toBeGreaterThan(0);
     expect(r.recentes.length).toBeGreaterThan(0);
 
-    const board = tab(page);
+    const board = onglet(page);
     await expect.poll(() => board.locator('.tableau-total').textContent()).toBe(argent(r.aujourdhui.total));
     await expect(board.getByText("AUJOURD'HUI", { exact: true }).count()).resolves.toBe(1);
     await expect(board.locator('.tableau-nombre').textContent()).resolves.toBe(
@@ -153,13 +147,9 @@ describe('the reseller counter', () => {
     service,
   }) => {
     await connexionRevendeur(page, service);
-    const { jeton } = await connexionService(service.adresse, {
-      identifiant: revendeur.identifiant,
-      mot_de_passe: revendeur.motDePasse,
-      panneau: revendeur.panneau,
-    });
+    const { jeton } = await sessionService(service, 'revendeur');
     const r = await lire<Resume>(service, jeton, 'routeurs/1/resume');
-    const guichet = tab(page);
+    const guichet = onglet(page);
     await guichet.getByText('MON CRÉDIT', { exact: true }).waitFor();
     await expect.poll(() => guichet.locator('.tableau-total').textContent()).toBe(argent(r.solde));
     await expect(guichet.locator('.guichet-ligne').textContent()).resolves.toBe(
@@ -184,7 +174,7 @@ describe('the reseller counter', () => {
     await expect.poll(() => pagesOuvertes(page)).toEqual([]);
 
     await page.locator('.coquille-barre').getByRole('button', { name: 'Lots' }).click();
-    const lots = tab(page);
+    const lots = onglet(page);
     await expect.poll(() => lots.locator('.ecran-titres h1').textContent()).toBe('Mes lots');
     await expect(lots.getByRole('button', { name: 'Retour' }).count()).resolves.toBe(0);
     // His batches only: the one he made.
@@ -199,56 +189,23 @@ describe('how the board and the counter look', () => {
       page,
       service,
     }) => {
-      const session =
-        qui === 'gerant'
-          ? await connexionService(service.adresse, { identifiant: gerant.email, mot_de_passe: gerant.motDePasse })
-          : await connexionService(service.adresse, {
-              identifiant: revendeur.identifiant,
-              mot_de_passe: revendeur.motDePasse,
-              panneau: revendeur.panneau,
-            });
-      await poserTelephone(page, service.adresse, {
-        jeton: session.jeton,
-        fichiers: { compte: session.compte, reglages: { theme: 'system' } },
-      });
-      await tab(page).locator('.tableau-total').waitFor();
-      for (const [l, h] of [
-        [390, 844],
-        [360, 740],
-      ] as const) {
-        await page.setViewportSize({ width: l, height: h });
-        for (const theme of ['dark', 'light'] as const) {
-          await page.emulateMedia({ colorScheme: theme });
-          await poser(page);
-          await capture(page, `accueil-${qui}-${l}-${theme}`);
-          await tab(page)
-            .locator('.tirer-zone')
-            .evaluate((e) => e.scrollTo(0, e.scrollHeight));
-          await page.waitForTimeout(300);
-          await capture(page, `accueil-${qui}-bas-${l}-${theme}`);
-          await tab(page)
-            .locator('.tirer-zone')
-            .evaluate((e) => e.scrollTo(0, 0));
-        }
-      }
+      await connecter(page, service, qui, { reglages: { theme: 'system' }, attendre: false });
+      await onglet(page).locator('.tableau-total').waitFor();
+      await photos(page, `accueil-${qui}`, () => onglet(page).locator('.tirer-zone'), { attente: 1500 });
     });
   }
 
   test('the waiting sketch, and the router chip’s sheet', async ({ page, service }) => {
-    const { jeton, compte } = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
     await service.controle('delai', { chemin: 'routeurs/1/resume', ms: 4000, fois: 1 });
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await tab(page).locator('.attente').waitFor();
+    await connecter(page, service, 'gerant', { attendre: false });
+    await onglet(page).locator('.attente').waitFor();
     await page.waitForTimeout(400);
     await capture(page, 'accueil-attente');
-    await tab(page).locator('.tableau-total').waitFor({ timeout: 10_000 });
+    await onglet(page).locator('.tableau-total').waitFor({ timeout: 10_000 });
     await bouton(page, 'Changer de routeur').click();
     await page.getByRole('heading', { name: 'Quel routeur ?' }).waitFor();
     await page.getByRole('button', { name: 'Boutique Adjamé' }).click();
-    await expect.poll(() => tab(page).locator('.entete-puce').textContent()).toBe('Boutique Adjamé');
+    await expect.poll(() => onglet(page).locator('.entete-puce').textContent()).toBe('Boutique Adjamé');
   });
 });
 
@@ -256,7 +213,7 @@ describe('how the board and the counter look', () => {
 async function tirer(page: Page) {
   // A mouse drag selects text, and a press on a selection would drag it rather than pull.
   await page.evaluate(() => getSelection()?.removeAllRanges());
-  const zone = await tab(page).locator('.tirer-zone').boundingBox();
+  const zone = await onglet(page).locator('.tirer-zone').boundingBox();
   const x = zone!.x + zone!.width / 2;
   const y = zone!.y + 120;
   await page.mouse.move(x, y);
@@ -266,26 +223,22 @@ async function tirer(page: Page) {
 }
 
 describe('when the network or the router fails', () => {
-  const bande = (page: Page) => tab(page).locator('.flux-bande[data-ouverte]');
-  const point = (page: Page) => tab(page).locator('.entete-puce .point-vivant-point');
+  const bande = (page: Page) => onglet(page).locator('.flux-bande[data-ouverte]');
+  const point = (page: Page) => onglet(page).locator('.entete-puce .point-vivant-point');
 
   test('back online, the band goes at once: the failed summary loads again without a pull', async ({
     page,
     contexte,
     service,
   }) => {
-    const { jeton, compte } = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await tab(page).locator('.tableau-total').waitFor();
+    await connecter(page, service, 'gerant', { attendre: false });
+    await onglet(page).locator('.tableau-total').waitFor();
     const lectures = lecturesResume(page);
     await contexte.setOffline(true);
     await tirer(page);
     await expect.poll(() => bande(page).textContent()).toBe('Pas de connexion Internet. Dernières données connues.');
     // Still the last known data under it.
-    await tab(page).locator('.tableau-total').waitFor();
+    await onglet(page).locator('.tableau-total').waitFor();
     const avant = lectures.length;
 
     await contexte.setOffline(false);
@@ -297,31 +250,29 @@ describe('when the network or the router fails', () => {
     page,
     service,
   }) => {
-    const { jeton, compte } = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await tab(page).locator('.tableau-total').waitFor();
+    await connecter(page, service, 'gerant', { attendre: false });
+    await onglet(page).locator('.tableau-total').waitFor();
     await expect(point(page).evaluate((e) => e.style.background)).resolves.toBe('var(--succes)');
 
     // The pull's spinner, held while the router is slow, rests in the gap it opened above the chip.
     await service.controle('delai', { chemin: 'routeurs/1/resume', ms: 2500, fois: 1 });
     await tirer(page);
-    const rond = tab(page).locator('.tirer-rond[data-phase="rafraichit"]');
+    const rond = onglet(page).locator('.tirer-rond[data-phase="rafraichit"]');
     await rond.waitFor();
     await page.waitForTimeout(300);
     const r = (await rond.boundingBox())!;
-    const puce = (await tab(page).locator('.entete-puce').boundingBox())!;
+    const puce = (await onglet(page).locator('.entete-puce').boundingBox())!;
     expect(r.y + r.height).toBeLessThanOrEqual(puce.y);
     await capture(page, 'accueil-tirer');
-    await expect.poll(() => tab(page).locator('.tirer-rond[data-phase="repos"]').count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => onglet(page).locator('.tirer-rond[data-phase="repos"]').count(), { timeout: 10_000 })
+      .toBe(1);
 
     await service.controle('routeurs/1/en_ligne', { en_ligne: false });
     await tirer(page);
     await expect.poll(() => bande(page).count()).toBe(1);
     await expect.poll(() => point(page).evaluate((e) => e.style.background)).toBe('var(--danger)');
-    expect(await tab(page).locator('.entete-puce [data-pulse]').count()).toBe(0);
+    expect(await onglet(page).locator('.entete-puce [data-pulse]').count()).toBe(0);
     await page.waitForTimeout(600);
     await capture(page, 'accueil-routeur-injoignable');
 

@@ -5,11 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { cheminChromium, connexionService, poserTelephone, type Surveillance, TELEPHONE } from './outils';
+import { cheminChromium, connecter, pageAffichee, type Surveillance, TELEPHONE } from './telephone';
 
-export const pageAffichee = (page: Page, id: string) =>
-  page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
+export { pageAffichee };
 
 /**
  * A phone's browser with a profile on disk, watched like the harness's contexts: uncaught errors,
@@ -58,13 +56,7 @@ export async function navigateurPersistant(options: BrowserContextOptions = {}):
 
 /** Logs the demo owner in as an earlier run would have left him, and waits for the shell. */
 export async function ouvrirSession(page: Page, adresse: string): Promise<{ jeton: string }> {
-  const { gerant } = COMPTES_DEMO;
-  const { jeton, compte } = await connexionService(adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, adresse, { jeton, fichiers: { compte } });
-  await pageAffichee(page, 'coquille').waitFor();
+  const { jeton } = await connecter(page, { adresse }, 'gerant');
   return { jeton };
 }
 

@@ -1,12 +1,22 @@
 // The connected clients tab against the demo service, whose routers live by its clock: the
 // simulated sessions, a swipe that cuts one or is taken back, "Tout couper", a device blocked from
 // its client's sheet and found on the devices screen, and a router that goes quiet and comes back.
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  bouton,
+  capture,
+  expect,
+  nomPuis,
+  onglet,
+  ouvrirGerant,
+  pageDessus,
+  photo,
+  type Service,
+  TAILLES,
+  test,
+} from './telephone';
 
-const { gerant } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
 /** The tab's automatic reload. */
 const PERIODE_MS = 20_000;
@@ -18,10 +28,7 @@ interface Session {
   mac: string;
 }
 
-const bouton = (scope: Page | Locator, nom: string) => scope.getByRole('button', { name: nom, exact: true });
-const onglet = (page: Page) => page.locator('.coquille-page[data-choisie]');
 const tickets = (page: Page) => onglet(page).locator('.connectes-ticket').allTextContents();
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 
 async function actifs(service: Service, jeton: string): Promise<Session[]> {
   const r = await fetch(`${service.adresse}${API}routeurs/1/actifs`, { headers: { Authorization: `Bearer ${jeton}` } });
@@ -34,13 +41,8 @@ async function actifs(service: Service, jeton: string): Promise<Session[]> {
  */
 async function ouvrirConnectes(page: Page, service: Service, reglages?: object) {
   await service.controle('horloge', { minutes: 11 * 60 });
-  const { jeton, compte } = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
   await page.clock.install();
-  await poserTelephone(page, service.adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const jeton = await ouvrirGerant(page, service, reglages);
   await bouton(page.locator('.coquille-barre'), 'Connectés').click();
   const attendus = await actifs(service, jeton);
   expect(attendus.length).toBeGreaterThan(3);
@@ -59,7 +61,7 @@ async function prochaineReponse(page: Page): Promise<void> {
 async function glisser(page: Page, ticket: string, { jusqua = 0.2, lever = true } = {}): Promise<() => Promise<void>> {
   const carte = onglet(page)
     .locator('.glisser')
-    .filter({ has: page.getByRole('button', { name: ticket, exact: true }) });
+    .filter({ has: page.getByRole('button', { name: nomPuis(ticket) }) });
   const boite = (await carte.boundingBox())!;
   const y = boite.y + boite.height / 2;
   const x0 = boite.x + boite.width - 24;
@@ -90,11 +92,6 @@ function ecritures(page: Page): Request[] {
 }
 
 const dialogue = (page: Page) => page.locator('.modale-dialogue:not([data-sortante])');
-
-async function photo(page: Page, nom: string): Promise<void> {
-  await page.waitForTimeout(1100);
-  await capture(page, nom);
-}
 
 describe('the connected clients', () => {
   test('lists the simulated sessions; a swipe taken back sends nothing, a cut one stays gone', async ({
@@ -244,12 +241,7 @@ describe('a router with hundreds of clients', () => {
         ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ actifs: sessions }) })
         : route.continue(),
     );
-    const { jeton, compte } = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+    const _jeton = await ouvrirGerant(page, service);
     await bouton(page.locator('.coquille-barre'), 'Connectés').click();
     await expect.poll(() => onglet(page).locator('.connectes-compte').textContent()).toBe(String(N));
     const rangees = onglet(page).locator('.connectes-place');
@@ -264,16 +256,22 @@ describe('a router with hundreds of clients', () => {
     // The spacers keep the whole list's height.
     expect(hauteur).toBeGreaterThan(N * pas);
     await zone.evaluate((z) => z.scrollTo({ top: z.scrollHeight }));
-    await onglet(page).getByRole('button', { name: 'cl299', exact: true }).waitFor();
+    await onglet(page)
+      .getByRole('button', { name: nomPuis('cl299') })
+      .waitFor();
     expect(await rangees.count()).toBeLessThan(30);
     await zone.evaluate((z) => z.scrollTo({ top: z.scrollHeight / 2 }));
-    await onglet(page).getByRole('button', { name: 'cl150', exact: true }).waitFor();
+    await onglet(page)
+      .getByRole('button', { name: nomPuis('cl150') })
+      .waitFor();
     await glisser(page, 'cl150');
     await dialogue(page).getByRole('heading', { name: 'Couper cl150 ?' }).waitFor();
     await bouton(dialogue(page), 'Annuler').click();
     await zone.evaluate((z) => z.scrollTo({ top: 0 }));
-    await onglet(page).getByRole('button', { name: 'cl000', exact: true }).waitFor();
-    await photo(page, 'connectes-centaines');
+    await onglet(page)
+      .getByRole('button', { name: nomPuis('cl000') })
+      .waitFor();
+    await photo(page, 'connectes-centaines', 1100);
   });
 });
 
@@ -282,10 +280,7 @@ describe('screens, looked at', () => {
     ['sombre', { theme: 'dark' }],
     ['clair', { theme: 'light' }],
   ] as const) {
-    for (const [largeur, hauteur] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
+    for (const [largeur, hauteur] of TAILLES) {
       test(`the clients tab, a swipe, the sheet and the devices, ${theme}, ${largeur}×${hauteur}`, async ({
         page,
         service,
@@ -293,29 +288,29 @@ describe('screens, looked at', () => {
         await page.setViewportSize({ width: largeur, height: hauteur });
         const { sessions } = await ouvrirConnectes(page, service, reglages);
         const suffixe = `${theme}-${largeur}`;
-        await photo(page, `connectes-liste-${suffixe}`);
+        await photo(page, `connectes-liste-${suffixe}`, 1100);
         const lever = await glisser(page, sessions[1]!.ticket, { jusqua: 0.45, lever: false });
         await capture(page, `connectes-glisse-${suffixe}`);
         await lever();
         await dialogue(page).waitFor();
-        await photo(page, `connectes-question-${suffixe}`);
+        await photo(page, `connectes-question-${suffixe}`, 1100);
         await bouton(dialogue(page), 'Annuler').click();
         await dialogue(page).waitFor({ state: 'detached' });
         await bouton(onglet(page), sessions.find((s) => s.mac)!.ticket).click();
         await page.locator('.fiche-client').waitFor();
-        await photo(page, `connectes-fiche-${suffixe}`);
+        await photo(page, `connectes-fiche-${suffixe}`, 1100);
         await bouton(page.locator('.feuille'), 'Bloquer cet appareil').click();
         await page.locator('.fiche-appareil').waitFor();
-        await photo(page, `appareils-fiche-${suffixe}`);
+        await photo(page, `appareils-fiche-${suffixe}`, 1100);
         await page.keyboard.press('Escape');
         await page.locator('.fiche-appareil').waitFor({ state: 'detached' });
         await bouton(page.locator('.coquille-barre'), 'Plus').click();
         await bouton(page, 'Appareils').click();
         await pageDessus(page).locator('.appareils-rangee').first().waitFor();
-        await photo(page, `appareils-${suffixe}`);
+        await photo(page, `appareils-${suffixe}`, 1100);
         await bouton(pageDessus(page).locator('.appareils-rangee').first(), 'Gestes').click();
         await page.getByRole('menuitem').first().waitFor();
-        await photo(page, `appareils-menu-${suffixe}`);
+        await photo(page, `appareils-menu-${suffixe}`, 1100);
       });
     }
   }

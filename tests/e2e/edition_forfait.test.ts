@@ -3,24 +3,24 @@
 // default plan without a delete button. With screenshots at two phone sizes, in both themes.
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  bouton,
+  capture,
+  expect,
+  feuilleOuverte,
+  ouvrirGerant,
+  pageDessus,
+  parTailleEtTheme,
+  type Service,
+  test,
+} from './telephone';
 
 type Json = Record<string, unknown>;
-const { gerant } = COMPTES_DEMO;
 
-const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nom, exact: true });
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
-const feuilleOuverte = (page: Page) => page.locator('dialog.modale-feuille[open]:not([data-sortante])');
 const champ = (lieu: Locator, libelle: string) => lieu.getByLabel(libelle, { exact: false }).first();
 
 async function session(page: Page, service: Service, reglages?: Json): Promise<string> {
-  const { jeton, compte } = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, service.adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const jeton = await ouvrirGerant(page, service, reglages);
   return jeton;
 }
 
@@ -331,24 +331,17 @@ describe('the plan editor', () => {
   test('the editor at two phone sizes, dark and light', async ({ page, service }) => {
     await session(page, service, { theme: 'system' });
     await ouvrirForfaits(page);
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        const f = await ouvrirEditeur(page, 'Semaine-1500');
-        await page.waitForTimeout(700);
-        await capture(page, `edition-forfait-${l}-${theme}`);
-        await bouton(f, 'Réglages avancés').click();
-        await page.waitForTimeout(500);
-        await f.locator('.feuille-corps').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        await page.waitForTimeout(700);
-        await capture(page, `edition-forfait-bas-${l}-${theme}`);
-        await page.keyboard.press('Escape');
-        await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
-      }
-    }
+    await parTailleEtTheme(page, async (l, _h, theme) => {
+      const f = await ouvrirEditeur(page, 'Semaine-1500');
+      await page.waitForTimeout(700);
+      await capture(page, `edition-forfait-${l}-${theme}`);
+      await bouton(f, 'Réglages avancés').click();
+      await page.waitForTimeout(500);
+      await f.locator('.feuille-corps').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(700);
+      await capture(page, `edition-forfait-bas-${l}-${theme}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
+    });
   });
 });

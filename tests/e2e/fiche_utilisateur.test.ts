@@ -2,15 +2,19 @@
 // holds it, even when the editor cannot write it exactly (3000 Mo, 2007 Mo, 90 s).
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  bouton,
+  expect,
+  feuilleOuverte,
+  pageDessus,
+  poserSession,
+  type Service,
+  sessionService,
+  test,
+} from './telephone';
 
 type Json = Record<string, unknown>;
 const MO = 1_048_576;
-
-const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nom, exact: true });
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
-const feuilleOuverte = (page: Page) => page.locator('dialog.modale-feuille[open]:not([data-sortante])');
 
 async function api(service: Service, jeton: string, chemin: string, corps?: unknown): Promise<Json> {
   const r = await fetch(`${service.adresse}/api/mobile/v1/${chemin}`, {
@@ -41,10 +45,8 @@ async function ouvrirEditeur(page: Page, nom: string): Promise<Locator> {
 
 describe('the user editor', () => {
   test('saves an untouched 3000 Mo and 90 s as they were, and a changed field alone', async ({ page, service }) => {
-    const { jeton, compte } = await connexionService(service.adresse, {
-      identifiant: COMPTES_DEMO.gerant.email,
-      mot_de_passe: COMPTES_DEMO.gerant.motDePasse,
-    });
+    const session = await sessionService(service, 'gerant');
+    const { jeton } = session;
     await api(service, jeton, 'routeurs/1/utilisateurs', {
       nom: 'caisse3000',
       mot_de_passe: 'caisse3000',
@@ -52,8 +54,7 @@ describe('the user editor', () => {
       donnees_mo: 3000,
       mac: null,
     });
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+    await poserSession(page, service, session);
     await page.locator('.coquille-barre').getByRole('button', { name: 'Plus' }).click();
     await bouton(page, 'Tickets et utilisateurs').click();
     await pageDessus(page).getByRole('heading', { name: 'Retrouver un ticket' }).waitFor();

@@ -2,23 +2,13 @@
 // badges; the editor's entry. With screenshots at two phone sizes, in both themes.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { bouton, expect, ouvrirGerant, pageDessus, photos, type Service, test } from './telephone';
 
-const { gerant } = COMPTES_DEMO;
 const F = '\u00a0F';
 const G = '\u202f';
 
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
-
 async function ouvrirForfaits(page: Page, service: Service, reglages?: object) {
-  const { jeton, compte } = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, service.adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  await ouvrirGerant(page, service, reglages);
   await page.locator('.coquille-barre').getByRole('button', { name: 'Plus' }).click();
   await bouton(page, 'Forfaits').click();
   await pageDessus(page).locator('.forfaits-element').first().waitFor();
@@ -62,16 +52,6 @@ describe('the plans list', () => {
 
   test('the list at two phone sizes, dark and light', async ({ page, service }) => {
     await ouvrirForfaits(page, service, { theme: 'system' });
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await page.waitForTimeout(1200);
-        await capture(page, `forfaits-liste-${l}-${theme}`);
-      }
-    }
+    await photos(page, 'forfaits-liste', undefined, { attente: 1200 });
   });
 });

@@ -3,7 +3,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { capture, expect, RACINE, test } from './outils';
+import { capture, expect, RACINE, test } from './telephone';
 
 let serveur: ViteDevServer;
 let adresse = '';

@@ -4,16 +4,24 @@
 // cancelled, a port that will not close while it is locked).
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { lireCompte, symboleDevise } from '../../app/src/core/compte';
 import { argent } from '../../app/src/core/format';
-import { lireCompte, symboleDevise } from '../../app/src/donnees/compte';
 import { lireReponseCreation, marqueDe } from '../../app/src/donnees/tickets';
 import { octetsTickets, QUESTION_ETAT } from '../../app/src/print/rouleau';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  bouton,
+  capture,
+  connecter,
+  expect,
+  nomPuis,
+  pageDessus,
+  parTailleEtTheme,
+  photos,
+  type Service,
+  test,
+} from './telephone';
 
 const API = '/api/mobile/v1/';
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 
 type Reponse = 'pret' | 'plusDePapier' | 'muet';
 
@@ -83,17 +91,8 @@ interface Session {
 /** Logged in, with the scripted printer chosen in the settings; the settings stay open. */
 async function ouvrirReglages(page: Page, service: Service): Promise<Session> {
   await page.addInitScript(SERIE);
-  const { gerant } = COMPTES_DEMO;
-  const session = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, service.adresse, {
-    jeton: session.jeton,
-    // The phone's own theme, so that the captures show both.
-    fichiers: { compte: session.compte, reglages: { theme: 'system' } },
-  });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  // The phone's own theme, so that the captures show both.
+  const session = await connecter(page, service, 'gerant', { reglages: { theme: 'system' } });
   await bouton(page, 'Plus').click();
   await page.getByRole('button', { name: /^Réglages/ }).click();
   await bouton(page, 'Choisir une imprimante').click();
@@ -108,7 +107,7 @@ async function vendre(page: Page, plan: string): Promise<Record<string, unknown>
     (r) => r.url().endsWith(`${API}routeurs/1/tickets`) && r.request().method() === 'POST',
   );
   await pageDessus(page)
-    .getByRole('button', { name: `Vendre ${plan}`, exact: true })
+    .getByRole('button', { name: nomPuis(`Vendre ${plan}`) })
     .click();
   const corps = (await (await reponse).json()) as Record<string, unknown>;
   await pageDessus(page).locator('.ticket-vue').waitFor();
@@ -155,17 +154,7 @@ describe('the printer’s status before a job', () => {
     await expect.poll(() => bouton(page, '80 mm').getAttribute('aria-pressed')).toBe('true');
     await bouton(page, '58 mm').click();
 
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await page.waitForTimeout(400);
-        await capture(page, `rouleau-reglages-${l}-${theme}`);
-      }
-    }
+    await photos(page, 'rouleau-reglages', undefined, { attente: 400 });
   });
 
   test('out of paper: no job byte is written, the seller is told, and the test print is offered there', async ({
@@ -185,18 +174,11 @@ describe('the printer’s status before a job', () => {
     // The failure stays where the buttons are once the announcement has gone.
     await page.locator('.annonce').waitFor({ state: 'detached', timeout: 8000 });
 
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await page.locator('.ticket-vue').evaluate((e) => e.scrollTo(0, e.scrollHeight));
-        await page.waitForTimeout(300);
-        await capture(page, `rouleau-sans-papier-${l}-${theme}`);
-      }
-    }
+    await parTailleEtTheme(page, async (l, _h, theme) => {
+      await page.locator('.ticket-vue').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await page.waitForTimeout(300);
+      await capture(page, `rouleau-sans-papier-${l}-${theme}`);
+    });
 
     // Paper back in: the test print from the failure goes out, and the failure is gone.
     await repondre(page, 'pret');

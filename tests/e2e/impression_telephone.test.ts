@@ -3,17 +3,14 @@
 // shows no PDF in a frame.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
+import { lireCompte, symboleDevise } from '../../app/src/core/compte';
 import { argent } from '../../app/src/core/format';
-import { lireCompte, symboleDevise } from '../../app/src/donnees/compte';
 import { fichierLot } from '../../app/src/donnees/lots';
 import { lireReponseCreation, marqueDe } from '../../app/src/donnees/tickets';
 import { octetsTickets } from '../../app/src/print/rouleau';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { bouton, capture, connecter, expect, nomPuis, pageDessus, type Service, test } from './telephone';
 
 const API = '/api/mobile/v1/';
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 
 /**
  * The browser's serial ports as Chrome for Android gives them: the chooser grants one paired SPP
@@ -56,13 +53,7 @@ interface Session {
 }
 
 async function ouvrir(page: Page, service: Service): Promise<Session> {
-  const { gerant } = COMPTES_DEMO;
-  const session = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, service.adresse, { jeton: session.jeton, fichiers: { compte: session.compte } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const session = await connecter(page, service, 'gerant');
   return session;
 }
 
@@ -73,7 +64,7 @@ async function vendre(page: Page, plan: string): Promise<Record<string, unknown>
     (r) => r.url().endsWith(`${API}routeurs/1/tickets`) && r.request().method() === 'POST',
   );
   await pageDessus(page)
-    .getByRole('button', { name: `Vendre ${plan}`, exact: true })
+    .getByRole('button', { name: nomPuis(`Vendre ${plan}`) })
     .click();
   const corps = (await (await reponse).json()) as Record<string, unknown>;
   await pageDessus(page).locator('.ticket-vue').waitFor();

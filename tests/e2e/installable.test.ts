@@ -2,7 +2,7 @@
 // what its service worker keeps.
 import { describe } from 'vitest';
 import { navigateurPersistant, ouvrirSession, pageAffichee, travailleurEnPlace } from './appli_web';
-import { expect, test } from './outils';
+import { expect, test } from './telephone';
 
 describe('the installable web app', () => {
   test('Chromium finds nothing that keeps it from installing the app', async ({ service }) => {

@@ -1,11 +1,9 @@
 // The hotspot log against the demo service, opened from the owner's menu: the simulated logins and
 // refusals, "Refus seulement", and the filter asked for only once typing has paused.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import { bouton, capture, expect, ouvrirGerant, type Service, TAILLES, test } from './telephone';
 
-const { gerant } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
 
 interface Entree {
@@ -17,7 +15,6 @@ interface Entree {
   ip: string;
 }
 
-const bouton = (page: Page | Locator, nom: string) => page.getByRole('button', { name: nom, exact: true });
 const ecran = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 const cartes = (page: Page) => ecran(page).locator('.journal-carte');
 const champ = (page: Page) => ecran(page).locator('.journal-outils input');
@@ -42,12 +39,7 @@ function lectures(page: Page): string[] {
 /** A day of the maquis, then the owner's phone on the log. */
 async function ouvrirJournal(page: Page, service: Service, reglages?: object) {
   await service.controle('horloge', { minutes: 14 * 60 });
-  const { jeton, compte } = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, service.adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const jeton = await ouvrirGerant(page, service, reglages);
   await bouton(page.locator('.coquille-barre'), 'Plus').click();
   await bouton(page, 'Journal').click();
   const entrees = await lireJournal(service, jeton);
@@ -105,10 +97,7 @@ describe('the log, looked at', () => {
     ['sombre', { theme: 'dark' }],
     ['clair', { theme: 'light' }],
   ] as const) {
-    for (const [largeur, hauteur] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
+    for (const [largeur, hauteur] of TAILLES) {
       test(`${theme}, ${largeur}×${hauteur}`, async ({ page, service }) => {
         await page.setViewportSize({ width: largeur, height: hauteur });
         await ouvrirJournal(page, service, reglages);

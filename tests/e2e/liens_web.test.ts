@@ -1,13 +1,7 @@
-// The web forms of the app's links, which open the installed web app: /lier/CODE links the phone,
-// /vendre and /lot open their screens, as tiquora:// links do in the Android app.
-import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { lienWebLiaison } from '../../service/src/adresse';
 import { ouvrirSession, pageAffichee } from './appli_web';
-import { expect, lireTelephone, test } from './outils';
-
-const pagesOuvertes = (page: Page) =>
-  page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
+import { expect, lireTelephone, pagesOuvertes, test } from './telephone';
 
 describe('the web forms of the links', () => {
   test('/lier/CODE, the link the demo service prints, links the phone without a tap', async ({ page, service }) => {

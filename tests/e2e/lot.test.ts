@@ -2,8 +2,7 @@
 // dialog, a stop, a router offline at the first slice, and an answer lost after the router made it.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, test } from './outils';
+import { connecter, expect, photo, TAILLES, THEMES, test } from './telephone';
 
 type Json = Record<string, unknown>;
 
@@ -16,16 +15,7 @@ async function ouvrirSession(
   role: 'gerant' | 'revendeur',
   reglages: Json = {},
 ): Promise<string> {
-  const corps: Record<string, string> =
-    role === 'gerant'
-      ? { identifiant: COMPTES_DEMO.gerant.email, mot_de_passe: COMPTES_DEMO.gerant.motDePasse }
-      : {
-          identifiant: COMPTES_DEMO.revendeur.identifiant,
-          mot_de_passe: COMPTES_DEMO.revendeur.motDePasse,
-          panneau: COMPTES_DEMO.revendeur.panneau,
-        };
-  const { jeton, compte } = await connexionService(adresse, corps);
-  await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages } });
+  const { jeton } = await connecter(page, { adresse }, role, { reglages, attendre: false });
   await page.locator('.coquille').waitFor();
   return jeton;
 }
@@ -105,11 +95,6 @@ async function retour(page: Page): Promise<void> {
   const boutons = page.getByRole('button', { name: 'Retour' });
   await expect.poll(() => boutons.count()).toBe(1);
   await boutons.click();
-}
-
-async function photo(page: Page, nom: string): Promise<void> {
-  await page.waitForTimeout(900);
-  await capture(page, nom);
 }
 
 const ATTENTE = { timeout: 10_000 };
@@ -326,31 +311,28 @@ describe('making a batch', () => {
 });
 
 describe('batch form, looked at', () => {
-  for (const [largeur, hauteur] of [
-    [390, 844],
-    [360, 740],
-  ] as const) {
-    for (const theme of ['dark', 'light'] as const) {
+  for (const [largeur, hauteur] of TAILLES) {
+    for (const theme of THEMES) {
       for (const role of ['gerant', 'revendeur'] as const) {
         test(`${role}, ${largeur}×${hauteur}, ${theme}`, async ({ page, service }) => {
           await page.setViewportSize({ width: largeur, height: hauteur });
           const nom = `lot-${largeur}-${theme}-${role}`;
           await ouvrirSession(page, service.adresse, role, { theme });
           await ouvrirLot(page);
-          await photo(page, `${nom}-haut`);
+          await photo(page, `${nom}-haut`, 900);
           await page.getByRole('button', { name: 'Code + mot de passe' }).click();
           await page
             .locator('.tirer-zone')
             .last()
             .evaluate((el) => el.scrollTo(0, 10_000));
-          await photo(page, `${nom}-bas`);
+          await photo(page, `${nom}-bas`, 900);
           if (role === 'revendeur') return;
 
           await saisirNombre(page, 300);
           await service.controle('delai', { chemin: TRANCHES, ms: 1500, fois: -1 });
           await page.getByRole('button', { name: 'Fabriquer 300' }).click();
           await expect.poll(() => barre(page).getAttribute('aria-valuenow'), ATTENTE).toBe('100');
-          await photo(page, `${nom}-dialogue`);
+          await photo(page, `${nom}-dialogue`, 900);
           await page.getByRole('heading', { name: 'Lot de 300' }).waitFor({ timeout: 15_000 });
         });
       }

@@ -2,10 +2,20 @@
 // is read back and opened in the batch view; a router gone quiet leaves the list as it was.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  bouton,
+  capture,
+  expect,
+  nomPuis,
+  ouvrirGerant,
+  pageDessus,
+  pagesOuvertes,
+  photos,
+  type Service,
+  sessionService,
+  test,
+} from './telephone';
 
-const { gerant } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
 
 interface ResumeLot {
@@ -15,10 +25,6 @@ interface ResumeLot {
   forfait: string;
 }
 
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
-const pagesOuvertes = (page: Page) =>
-  page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
 const nombre = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
 
 async function lire<T>(service: Service, jeton: string, chemin: string): Promise<{ statut: number; corps: T }> {
@@ -30,12 +36,7 @@ async function lire<T>(service: Service, jeton: string, chemin: string): Promise
 
 /** The owner on his phone, the batch list opened from the menu. */
 async function ouvrirListe(page: Page, service: Service, reglages?: object) {
-  const { jeton, compte } = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, service.adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const jeton = await ouvrirGerant(page, service, reglages);
   await page.locator('.coquille-barre').getByRole('button', { name: 'Plus' }).click();
   await bouton(page, 'Lots fabriqués').click();
   await expect.poll(() => pagesOuvertes(page)).toEqual(['Lots fabriqués']);
@@ -57,7 +58,10 @@ describe('the batch list', () => {
     await expect(liste.locator('.ecran-sous-titre').textContent()).resolves.toBe('Maquis Le Palmier');
     await liste.getByRole('button', { name: 'Retour' }).waitFor();
     const titres = await cartes(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    expect(titres).toEqual(lots.map((l) => (l.nom ? `${l.nom} · ${l.forfait}` : l.forfait)));
+    // Each card is named by its title, then what it shows.
+    expect(titres).toEqual(
+      lots.map((l) => expect.stringMatching(nomPuis(l.nom ? `${l.nom} · ${l.forfait}` : l.forfait))),
+    );
     const details = await liste.locator('.lots-detail').allTextContents();
     expect(details.map((d) => d.split(' · ')[0])).toEqual(lots.map((l) => l.code));
 
@@ -124,27 +128,14 @@ describe('the batch list', () => {
 
   test('the list at two phone sizes, dark and light', async ({ page, service }) => {
     await ouvrirListe(page, service, { theme: 'system' });
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await page.waitForTimeout(1200);
-        await capture(page, `lots-liste-${l}-${theme}`);
-      }
-    }
+    await photos(page, 'lots-liste', undefined, { attente: 1200 });
   });
 
   test('past 300 batches: cards built as the list scrolls, the older page read at its end, a failed page retried', async ({
     page,
     service,
   }) => {
-    const session = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
+    const session = await sessionService(service.adresse, 'gerant');
     for (let i = 0; i < 320; i++) {
       const r = await fetch(`${service.adresse}${API}routeurs/1/tickets`, {
         method: 'POST',

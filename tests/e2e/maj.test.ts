@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { navigateurPersistant, ouvrirSession, pageAffichee, travailleurEnPlace } from './appli_web';
-import { capture, connexionService, DOSSIER_APP, expect, poserTelephone, RACINE, test } from './outils';
+import { capture, connecter, DOSSIER_APP, expect, RACINE, TAILLES, THEMES, test } from './telephone';
 
 const NOUVELLE = {
   version: '0.7.0',
@@ -210,13 +210,8 @@ describe('after a logout', () => {
     page,
     service,
   }) => {
-    const { gerant } = (await import('../../service/src/seed')).COMPTES_DEMO;
-    const { jeton, compte } = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
     await service.controle('version', { ...NOUVELLE, apk: 'https://orvanta.test/tiquora-0.7.0.apk' });
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
+    await connecter(page, service, 'gerant', { attendre: false });
     await feuille(page).getByText('Nouvelle version').waitFor();
     await feuille(page).getByRole('button', { name: 'Plus tard' }).tap();
     await feuille(page).waitFor({ state: 'detached' });
@@ -238,11 +233,8 @@ describe('after a logout', () => {
 });
 
 describe('the update sheet and the version card, looked at', () => {
-  for (const [largeur, hauteur] of [
-    [390, 844],
-    [360, 740],
-  ] as const) {
-    for (const theme of ['dark', 'light'] as const) {
+  for (const [largeur, hauteur] of TAILLES) {
+    for (const theme of THEMES) {
       test(`${largeur}x${hauteur}, ${theme}`, async ({ navigateur, service }) => {
         const contexte = await navigateur.newContext({
           viewport: { width: largeur, height: hauteur },
@@ -254,13 +246,8 @@ describe('the update sheet and the version card, looked at', () => {
         });
         try {
           const page = await contexte.newPage();
-          const { gerant } = (await import('../../service/src/seed')).COMPTES_DEMO;
-          const { jeton, compte } = await connexionService(service.adresse, {
-            identifiant: gerant.email,
-            mot_de_passe: gerant.motDePasse,
-          });
           await service.controle('version', { ...NOUVELLE, apk: 'https://orvanta.test/tiquora-0.7.0.apk' });
-          await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { theme } } });
+          await connecter(page, service, 'gerant', { reglages: { theme }, attendre: false });
           await feuille(page).getByText('Nouvelle version').waitFor();
           await page.waitForTimeout(1000);
           await capture(page, `maj_feuille_${theme}_${largeur}`);

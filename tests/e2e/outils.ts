@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page }
 import { test as base, expect } from 'vitest';
 import { contextePhone, DOSSIER_APP, lancerChromium, type Surveillance } from './navigateur';
 
+export { poserTelephone } from './graine';
 export * from './navigateur';
 
 export interface Service {
@@ -103,6 +104,16 @@ export const test = base.extend<Fixtures & FixturesTravailleur>({
 
 export { expect };
 
+/**
+ * A control's accessible name: exactly `nom`, or `nom` followed by what the control shows (rows and
+ * cards are named by their label, a comma, then their other texts).
+ */
+export function nomPuis(nom: string): RegExp {
+  // Playwright compares names with their spaces (narrow no-break ones included) made plain.
+  const motif = nom.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
+  return new RegExp(`^${motif}(, |$)`);
+}
+
 // ---- The phone's own storage, seen from a test ----
 
 /** Logs in against the demo service as a user would have, and returns the service's answer. */
@@ -118,56 +129,6 @@ export async function connexionService(
   const reponse = (await r.json()) as { jeton: string; compte: Record<string, unknown> };
   if (!r.ok) throw new Error(`login refused: ${JSON.stringify(reponse)}`);
   return reponse;
-}
-
-/**
- * Puts a session and files on the phone as an earlier run of the app would have left them: the
- * token encrypted in the platform's store, the JSON files in the support directory. Reloads.
- */
-export async function poserTelephone(
-  page: Page,
-  adresse: string,
-  contenu: { jeton?: string; fichiers?: Record<string, unknown> },
-): Promise<void> {
-  if (!page.url().startsWith(adresse)) await page.goto(`${adresse}/`);
-  await page.evaluate(
-    async ({ jeton, fichiers }) => {
-      const base: IDBDatabase = await new Promise((ok, ko) => {
-        const d = indexedDB.open('tiquora-plateforme', 1);
-        d.onupgradeneeded = () => {
-          for (const m of ['cles', 'valeurs', 'reglages']) {
-            if (!d.result.objectStoreNames.contains(m)) d.result.createObjectStore(m);
-          }
-        };
-        d.onsuccess = () => ok(d.result);
-        d.onerror = () => ko(d.error);
-      });
-      const mettre = (magasin: string, cle: string, valeur: unknown) =>
-        new Promise<void>((ok, ko) => {
-          const t = base.transaction(magasin, 'readwrite');
-          t.objectStore(magasin).put(valeur, cle);
-          t.oncomplete = () => ok();
-          t.onerror = () => ko(t.error);
-        });
-      if (jeton !== undefined) {
-        const cle = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const donnees = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cle, new TextEncoder().encode(jeton));
-        await mettre('cles', 'coffre', cle);
-        await mettre('valeurs', 'jeton', { iv, donnees });
-      }
-      base.close();
-      const racine = await navigator.storage.getDirectory();
-      const support = await racine.getDirectoryHandle('support', { create: true });
-      for (const [nom, valeur] of Object.entries(fichiers)) {
-        const f = await (await support.getFileHandle(`${nom}.json`, { create: true })).createWritable();
-        await f.write(typeof valeur === 'string' ? valeur : JSON.stringify(valeur));
-        await f.close();
-      }
-    },
-    { jeton: contenu.jeton, fichiers: contenu.fichiers ?? {} },
-  );
-  await page.reload();
 }
 
 /** What the app keeps on the phone: the support directory's files and whether a token is stored. */

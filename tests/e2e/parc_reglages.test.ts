@@ -6,28 +6,22 @@ import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
 import {
   authentificateur,
-  capture,
-  connexionService,
+  connecter,
   expect,
   lireTelephone,
-  poserTelephone,
+  pageAffichee,
+  photo,
+  poserSession,
   RACINE,
+  sessionService,
   surLocalhost,
   test,
-} from './outils';
+} from './telephone';
 
 type Json = Record<string, unknown>;
 
-const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
-
 async function ouvrirSession(page: Page, adresse: string, reglages?: Json): Promise<{ jeton: string }> {
-  const { gerant } = COMPTES_DEMO;
-  const { jeton, compte } = await connexionService(adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
-  await pageAffichee(page, 'coquille').waitFor();
+  const { jeton } = await connecter(page, { adresse }, 'gerant', { reglages });
   return { jeton };
 }
 
@@ -64,12 +58,6 @@ const fondDe = (page: Page, selecteur: string) =>
 
 const NUIT = 'rgb(10, 26, 34)';
 const JOUR = 'rgb(242, 245, 246)';
-
-/** A screenshot once the page transition and the staggered entrances are over. */
-async function photo(page: Page, nom: string): Promise<void> {
-  await page.waitForTimeout(1200);
-  await capture(page, nom);
-}
 
 const interrupteur = (page: Page) => page.getByRole('switch', { name: "Verrou à l'ouverture" });
 
@@ -132,20 +120,16 @@ describe('the router sheet', () => {
     // The account cached on the phone has seven routers; the service's fresh copy does not come.
     await service.controle('panne', { chemin: 'moi', statut: 503, fois: -1 });
     await avecVite(service.adresse, async (adresse) => {
-      const { gerant, routeurs } = COMPTES_DEMO;
-      const { jeton, compte } = await connexionService(adresse, {
-        identifiant: gerant.email,
-        mot_de_passe: gerant.motDePasse,
-      });
+      const { routeurs } = COMPTES_DEMO;
+      const session = await sessionService(adresse, 'gerant');
       const autres = ['Plateau', 'Yopougon', 'Cocody, Abidjan', 'Marcory'].map((site, i) => ({
         id: 20 + i,
         nom: `Kiosque ${i + 1}`,
         site,
         en_ligne: i !== 1,
       }));
-      const sept = { ...compte, routeurs: [...routeurs, ...autres] };
-      await poserTelephone(page, adresse, { jeton, fichiers: { compte: sept, reglages: { theme: 'light' } } });
-      await pageAffichee(page, 'coquille').waitFor();
+      const sept = { ...session.compte, routeurs: [...routeurs, ...autres] };
+      await poserSession(page, { adresse }, { ...session, compte: sept }, { reglages: { theme: 'light' } });
       await ouvrirFeuille(page);
       expect(await page.locator('.choix-routeur-ligne').count()).toBe(7);
       await page.getByRole('textbox', { name: 'Rechercher' }).fill('cocody');

@@ -1,24 +1,18 @@
 // Start-up as a user meets it: intro, then login, shell or lock page; the lock; logout.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
 import {
   authentificateur,
   capture,
-  connexionService,
+  connecter,
   expect,
   lireTelephone,
+  pageAffichee,
   poserTelephone,
+  sessionService,
   surLocalhost,
   test,
-} from './outils';
-
-const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
-
-async function sessionGerant(adresse: string) {
-  const { gerant } = COMPTES_DEMO;
-  return connexionService(adresse, { identifiant: gerant.email, mot_de_passe: gerant.motDePasse });
-}
+} from './telephone';
 
 // The credential the app makes when the lock is turned on, made here the same way; or, for a phone
 // that has since lost its authenticator, an id that no authenticator knows.
@@ -74,16 +68,12 @@ describe('start-up', () => {
   });
 
   test('with a stored session and the lock off: the shell', async ({ page, service }) => {
-    const { jeton, compte } = await sessionGerant(service.adresse);
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await pageAffichee(page, 'coquille').waitFor();
+    await connecter(page, service, 'gerant');
     await capture(page, 'coquille');
   });
 
   test('the token is stored encrypted, and reads as absent once its key is lost', async ({ page, service }) => {
-    const { jeton, compte } = await sessionGerant(service.adresse);
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await pageAffichee(page, 'coquille').waitFor();
+    const { jeton } = await connecter(page, service, 'gerant');
     const traces = await page.evaluate(async () => {
       const base: IDBDatabase = await new Promise((ok) => {
         const d = indexedDB.open('tiquora-plateforme', 1);
@@ -116,7 +106,7 @@ describe('start-up', () => {
   });
 
   test('logout leaves only the settings and no token', async ({ page, service }) => {
-    const { jeton, compte } = await sessionGerant(service.adresse);
+    const { jeton, compte } = await sessionService(service.adresse, 'gerant');
     await poserTelephone(page, service.adresse, {
       jeton,
       fichiers: { compte, reglages: { theme: 'light', verrou: false }, flux_routeurs_1_forfaits: { forfaits: [] } },
@@ -137,7 +127,7 @@ describe('start-up', () => {
 
 describe('the app lock', () => {
   async function verrouiller(page: Page, adresse: string) {
-    const { jeton, compte } = await sessionGerant(adresse);
+    const { jeton, compte } = await sessionService(adresse, 'gerant');
     await page.goto(`${adresse}/`);
     await poserIdentifiant(page, 'reel');
     await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
@@ -150,7 +140,7 @@ describe('the app lock', () => {
     await page.goto(`${adresse}/`);
     await poserIdentifiant(page, 'reel');
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
-    const { jeton, compte } = await sessionGerant(adresse);
+    const { jeton, compte } = await sessionService(adresse, 'gerant');
     await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
     await pageAffichee(page, 'verrou').waitFor();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __demandes: number }).__demandes)).toBe(1);
@@ -172,7 +162,7 @@ describe('the app lock', () => {
     // The lock was turned on with a credential, and the phone has since lost its screen lock.
     await page.goto(`${service.adresse}/`);
     await poserIdentifiant(page, 'perdu');
-    const { jeton, compte } = await sessionGerant(service.adresse);
+    const { jeton, compte } = await sessionService(service.adresse, 'gerant');
     await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
     await pageAffichee(page, 'coquille').waitFor();
   });

@@ -4,9 +4,7 @@
 import type { Page, Response } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { connexionService, expect, poserTelephone, test } from './outils';
-
-const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
+import { connecter, expect, pageAffichee, test } from './telephone';
 
 /** Every GET of "version" the page sends from now on. */
 function versions(page: Page): string[] {
@@ -76,13 +74,7 @@ describe('first load', () => {
   });
 
   test('with a stored session: the shell, and one request of the version', async ({ page, service }) => {
-    const { gerant } = COMPTES_DEMO;
-    const { jeton, compte } = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte } });
-    await pageAffichee(page, 'coquille').waitFor();
+    await connecter(page, service, 'gerant');
     // This start counted from its own load.
     const vues = versions(page);
     const proposition = chunkMaj(page);

@@ -5,11 +5,10 @@ import { build } from 'vite';
 import { beforeAll, describe } from 'vitest';
 import { planchePdf } from '../../app/src/print/planche_pdf';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { authentificateur, capture, contextePhone, expect, type Surveillance, test } from './outils';
+import { authentificateur, capture, contextePhone, expect, pageAffichee, type Surveillance, test } from './telephone';
 
 const { gerant } = COMPTES_DEMO;
 
-const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
 const champ = (page: Page, libelle: string) =>
   pageAffichee(page, 'connexion').locator('label.champ', { hasText: libelle }).locator('input');
 const interrupteur = (page: Page) => page.getByRole('switch', { name: "Verrou à l'ouverture" });

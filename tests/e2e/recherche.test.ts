@@ -4,26 +4,26 @@
 // the ticket sheet and the user editor at two phone sizes, in both themes.
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  bouton,
+  capture,
+  expect,
+  feuilleOuverte,
+  ouvrirGerant,
+  pageDessus,
+  parTailleEtTheme,
+  type Service,
+  test,
+} from './telephone';
 
 type Json = Record<string, unknown>;
-const { gerant } = COMPTES_DEMO;
 
-const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nom, exact: true });
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
-const feuilleOuverte = (page: Page) => page.locator('dialog.modale-feuille[open]:not([data-sortante])');
 const dialogue = (page: Page) => page.locator('dialog.modale-dialogue[open]:not([data-sortante])');
 const annonce = (page: Page) => page.locator('.annonce');
 const champRecherche = (page: Page) => pageDessus(page).getByLabel('Code, lot ou adresse MAC');
 
 async function session(page: Page, service: Service, reglages?: Json): Promise<string> {
-  const { jeton, compte } = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, service.adresse, { jeton, fichiers: reglages ? { compte, reglages } : { compte } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const jeton = await ouvrirGerant(page, service, reglages);
   return jeton;
 }
 
@@ -351,29 +351,22 @@ describe('the ticket search', () => {
     const ecran = await ouvrirRecherche(page);
     await chercher(page, 'ca');
     await ecran.locator('.rech-element').first().waitFor();
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await page.waitForTimeout(700);
-        await capture(page, `recherche-${l}-${theme}`);
-        await geste(page, 'caisse-awa', 'Modifier');
-        await feuilleOuverte(page).getByRole('heading', { name: 'Modifier caisse-awa' }).waitFor();
-        await page.waitForTimeout(700);
-        await capture(page, `fiche-utilisateur-${l}-${theme}`);
-        await page.keyboard.press('Escape');
-        await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
-        await bouton(ecran, 'caisse-awa').click();
-        await feuilleOuverte(page).locator('.rf-nom').waitFor();
-        await page.waitForTimeout(700);
-        await capture(page, `fiche-ticket-${l}-${theme}`);
-        await page.keyboard.press('Escape');
-        await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
-      }
-    }
+    await parTailleEtTheme(page, async (l, _h, theme) => {
+      await page.waitForTimeout(700);
+      await capture(page, `recherche-${l}-${theme}`);
+      await geste(page, 'caisse-awa', 'Modifier');
+      await feuilleOuverte(page).getByRole('heading', { name: 'Modifier caisse-awa' }).waitFor();
+      await page.waitForTimeout(700);
+      await capture(page, `fiche-utilisateur-${l}-${theme}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
+      await bouton(ecran, 'caisse-awa').click();
+      await feuilleOuverte(page).locator('.rf-nom').waitFor();
+      await page.waitForTimeout(700);
+      await capture(page, `fiche-ticket-${l}-${theme}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
+    });
     await bouton(ecran, 'Nouvel utilisateur').click();
     await feuilleOuverte(page).getByRole('heading', { name: 'Nouvel utilisateur' }).waitFor();
     await page.waitForTimeout(700);

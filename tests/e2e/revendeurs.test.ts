@@ -7,15 +7,20 @@ import { COMPTES_DEMO } from '../../service/src/seed';
 import {
   argent,
   bouton,
+  connecter,
+  contextePhone,
   demandes,
+  expect,
   feuilleOuverte,
   lire,
+  nomPuis,
   ouvrirGerant,
   ouvrirMenu,
   pageDessus,
   photos,
-} from './comptes';
-import { connexionService, contextePhone, expect, poserTelephone, type Service, test } from './outils';
+  type Service,
+  test,
+} from './telephone';
 
 interface Revendeur {
   id: number;
@@ -28,7 +33,10 @@ interface Revendeur {
 
 const cartes = (page: Page) => pageDessus(page).locator('.revendeurs-element .carte');
 const soldeAffiche = (page: Page, nom: string) =>
-  pageDessus(page).getByRole('button', { name: nom, exact: true }).locator('.revendeurs-solde').textContent();
+  pageDessus(page)
+    .getByRole('button', { name: nomPuis(nom) })
+    .locator('.revendeurs-solde')
+    .textContent();
 const champMontant = (page: Page) =>
   feuilleOuverte(page).locator('label.champ', { hasText: 'Montant reçu' }).locator('input');
 const recharges = (vues: ReturnType<typeof demandes>) =>
@@ -45,7 +53,9 @@ async function ouvrirRevendeurs(page: Page, service: Service, reglages?: object)
 /** Taps the reseller's card and types the amount key by key into the sheet's field. */
 async function saisir(page: Page, nom: string, montant: string) {
   if (!(await feuilleOuverte(page).count())) {
-    await pageDessus(page).getByRole('button', { name: nom, exact: true }).click();
+    await pageDessus(page)
+      .getByRole('button', { name: nomPuis(nom) })
+      .click();
     await feuilleOuverte(page)
       .getByRole('heading', { name: `Recharger ${nom}` })
       .waitFor();
@@ -113,13 +123,7 @@ describe('the resellers', () => {
     const { contexte } = await contextePhone(navigateur);
     try {
       const sien = await contexte.newPage();
-      const r = COMPTES_DEMO.revendeur;
-      const { jeton, compte } = await connexionService(service.adresse, {
-        identifiant: r.identifiant,
-        mot_de_passe: r.motDePasse,
-        panneau: r.panneau,
-      });
-      await poserTelephone(sien, service.adresse, { jeton, fichiers: { compte } });
+      await connecter(sien, service, 'revendeur', { attendre: false });
       const guichet = sien.locator('.coquille-page[data-choisie]');
       await expect.poll(() => guichet.locator('.tableau-total').textContent()).toBe(argent(awa.solde + 2500));
       await expect

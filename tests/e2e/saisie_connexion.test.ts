@@ -4,11 +4,10 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, expect, type Service, test } from './outils';
+import { capture, expect, pageAffichee, type Service, test } from './telephone';
 
 const { gerant, revendeur } = COMPTES_DEMO;
 
-const pageAffichee = (page: Page, id: string) => page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
 const champ = (page: Page, libelle: string) =>
   pageAffichee(page, 'connexion').locator('label.champ', { hasText: libelle }).locator('input');
 

@@ -5,14 +5,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  bouton,
+  capture,
+  expect,
+  lire,
+  ouvrirGerant,
+  pageDessus,
+  parTailleEtTheme,
+  type Service,
+  test,
+} from './telephone';
 
-const { gerant } = COMPTES_DEMO;
-const API = '/api/mobile/v1/';
-
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 /** Numbers as the app writes them: groups of three digits apart by a narrow no-break space. */
 const n = (x: number) => new Intl.NumberFormat('en-US').format(x).replace(/,/g, '\u202f');
 
@@ -22,21 +26,9 @@ interface Detail {
   stock: { neufs: number; en_cours: number; termines: number };
 }
 
-async function lire<T>(service: Service, jeton: string, chemin: string): Promise<T> {
-  const r = await fetch(`${service.adresse}${API}${chemin}`, {
-    headers: { Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
-  });
-  return (await r.json()) as T;
-}
-
 /** The owner's phone, with the batch list open over the shell. */
 async function ouvrirLots(page: Page, service: Service, reglages: object = {}) {
-  const { jeton, compte } = await connexionService(service.adresse, {
-    identifiant: gerant.email,
-    mot_de_passe: gerant.motDePasse,
-  });
-  await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages } });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const jeton = await ouvrirGerant(page, service, reglages);
   await bouton(page, 'Plus').click();
   await page.getByRole('button', { name: 'Lots fabriqués' }).click();
   return jeton;
@@ -266,21 +258,14 @@ describe('how the batch view looks', () => {
     const detail = await ouvrirSaison(page, service, { theme: 'system' });
     const vue = pageDessus(page);
     await bouton(page, `Tous (${n(detail.tickets.length)})`).click();
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await vue.locator('.lot-vue').evaluate((e) => e.scrollTo(0, 0));
-        await page.waitForTimeout(1200);
-        await capture(page, `lot-vue-${l}-${theme}`);
-        await vue.locator('.lot-vue').evaluate((e) => e.scrollTo(0, 20_000));
-        await page.waitForTimeout(400);
-        await capture(page, `lot-grille-${l}-${theme}`);
-      }
-    }
+    await parTailleEtTheme(page, async (l, _h, theme) => {
+      await vue.locator('.lot-vue').evaluate((e) => e.scrollTo(0, 0));
+      await page.waitForTimeout(1200);
+      await capture(page, `lot-vue-${l}-${theme}`);
+      await vue.locator('.lot-vue').evaluate((e) => e.scrollTo(0, 20_000));
+      await page.waitForTimeout(400);
+      await capture(page, `lot-grille-${l}-${theme}`);
+    });
   });
 });
 
@@ -302,35 +287,23 @@ describe('the ticket card after a sale', () => {
         return ecrire(t);
       };
     });
-    const { jeton, compte } = await connexionService(service.adresse, {
-      identifiant: gerant.email,
-      mot_de_passe: gerant.motDePasse,
-    });
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { theme: 'system' } } });
-    await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+    const _jeton = await ouvrirGerant(page, service, { theme: 'system' });
     await page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' }).click();
     await bouton(page, 'Vendre Journee-300').click();
     const vue = pageDessus(page);
     await vue.locator('.ticket-vue').waitFor();
     const encore = bouton(page, 'Vendre encore');
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await vue.locator('.ticket-vue').evaluate((e) => e.scrollTo(0, 0));
-        await page.waitForTimeout(1800);
-        await capture(page, `ticket-vendu-${l}-${theme}`);
-        // The whole sell-again loop is on screen as the view opens: no scroll needed.
-        const cadre = await encore.boundingBox();
-        expect(cadre, `${l}×${h}`).not.toBeNull();
-        expect(cadre!.y + cadre!.height, `${l}×${h} ${theme}`).toBeLessThanOrEqual(h);
-        const defile = await vue.locator('.ticket-vue').evaluate((e) => e.scrollHeight - e.clientHeight);
-        expect(defile, `${l}×${h} ${theme}`).toBeLessThanOrEqual(1);
-      }
-    }
+    await parTailleEtTheme(page, async (l, h, theme) => {
+      await vue.locator('.ticket-vue').evaluate((e) => e.scrollTo(0, 0));
+      await page.waitForTimeout(1800);
+      await capture(page, `ticket-vendu-${l}-${theme}`);
+      // The whole sell-again loop is on screen as the view opens: no scroll needed.
+      const cadre = await encore.boundingBox();
+      expect(cadre, `${l}×${h}`).not.toBeNull();
+      expect(cadre!.y + cadre!.height, `${l}×${h} ${theme}`).toBeLessThanOrEqual(h);
+      const defile = await vue.locator('.ticket-vue').evaluate((e) => e.scrollHeight - e.clientHeight);
+      expect(defile, `${l}×${h} ${theme}`).toBeLessThanOrEqual(1);
+    });
 
     await bouton(page, 'Envoyer par WhatsApp ou SMS').click();
     await page.locator('.annonce').getByText('Texte copié : collez-le dans WhatsApp ou SMS.').waitFor();

@@ -5,11 +5,23 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { argent, bouton, feuilleOuverte, lire, pageDessus, pagesOuvertes, photos } from './comptes';
 import { type Coupure, demarrerCoupure } from './coupure';
-import { connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  argent,
+  bouton,
+  connecter,
+  expect,
+  feuilleOuverte,
+  lire,
+  nomPuis,
+  pageDessus,
+  pagesOuvertes,
+  photos,
+  type Service,
+  test,
+} from './telephone';
 
-const { gerant, revendeur } = COMPTES_DEMO;
+const { revendeur } = COMPTES_DEMO;
 const VENTES = /^\/api\/mobile\/v1\/routeurs\/1\/tickets$/;
 const RECHARGES = /^\/api\/mobile\/v1\/routeurs\/1\/revendeurs\/[^/]+\/recharger$/;
 const ATTENTE = { timeout: 20_000 };
@@ -23,19 +35,7 @@ afterEach(async () => {
 /** The session put on the phone opened at the proxy's address; its token, to read the service. */
 async function ouvrir(page: Page, service: Service, qui: 'gerant' | 'revendeur', fraiches: boolean): Promise<string> {
   coupure = await demarrerCoupure(service.adresse, { fraiches });
-  const session =
-    qui === 'gerant'
-      ? await connexionService(service.adresse, { identifiant: gerant.email, mot_de_passe: gerant.motDePasse })
-      : await connexionService(service.adresse, {
-          identifiant: revendeur.identifiant,
-          mot_de_passe: revendeur.motDePasse,
-          panneau: revendeur.panneau,
-        });
-  await poserTelephone(page, coupure.adresse, {
-    jeton: session.jeton,
-    fichiers: { compte: session.compte, reglages: { theme: 'system' } },
-  });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
+  const session = await connecter(page, service, qui, { reglages: { theme: 'system' }, adresse: coupure.adresse });
   return session.jeton;
 }
 
@@ -127,9 +127,14 @@ describe('a lost answer makes no second charge', () => {
     ) as { nom: string; solde: number };
 
     await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
-    await page.locator('.coquille-page[data-choisie]').getByRole('button', { name: 'Revendeurs', exact: true }).click();
+    await page
+      .locator('.coquille-page[data-choisie]')
+      .getByRole('button', { name: nomPuis('Revendeurs') })
+      .click();
     await expect.poll(() => pagesOuvertes(page), ATTENTE).toEqual(['Revendeurs']);
-    await pageDessus(page).getByRole('button', { name: awa.nom, exact: true }).click();
+    await pageDessus(page)
+      .getByRole('button', { name: nomPuis(awa.nom) })
+      .click();
     const champ = feuilleOuverte(page).locator('label.champ', { hasText: 'Montant reçu' }).locator('input');
     await champ.click();
     await champ.pressSequentially('1000');
@@ -156,7 +161,7 @@ describe('a lost answer makes no second charge', () => {
       .poll(
         () =>
           pageDessus(page)
-            .getByRole('button', { name: awa.nom, exact: true })
+            .getByRole('button', { name: nomPuis(awa.nom) })
             .locator('.revendeurs-solde')
             .textContent(),
         ATTENTE,

@@ -5,19 +5,25 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { capture, connexionService, expect, poserTelephone, type Service, test } from './outils';
+import {
+  bouton,
+  capture,
+  connecter,
+  expect,
+  nomPuis,
+  pageDessus,
+  pagesOuvertes,
+  parTailleEtTheme,
+  photos,
+  type Service,
+  THEMES,
+  test,
+} from './telephone';
 
-const { gerant, revendeur } = COMPTES_DEMO;
 const API = '/api/mobile/v1/';
 
-const bouton = (page: Page, nom: string) => page.getByRole('button', { name: nom, exact: true });
 /** The shell's round sell button (the reseller's counter has a sell button of its own). */
 const boutonVendre = (page: Page) => page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' });
-/** The open pages over the shell, by their title. */
-const pagesOuvertes = (page: Page) =>
-  page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
-const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 
 interface Session {
   jeton: string;
@@ -25,20 +31,7 @@ interface Session {
 }
 
 async function ouvrir(page: Page, service: Service, qui: 'gerant' | 'revendeur', reglages?: object): Promise<Session> {
-  const session =
-    qui === 'gerant'
-      ? await connexionService(service.adresse, { identifiant: gerant.email, mot_de_passe: gerant.motDePasse })
-      : await connexionService(service.adresse, {
-          identifiant: revendeur.identifiant,
-          mot_de_passe: revendeur.motDePasse,
-          panneau: revendeur.panneau,
-        });
-  await poserTelephone(page, service.adresse, {
-    jeton: session.jeton,
-    fichiers: reglages ? { compte: session.compte, reglages } : { compte: session.compte },
-  });
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
-  return session;
+  return connecter(page, service, qui, { reglages });
 }
 
 async function lire(service: Service, session: Session, chemin: string): Promise<Record<string, unknown>> {
@@ -118,7 +111,7 @@ describe('selling one ticket', () => {
     await ecran.getByText('Touchez le forfait vendu : le ticket sort aussitôt.').waitFor();
     // The priced plans in the service's order; the free default plan is not offered.
     const plans = (await lire(service, session, 'routeurs/1/forfaits')).forfaits as { nom: string; prix: number }[];
-    const payants = plans.filter((p) => p.prix > 0).map((p) => `Vendre ${p.nom}`);
+    const payants = plans.filter((p) => p.prix > 0).map((p) => expect.stringMatching(nomPuis(`Vendre ${p.nom}`)));
     await expect
       .poll(() => ecran.locator('.carte-forfait').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
       .toEqual(payants);
@@ -240,48 +233,31 @@ describe('how the sell screen and the ticket card look', () => {
     await ouvrir(page, service, 'gerant', { theme: 'system' });
     await boutonVendre(page).click();
     await pageDessus(page).locator('.carte-forfait').first().waitFor();
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await poser(page);
-        await capture(page, `vente-vendre-${l}-${theme}`);
-      }
-    }
+    await photos(page, 'vente-vendre', undefined, { attente: 1800 });
     // A sale under way: the card in the accent colours, its spinner, the others inert.
     await page.setViewportSize({ width: 390, height: 844 });
     await service.controle('delai', { chemin: 'routeurs/1/tickets', ms: 2500, fois: 1 });
     const vente = vendre(page, 1, 'Semaine-1500');
     await pageDessus(page).locator('.carte-forfait[data-en-cours]').waitFor();
-    for (const theme of ['dark', 'light'] as const) {
+    for (const theme of THEMES) {
       await page.emulateMedia({ colorScheme: theme });
       await page.waitForTimeout(400);
       await capture(page, `vente-en-cours-${theme}`);
     }
     await vente;
     await pageDessus(page).getByRole('img', { name: 'QR de connexion du ticket' }).waitFor();
-    for (const [l, h] of [
-      [390, 844],
-      [360, 740],
-    ] as const) {
-      await page.setViewportSize({ width: l, height: h });
-      for (const theme of ['dark', 'light'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await poser(page);
-        await capture(page, `vente-ticket-${l}-${theme}`);
-        // And the buttons under the card.
-        await pageDessus(page)
-          .locator('.ticket-vue')
-          .evaluate((e) => e.scrollTo(0, e.scrollHeight));
-        await page.waitForTimeout(300);
-        await capture(page, `vente-ticket-bas-${l}-${theme}`);
-        await pageDessus(page)
-          .locator('.ticket-vue')
-          .evaluate((e) => e.scrollTo(0, 0));
-      }
-    }
+    await parTailleEtTheme(page, async (l, _h, theme) => {
+      await poser(page);
+      await capture(page, `vente-ticket-${l}-${theme}`);
+      // And the buttons under the card.
+      await pageDessus(page)
+        .locator('.ticket-vue')
+        .evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await page.waitForTimeout(300);
+      await capture(page, `vente-ticket-bas-${l}-${theme}`);
+      await pageDessus(page)
+        .locator('.ticket-vue')
+        .evaluate((e) => e.scrollTo(0, 0));
+    });
   });
 });

@@ -5,8 +5,19 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { lireCsv, nombreCellule, sectionCsv } from '../../app/src/essai/csv';
-import { argent, bouton, demandes, lire, nombre, onglet, ouvrirGerant, photos } from './comptes';
-import { expect, type Service, test } from './outils';
+import {
+  argent,
+  bouton,
+  demandes,
+  expect,
+  lire,
+  nombre,
+  onglet,
+  ouvrirGerant,
+  photos,
+  type Service,
+  test,
+} from './telephone';
 
 interface Rapport {
   total: number;

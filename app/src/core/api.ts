@@ -9,12 +9,15 @@ export class ApiErreur extends Error {
    * asked, so a caller must not claim that nothing happened.
    */
   readonly sansReponse: boolean;
+  /** The HTTP status of a refusal; 0 when no answer came or the error is the app's own. */
+  readonly statut: number;
 
-  constructor(message: string, routeurInjoignable = false, sansReponse = false) {
+  constructor(message: string, routeurInjoignable = false, sansReponse = false, statut = 0) {
     super(message);
     this.name = 'ApiErreur';
     this.routeurInjoignable = routeurInjoignable;
     this.sansReponse = sansReponse;
+    this.statut = statut;
   }
 }
 
@@ -180,6 +183,6 @@ export class Api {
         // Closing the session must not hide the caller's error.
       }
     }
-    throw new ApiErreur(messageDe(statut, reponse), reponse.routeur_injoignable === true);
+    throw new ApiErreur(messageDe(statut, reponse), reponse.routeur_injoignable === true, false, statut);
   }
 }

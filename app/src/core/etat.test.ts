@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lireRouteur } from '../donnees/compte';
 import { fauxCoffre } from '../plateforme/coffre/faux';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { Api } from './api';
+import { lireRouteur } from './compte';
 import { CoffreTelephone, Etat } from './etat';
 
 type Route = (corps: unknown) => { statut: number; corps?: unknown };

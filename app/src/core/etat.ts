@@ -1,8 +1,8 @@
 import { type ComponentChildren, createContext, h } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
-import { type Compte, lireCompte, ROUTEUR_VIDE, type Routeur, symboleDevise } from '../donnees/compte';
 import { type Coffre, type Fichiers, plateforme } from '../plateforme';
 import { type Api, ApiErreur } from './api';
+import { type Compte, lireCompte, ROUTEUR_VIDE, type Routeur, symboleDevise } from './compte';
 import { entierDe, estObjet, type Objet, objetDe, texteDe, vraiDe } from './lecture';
 import type { ModeTheme } from './theme';
 
@@ -11,6 +11,8 @@ export class CoffreTelephone {
   private readonly fichiers: Fichiers;
   // Per file: the write running now, and the content waiting to follow it (only the latest is kept).
   private readonly ecritures = new Map<string, { enCours: Promise<void>; suivant: string | null }>();
+  /** Goes up at each emptying, so that what a module keeps in memory of a file knows it is gone. */
+  generation = 0;
 
   constructor(fichiers: Fichiers = plateforme.fichiers) {
     this.fichiers = fichiers;
@@ -67,6 +69,7 @@ export class CoffreTelephone {
 
   /** Deletes every ".json" file of the directory except the settings. */
   async vider(): Promise<void> {
+    this.generation++;
     // Writes queued for the files about to go are dropped, and running ones are let finish,
     // so that nothing is written back after the directory was emptied.
     for (const [fichier, file] of this.ecritures) {
@@ -81,7 +84,8 @@ export class CoffreTelephone {
 }
 
 const MODES: readonly ModeTheme[] = ['system', 'light', 'dark'];
-const CLE_JETON = 'jeton';
+/** The keystore's name of the session token. */
+export const CLE_JETON = 'jeton';
 const APPAREIL = 'Tiquora Android';
 
 export interface OptionsEtat {

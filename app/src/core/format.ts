@@ -6,20 +6,6 @@ export const ESPACE_FINE = '\u202F';
 /** Between an amount and its currency. */
 export const ESPACE_INSECABLE = '\u00A0';
 
-// Built once, on first use: the first Intl formatter of a run loads the locale data, which costs a
-// slow phone a long task (about 100 ms), so the start-up warms it while the intro plays.
-let _entiers: Intl.NumberFormat | null = null;
-
-function _formatEntiers(): Intl.NumberFormat {
-  _entiers ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-  return _entiers;
-}
-
-/** Builds the formatters now, so that the first screen showing a figure does not pay for them. */
-export function prechaufferFormats(): void {
-  _formatEntiers().format(0);
-}
-
 // Halves away from zero, as the figures of the service are rounded; non-finite figures read as 0.
 function arrondi(x: number): number {
   if (!Number.isFinite(x)) return 0;
@@ -28,7 +14,25 @@ function arrondi(x: number): number {
 
 /** The rounded integer, digits grouped by three with a narrow no-break space. */
 export function nombre(x: number): string {
-  return _formatEntiers().format(arrondi(x)).replaceAll(',', ESPACE_FINE);
+  const n = arrondi(x);
+  const chiffres = _chiffres(Math.abs(n));
+  let texte = '';
+  // By hand rather than Intl: building the first Intl number formatter costs a slow phone a long task.
+  for (let fin = chiffres.length; fin > 0; fin -= 3) {
+    const groupe = chiffres.slice(Math.max(0, fin - 3), fin);
+    texte = texte ? `${groupe}${ESPACE_FINE}${texte}` : groupe;
+  }
+  return n < 0 ? `-${texte}` : texte;
+}
+
+// The digits of a whole number, also from 1e21 up, where String writes an exponent: the shortest
+// digits that read back as the number, then zeros.
+function _chiffres(n: number): string {
+  const s = String(n);
+  const e = /^(\d)(?:\.(\d+))?e\+(\d+)$/.exec(s);
+  if (!e) return s;
+  const mantisse = e[1]! + (e[2] ?? '');
+  return mantisse.padEnd(Number(e[3]) + 1, '0');
 }
 
 /** An amount with its currency label ("F" unless given). */

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { lireNouveaute, type Nouveaute } from '../donnees/version';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { fauxMaj, fauxMajWeb } from '../plateforme/maj/faux';
 import { Api } from './api';
 import { MiseAJour, nomPaquet, TAILLE_MINIMALE } from './mise_a_jour';
+import { lireNouveaute, type Nouveaute } from './nouveaute';
 
 const BASE = 'https://service.test/api/mobile/v1/';
 const APK = 'https://service.test/tiquora.apk';
@@ -104,6 +104,25 @@ describe('the check', () => {
     await maj.verifier();
     expect(maj.disponible.valeur).toBeNull();
     expect(changements).toBe(3);
+  });
+
+  it('reuses the answered check until a logout forgets it, then asks the service anew', async () => {
+    const serveur: Serveur = { version: { code: 12, apk: APK } };
+    const { maj } = essai(serveur);
+    let demandes = 0;
+    const verifier = maj.verifier.bind(maj);
+    maj.verifier = () => {
+      demandes++;
+      return verifier();
+    };
+    expect(await maj.connue()).toMatchObject({ code: 12 });
+    expect(await maj.connue()).toMatchObject({ code: 12 });
+    expect(demandes).toBe(1);
+    // Withdrawn meanwhile: what the next session is offered comes from a new answer.
+    serveur.version = { code: 11 };
+    maj.oublier();
+    expect(await maj.connue()).toBeNull();
+    expect(demandes).toBe(2);
   });
 });
 

@@ -1,13 +1,14 @@
 // The app's self-update: which version the service says is current, and its installation. The
 // Android build downloads the package file and hands it to the system installer; the web build's
 // service worker fetches and caches the newer build, then switches to it.
-import { CHEMIN_VERSION, lireNouveaute, type Nouveaute } from '../donnees/version';
+
 import { type CanalMaj, type FichiersTemporaires, plateforme } from '../plateforme';
 import { type Api, ApiErreur, baseSure, boucleLocalePermise } from './api';
 import type { Etat } from './etat';
+import { CHEMIN_VERSION, lireNouveaute, type Nouveaute } from './nouveaute';
 import { CODE_VERSION, nomService } from './version';
 
-export type { Nouveaute } from '../donnees/version';
+export type { Nouveaute } from './nouveaute';
 
 /** The outcome of an installation attempt; `telechargement` is the sheet's own while it runs. */
 export type PhaseMaj = 'telechargement' | 'installeur' | 'autorisation' | 'erreur';
@@ -111,6 +112,7 @@ export class MiseAJour {
 
   /** Forgets the update known: what a closed session was offered is asked of the service again. */
   oublier(): void {
+    this.repondu = false;
     this.disponible.changer(null);
   }
 

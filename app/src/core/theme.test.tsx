@@ -38,7 +38,7 @@ describe('themeDe', () => {
     expect(theme['--encre-douce']).toBe('#93AAB3');
     expect(theme['--trait-lueur']).toBe('#FFFFFF3D');
     expect(themeDe(CLAIR)['--trait-lueur']).toBe('#0F25303D');
-    expect(Object.keys(theme)).toHaveLength(13);
+    expect(Object.keys(theme)).toHaveLength(17);
   });
 
   // WCAG 2 contrast ratio of two opaque #RRGGBB colours.
@@ -54,15 +54,43 @@ describe('themeDe', () => {
     return (claire! + 0.05) / (sombre! + 0.05);
   };
 
+  // A colour at an opacity over an opaque one, as `color-mix(in srgb, c p%, transparent)` paints it.
+  const sur = (c: string, p: number, fond: string) =>
+    `#${[1, 3, 5]
+      .map((i) => {
+        const x = Number.parseInt(c.slice(i, i + 2), 16);
+        const y = Number.parseInt(fond.slice(i, i + 2), 16);
+        return Math.round(x * p + y * (1 - p))
+          .toString(16)
+          .padStart(2, '0');
+      })
+      .join('')}`;
+
   it.each([
     ['light', CLAIR],
     ['dark', SOMBRE],
-  ])('gives an accent ink that reads at 4.5:1 or more on every surface of the %s palette', (_, zt) => {
-    const encre = themeDe(zt)['--encre-accent']!;
-    for (const fond of [zt.fond, zt.surface, zt.surfaceHaute])
-      expect(contraste(encre, fond)).toBeGreaterThanOrEqual(4.5);
-    // Fills keep the amber itself.
-    expect(themeDe(zt)['--accent']).toBe('#F5A524');
+  ])('gives inks that read at 4.5:1 or more on every surface of the %s palette', (_, zt) => {
+    const theme = themeDe(zt);
+    const encres = [
+      ['--encre-accent', zt.accent],
+      ['--encre-second', zt.second],
+      ['--encre-succes', zt.succes],
+      ['--encre-danger', zt.danger],
+    ] as const;
+    for (const [nom, teinteFond] of encres) {
+      const encre = theme[nom]!;
+      for (const fond of [zt.fond, zt.surface, zt.surfaceHaute])
+        expect(contraste(encre, fond), `${nom} on ${fond}`).toBeGreaterThanOrEqual(4.5);
+      // Badges draw their text over their own hue at 14 %, on a card.
+      expect(contraste(encre, sur(teinteFond, 0.14, zt.surface)), `${nom} on its badge`).toBeGreaterThanOrEqual(4.5);
+    }
+    // Text on the filled colours.
+    expect(contraste(theme['--sur-accent']!, zt.accent)).toBeGreaterThanOrEqual(4.5);
+    expect(contraste(theme['--sur-danger']!, zt.danger)).toBeGreaterThanOrEqual(4.5);
+    // Fills keep the palette's own colours.
+    expect(theme['--accent']).toBe('#F5A524');
+    expect(theme['--danger']).toBe(zt.danger);
+    expect(theme['--succes']).toBe(zt.succes);
   });
 });
 

@@ -89,6 +89,23 @@ export const LUEUR = 'var(--trait-lueur)';
 export const ENCRE_ACCENT = 'var(--encre-accent)';
 const _ENCRE_ACCENT_CLAIR = '#8F5A00';
 
+/**
+ * `second`, `succes` and `danger` as text: themselves on the dark palette, a darker shade of the same
+ * hue on the light one, where they read under 4.5:1 on `surfaceHaute` or on their own tinted badges.
+ */
+export const ENCRE_SECOND = 'var(--encre-second)';
+export const ENCRE_SUCCES = 'var(--encre-succes)';
+export const ENCRE_DANGER = 'var(--encre-danger)';
+const _ENCRE_SECOND_CLAIR = '#126A7C';
+const _ENCRE_SUCCES_CLAIR = '#0A7352';
+const _ENCRE_DANGER_CLAIR = '#B83224';
+
+/**
+ * Text and icons on a `danger` fill: the navy of `surAccent` on the dark palette's light red, white on
+ * the light palette's deeper red, where the navy reads at 3.1:1 only.
+ */
+export const SUR_DANGER = 'var(--sur-danger)';
+
 // ---- Colours as numbers ----
 
 type Rgba = [number, number, number, number];
@@ -145,6 +162,10 @@ export function themeDe(zt: Zt): Record<string, string> {
   for (const c of COULEURS) theme[nomVariable(c)] = zt[c];
   theme['--trait-lueur'] = opacite(zt.trait, 0.24);
   theme['--encre-accent'] = zt.sombre ? zt.accent : _ENCRE_ACCENT_CLAIR;
+  theme['--encre-second'] = zt.sombre ? zt.second : _ENCRE_SECOND_CLAIR;
+  theme['--encre-succes'] = zt.sombre ? zt.succes : _ENCRE_SUCCES_CLAIR;
+  theme['--encre-danger'] = zt.sombre ? zt.danger : _ENCRE_DANGER_CLAIR;
+  theme['--sur-danger'] = zt.sombre ? zt.surAccent : '#FFFFFF';
   return theme;
 }
 

@@ -1,8 +1,8 @@
 // The account's subscription to the service: its credit, what falls due, where to top it up.
 import { baseSure, boucleLocalePermise } from '../core/api';
-import { entierDe, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { entierDe, nombreDe, objetsDe, texteDe, texteLibreDe, vraiDe } from '../core/lecture';
 import { hoteService } from '../core/version';
-import { texteLibreDe } from './commun';
+import { lecture } from './ressource';
 
 export interface ServiceAbonne {
   nom: string;
@@ -70,3 +70,5 @@ export function pageRechargeOuvrable(
   const page = pageRecharge(a, hote);
   return baseSure(page, boucle) ? page : null;
 }
+
+export const lectureAbonnement = lecture(CHEMIN_ABONNEMENT, CHEMIN_ABONNEMENT, lireAbonnement, { cache: true });

@@ -1,7 +1,9 @@
 // Connected clients: the sessions of a router's hotspot and the cut request.
 import type { Api } from '../core/api';
-import { nombreDe, objetsDe, texteDe } from '../core/lecture';
-import { type Identifiant, identifiantDe, nombreOuNulDe, sousRouteur } from './commun';
+import { nombreDe, nombreOuNulDe, objetsDe, texteDe } from '../core/lecture';
+import { cles } from './cles';
+import { type Identifiant, identifiantDe, sousRouteur } from './commun';
+import { type Ecriture, lecture } from './ressource';
 
 export interface Session {
   /** As the service sent it: passed back in "ids"; compare as text (String) to hide a cut session. */
@@ -47,3 +49,21 @@ export async function couperSessions(api: Api, idRouteur: number, ids: readonly 
 export async function couperToutes(api: Api, idRouteur: number): Promise<void> {
   await api.post(cheminDeconnecter(idRouteur), { tous: true });
 }
+
+/** How often the connected clients reload by themselves. */
+export const PERIODE_ACTIFS_MS = 20_000;
+
+export const lectureActifs = (idRouteur: number) =>
+  lecture(cles.actifs(idRouteur), cheminActifs(idRouteur), lireSessions, { periode: PERIODE_ACTIFS_MS });
+
+/**
+ * A cut: the sessions named, or every one (no ids). The list and the board's count of clients change.
+ */
+export const ecritureCoupure = (api: Api, idRouteur: number): Ecriture<[ids?: readonly Identifiant[]], true> => ({
+  ecrire: async (ids) => {
+    if (ids === undefined) await couperToutes(api, idRouteur);
+    else await couperSessions(api, idRouteur, ids);
+    return true;
+  },
+  change: () => [cles.actifs(idRouteur), cles.resume(idRouteur)],
+});

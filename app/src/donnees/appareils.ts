@@ -1,7 +1,9 @@
 // Device exceptions: devices let through without a ticket or blocked, and their endpoints.
 import type { Api } from '../core/api';
 import { objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { cles } from './cles';
 import { enc, type Identifiant, identifiantDe, sousRouteur } from './commun';
+import { type Ecriture, lecture } from './ressource';
 
 export interface Appareil {
   id: Identifiant;
@@ -83,3 +85,32 @@ export function corpsAppareil(champs: { mac: string; ip: string; nom: string; bl
     ...(nom ? { nom } : {}),
   };
 }
+
+export const lectureAppareils = (idRouteur: number) =>
+  lecture(cles.appareils(idRouteur), cheminAppareils(idRouteur), lireAppareils, { cache: true });
+
+/**
+ * A device added (see `ajouterAppareil`): the list changes, and so do the connected clients (a
+ * device blocked is cut, one let through no longer holds a ticket's session) and the board's count.
+ */
+export const ecritureAjoutAppareil = (api: Api, idRouteur: number): Ecriture<[corps: CorpsAppareil], true> => ({
+  ecrire: async (corps) => {
+    await ajouterAppareil(api, idRouteur, corps);
+    return true;
+  },
+  change: () => [cles.appareils(idRouteur), cles.actifs(idRouteur), cles.resume(idRouteur)],
+});
+
+/** A gesture on a device of the list: suspend or resume, block or let through, remove. */
+export const ecritureAppareil = (
+  api: Api,
+  idRouteur: number,
+): Ecriture<[a: Appareil, geste: 'basculer' | 'inverser' | 'retirer'], true> => ({
+  ecrire: async (a, geste) => {
+    if (geste === 'basculer') await basculerAppareil(api, idRouteur, a);
+    else if (geste === 'inverser') await inverserAppareil(api, idRouteur, a);
+    else await retirerAppareil(api, idRouteur, a.id);
+    return true;
+  },
+  change: () => [cles.appareils(idRouteur)],
+});

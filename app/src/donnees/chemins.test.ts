@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { CHEMIN_MOI } from '../core/compte';
+import { CHEMIN_VERSION } from '../core/nouveaute';
 import { CHEMIN_ABONNEMENT } from './abonnement';
 import { cheminActifs, cheminDeconnecter } from './actifs';
 import { cheminAppareils, cheminEtatAppareil, cheminSupprimerAppareil } from './appareils';
 import type { Identifiant } from './commun';
-import { CHEMIN_MOI } from './compte';
 import { cheminForfaits, cheminOptions, cheminSupprimerForfait } from './forfaits';
 import { cheminJournal } from './journal';
 import { cheminLot, cheminLots } from './lots';
@@ -20,7 +21,6 @@ import {
   cheminUtilisateurs,
 } from './tickets';
 import { cheminResume, cheminVentes } from './ventes';
-import { CHEMIN_VERSION } from './version';
 
 const BASE = 'https://orvanta.test/api/mobile/v1/';
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { lireCompte, lireRouteur } from '../core/compte';
 import type { Objet } from '../core/lecture';
+import { lireNouveaute } from '../core/nouveaute';
 import { lireAbonnement, pageRecharge } from './abonnement';
 import { lireSession, lireSessions } from './actifs';
 import { lireAppareil, lireAppareils } from './appareils';
 import { enc } from './commun';
-import { lireCompte, lireRouteur } from './compte';
 import { forfaitsVendables, lireForfait, lireForfaits, lireOptions, resumeForfait, volume } from './forfaits';
 import { heure, lireEntreeJournal, lireJournal } from './journal';
 import {
@@ -22,7 +23,6 @@ import { lireParc, lireRouteurParc } from './parc';
 import { lireRevendeur, lireRevendeurs } from './revendeurs';
 import { etatTicket, lireReponseCreation, lireTicket, lireTickets, marqueDe } from './tickets';
 import { lireRapportVentes, lireResume, lireVenteRecente } from './ventes';
-import { lireNouveaute } from './version';
 
 // The same key with a value of the wrong kind: an object for text, a boolean for a number, text for a boolean…
 function fausse(v: unknown): unknown {
@@ -279,9 +279,9 @@ const CAS: Cas[] = [
   {
     nom: 'batch detail',
     lire: lireDetailLot,
-    plein: { ...creationPlein, stock: { neufs: 20, en_cours: 3, termines: 2 } },
-    attendu: { ...creationPlein, tickets: [ticketLu], stock: { neufs: 20, en_cours: 3, termines: 2 } },
-    vide: { ...creationVide, stock: null },
+    plein: { ...creationPlein, code: 'L-12', stock: { neufs: 20, en_cours: 3, termines: 2 } },
+    attendu: { ...creationPlein, code: 'L-12', tickets: [ticketLu], stock: { neufs: 20, en_cours: 3, termines: 2 } },
+    vide: { ...creationVide, code: '', stock: null },
     fausses: { lot: {} },
   },
   {

@@ -2,8 +2,10 @@
 // and the summaries the plan list, the sell screen and batch making share.
 import type { Api } from '../core/api';
 import { validite } from '../core/format';
-import { estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { enc, type Identifiant, nombreOuNulDe, nombreSinonDe, sousRouteur, textesDe } from './commun';
+import { estObjet, nombreDe, nombreOuNulDe, nombreSinonDe, objetsDe, texteDe, textesDe, vraiDe } from '../core/lecture';
+import { cles } from './cles';
+import { enc, type Identifiant, sousRouteur } from './commun';
+import { type Ecriture, lecture } from './ressource';
 
 export interface Forfait {
   /** The plan's identifier on the router, only ever passed back; null when the record has none. */
@@ -107,14 +109,6 @@ export function lireOptions(o: unknown): OptionsRouteur {
   return { pools: textesDe(o, 'pools'), files: textesDe(o, 'files'), serveurs: textesDe(o, 'serveurs') };
 }
 
-export async function chargerForfaits(api: Api, idRouteur: number): Promise<Forfait[]> {
-  return lireForfaits(await api.get(cheminForfaits(idRouteur)));
-}
-
-export async function chargerOptions(api: Api, idRouteur: number): Promise<OptionsRouteur> {
-  return lireOptions(await api.get(cheminOptions(idRouteur)));
-}
-
 /** Creates the plan (no "id") or changes it; only success matters. */
 export async function enregistrerForfait(api: Api, idRouteur: number, corps: CorpsForfait): Promise<void> {
   await api.post(cheminForfaits(idRouteur), { ...corps });
@@ -150,3 +144,22 @@ export function forfaitsVendables(forfaits: readonly Forfait[]): Forfait[] {
   const payants = forfaits.filter((f) => f.prix > 0);
   return payants.length > 0 ? payants : [...forfaits];
 }
+
+export const lectureForfaits = (idRouteur: number) =>
+  lecture(cles.forfaits(idRouteur), cheminForfaits(idRouteur), lireForfaits, { cache: true });
+/** The router's pools, queues and servers, read when a form opens. */
+export const lectureOptions = (idRouteur: number) =>
+  lecture(cles.options(idRouteur), cheminOptions(idRouteur), lireOptions);
+
+/** The plan editor's write: a save (create or change) or a delete; the plan list changes. */
+export const ecritureForfait = (
+  api: Api,
+  idRouteur: number,
+): Ecriture<[quoi: 'enregistrer' | 'supprimer', corps: CorpsForfait], true> => ({
+  ecrire: async (quoi, corps) => {
+    if (quoi === 'enregistrer') await enregistrerForfait(api, idRouteur, corps);
+    else if (corps.id !== undefined) await supprimerForfait(api, idRouteur, corps.id);
+    return true;
+  },
+  change: () => [cles.forfaits(idRouteur)],
+});

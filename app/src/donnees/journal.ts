@@ -1,6 +1,8 @@
 // The hotspot log of a router, filtered on the router by a text.
 import { objetsDe, texteDe } from '../core/lecture';
+import { cles } from './cles';
 import { enc, sousRouteur } from './commun';
+import { lecture } from './ressource';
 
 export interface EntreeJournal {
   /** "danger" for a refusal or an error, "ok" for a success; anything else is neutral. */
@@ -40,3 +42,7 @@ export function heure(texte: string): string {
   const m = /(\d{1,2}:\d{2})(:\d{2})?$/.exec(texte.trim());
   return m ? m[1]! : texte;
 }
+
+/** The log, whole or filtered: one key for every filter. */
+export const lectureJournal = (idRouteur: number, filtre = '') =>
+  lecture(cles.journal(idRouteur), cheminJournal(idRouteur, filtre), lireJournal);

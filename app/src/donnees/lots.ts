@@ -3,7 +3,9 @@
 import type { Api } from '../core/api';
 import { compte } from '../core/format';
 import { entierDe, estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { cles, clesVente } from './cles';
 import { enc, type Identifiant, sousRouteur } from './commun';
+import { type Ecriture, lecture } from './ressource';
 import { cheminTickets, lireReponseCreation, type ReponseCreation } from './tickets';
 
 export interface ResumeLot {
@@ -25,6 +27,8 @@ export interface StockLot {
 
 /** A batch read back from the router: a creation answer and its stock. */
 export interface DetailLot extends ReponseCreation {
+  /** The batch's code on the router; "" when the answer has none. */
+  code: string;
   /** Null when the answer has none: the batch was just made, not read back. */
   stock: StockLot | null;
 }
@@ -67,10 +71,16 @@ export async function chargerLotsAvant(api: Api, idRouteur: number, avant: Ident
   return lirePageLots(await api.get(cheminLots(idRouteur, avant)));
 }
 
+/** One batch read back at once, for the work that checks kept tickets against the router. */
+export async function chargerLot(api: Api, idRouteur: number, code: Identifiant): Promise<DetailLot> {
+  return lireDetailLot(await api.get(cheminLot(idRouteur, code)));
+}
+
 export function lireDetailLot(o: unknown): DetailLot {
   const stock = estObjet(o) ? o.stock : undefined;
   return {
     ...lireReponseCreation(o),
+    code: texteDe(o, 'code'),
     stock: estObjet(stock)
       ? {
           neufs: nombreDe(stock, 'neufs'),
@@ -79,10 +89,6 @@ export function lireDetailLot(o: unknown): DetailLot {
         }
       : null,
   };
-}
-
-export async function chargerLot(api: Api, idRouteur: number, code: Identifiant): Promise<DetailLot> {
-  return lireDetailLot(await api.get(cheminLot(idRouteur, code)));
 }
 
 /** What one slice asks for; the owner-only keys are dropped for a reseller by corpsTranche. */
@@ -169,3 +175,25 @@ export function fichierLot(lot: LotNomme, n: number): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+export const lectureLots = (idRouteur: number) =>
+  lecture(cles.lots(idRouteur), cheminLots(idRouteur), lirePageLots, { cache: true });
+/** One batch read back, with its stock. */
+export const lectureLot = (idRouteur: number, code: Identifiant) =>
+  lecture(cles.lots(idRouteur), cheminLot(idRouteur, code), lireDetailLot);
+
+/**
+ * One slice of a batch (see `creerTranche`): the batch list, the summary and the sales change, and
+ * the search may find its tickets.
+ */
+export const ecritureTranche = (api: Api, idRouteur: number): Ecriture<[t: Tranche, cle: string], ReponseCreation> => ({
+  ecrire: (t, cle) => creerTranche(api, idRouteur, t, cle),
+  change: () => clesLot(idRouteur),
+});
+
+/** What tickets made in a batch change: the batch list, the summary and the sales, the search. */
+export const clesLot = (idRouteur: number) => [
+  cles.lots(idRouteur),
+  cles.recherche(idRouteur),
+  ...clesVente(idRouteur),
+];

@@ -1,6 +1,6 @@
 // The fleet: today's figures of all the owner's routers, one answer of "parc".
-import { entierDe, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { nombreOuNulDe } from './commun';
+import { entierDe, nombreDe, nombreOuNulDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { lecture } from './ressource';
 
 export interface RouteurParc {
   id: number;
@@ -46,3 +46,8 @@ export function lireParc(o: unknown): Parc {
     routeurs: objetsDe(o, 'routeurs').map((r) => lireRouteurParc(r)),
   };
 }
+
+/** How often the fleet reloads by itself. */
+export const PERIODE_PARC_MS = 90_000;
+
+export const lectureParc = lecture(CHEMIN_PARC, CHEMIN_PARC, lireParc, { cache: true, periode: PERIODE_PARC_MS });

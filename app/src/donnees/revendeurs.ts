@@ -1,7 +1,9 @@
 // Resellers of a router, their balances, and the credit top-up.
 import type { Api } from '../core/api';
-import { nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { enc, type Identifiant, identifiantDe, nombreOuNulDe, sousRouteur } from './commun';
+import { nombreDe, nombreOuNulDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { cles } from './cles';
+import { enc, type Identifiant, identifiantDe, sousRouteur } from './commun';
+import { type Ecriture, lecture } from './ressource';
 
 export interface Revendeur {
   id: Identifiant;
@@ -52,3 +54,15 @@ export async function recharger(
     'solde',
   );
 }
+
+export const lectureRevendeurs = (idRouteur: number) =>
+  lecture(cles.revendeurs(idRouteur), cheminRevendeurs(idRouteur), lireRevendeurs, { cache: true });
+
+/** A top-up (see `recharger`): the resellers' balances change. */
+export const ecritureRecharge = (
+  api: Api,
+  idRouteur: number,
+): Ecriture<[idRevendeur: Identifiant, montant: number, cle?: string], number | null> => ({
+  ecrire: (idRevendeur, montant, cle) => recharger(api, idRouteur, idRevendeur, montant, cle),
+  change: () => [cles.revendeurs(idRouteur)],
+});

@@ -1,8 +1,10 @@
 // Tickets: the record the selling, batch, printing and search screens share, the creation answer,
 // the states, and the ticket endpoints.
 import type { Api } from '../core/api';
-import { estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
-import { enc, type Identifiant, identifiantDe, sousRouteur, texteOuNulDe } from './commun';
+import { estObjet, nombreDe, objetsDe, texteDe, texteOuNulDe, vraiDe } from '../core/lecture';
+import { cles, clesVente } from './cles';
+import { enc, type Identifiant, identifiantDe, sousRouteur } from './commun';
+import { type Ecriture, lecture } from './ressource';
 
 export interface Ticket {
   /** The ticket's identifier on the router (search answers); "" when absent. */
@@ -143,11 +145,6 @@ export async function vendre(api: Api, idRouteur: number, forfait: string, cle?:
   return lireReponseCreation(await api.post(cheminTickets(idRouteur), { forfait, quantite: 1, longueur: 6 }, cle));
 }
 
-/** The search's tickets; the text is sent as given (the caller trims it). */
-export async function chercherTickets(api: Api, idRouteur: number, texte: string): Promise<Ticket[]> {
-  return lireTickets(await api.get(cheminRecherche(idRouteur, texte)));
-}
-
 /** Disables (and disconnects) or enables the tickets. */
 export async function changerEtatTickets(
   api: Api,
@@ -198,3 +195,43 @@ export async function modifierTicket(
 ): Promise<void> {
   await api.post(cheminModifierTicket(idRouteur, idTicket), { ...corps });
 }
+
+/** The search's tickets; the text is sent as given (the caller trims it). */
+export const lectureRecherche = (idRouteur: number, texte: string) =>
+  lecture(cles.recherche(idRouteur), cheminRecherche(idRouteur, texte), lireTickets);
+
+/** One ticket sold (see `vendre`): the summary and the sales change. */
+export const ecritureVente = (
+  api: Api,
+  idRouteur: number,
+): Ecriture<[forfait: string, cle: string], ReponseCreation> => ({
+  ecrire: (forfait, cle) => vendre(api, idRouteur, forfait, cle),
+  change: () => clesVente(idRouteur),
+});
+
+/**
+ * What a change of tickets already made (state, counters, deletion, an edit) changes: the search,
+ * the batches and their stock, the connected clients and the board's count of them.
+ */
+export const clesTickets = (idRouteur: number) => [
+  cles.recherche(idRouteur),
+  cles.lots(idRouteur),
+  cles.actifs(idRouteur),
+  cles.resume(idRouteur),
+];
+
+/**
+ * The user editor's write: a user made by hand (no ticket) or a ticket changed. A change shows in
+ * the search; a new user nowhere yet.
+ */
+export const ecritureUtilisateur = (
+  api: Api,
+  idRouteur: number,
+): Ecriture<[idTicket: Identifiant | null, corps: CorpsUtilisateur], true> => ({
+  ecrire: async (idTicket, corps) => {
+    if (idTicket === null) await creerUtilisateur(api, idRouteur, corps);
+    else await modifierTicket(api, idRouteur, idTicket, corps);
+    return true;
+  },
+  change: (_, idTicket) => (idTicket === null ? [] : [cles.recherche(idRouteur)]),
+});

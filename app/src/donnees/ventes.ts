@@ -1,7 +1,9 @@
 // Sales: the dashboard summary of one router (owner board and reseller counter alike) and the
 // sales report of a period.
-import { nombreDe, objetDe, objetsDe, texteDe } from '../core/lecture';
-import { enc, nombresDe, sousRouteur, texteLibreDe } from './commun';
+import { nombreDe, nombresDe, objetDe, objetsDe, texteDe, texteLibreDe } from '../core/lecture';
+import { cles } from './cles';
+import { enc, sousRouteur } from './commun';
+import { lecture } from './ressource';
 
 /** One of the last sales. */
 export interface VenteRecente {
@@ -115,3 +117,11 @@ export function lireRapportVentes(o: unknown): RapportVentes {
     dernieres: objetsDe(o, 'dernieres').map((v) => lireVenteRecente(v)),
   };
 }
+
+/** How often the summary reloads by itself. */
+export const PERIODE_RESUME_MS = 60_000;
+
+export const lectureResume = (idRouteur: number) =>
+  lecture(cles.resume(idRouteur), cheminResume(idRouteur), lireResume, { cache: true, periode: PERIODE_RESUME_MS });
+export const lectureVentes = (idRouteur: number, periode: Periode) =>
+  lecture(cles.ventes(idRouteur), cheminVentes(idRouteur, periode), lireRapportVentes, { cache: true });

@@ -2,27 +2,19 @@
 import { act, render } from '@testing-library/preact';
 import type { ComponentChildren, VNode } from 'preact';
 import { vi } from 'vitest';
-import { Api } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
 import { fauxCoffre } from '../plateforme/coffre/faux';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
+import { remplirEcrans } from '../screens/registre';
 import { Navigation, pousser } from '../ui/navigation';
 import { ecransCharges } from '../ui/paresseux';
+import { apiScriptee, type Envoi, type Repondeur } from './api';
 
-const BASE = 'https://service.test/api/mobile/v1/';
+export type { Envoi, Repondeur, Reponse } from './api';
 
-/** A request as the service got it: its path after the API base, and its JSON body ({} for a GET). */
-export interface Envoi {
-  chemin: string;
-  corps: Objet;
-}
-
-/** A service answer: a status and a body, possibly after a wait that the test releases. */
-export type Reponse = { statut: number; corps: Objet } | Promise<{ statut: number; corps: Objet }>;
-
-/** Answers one request; throwing is a lost network. */
-export type Repondeur = (envoi: Envoi, methode: 'GET' | 'POST') => Reponse;
+// Screens open one another through the table, as in the app.
+remplirEcrans();
 
 export interface OptionsEssai {
   /** Answers each request; 200 with {} unless given. */
@@ -65,19 +57,11 @@ export function etatEssai(
   const envois: Envoi[] = [];
   // The request key of each POST, in the order of `envois` (undefined for a write without one).
   const cles: (string | undefined)[] = [];
-  const client: typeof fetch = async (entree, init) => {
-    const chemin = String(entree).replace(BASE, '');
-    const corps = init?.body ? (JSON.parse(String(init.body)) as Objet) : {};
-    const envoi = { chemin, corps };
-    const methode = init?.method === 'POST' ? 'POST' : 'GET';
-    if (methode === 'POST') {
-      envois.push(envoi);
-      cles.push(new Headers(init?.headers).get('Idempotency-Key') ?? undefined);
-    }
-    const r = await repondre(envoi, methode);
-    return new Response(JSON.stringify(r.corps), { status: r.statut, headers: { 'Content-Type': 'application/json' } });
-  };
-  const api = new Api({ base: BASE, client });
+  const { api } = apiScriptee(repondre, (d) => {
+    if (d.methode !== 'POST') return;
+    envois.push({ chemin: d.chemin, corps: d.corps });
+    cles.push(d.cle);
+  });
   const repertoire = fauxFichiers(fichiers);
   const etat = new Etat(api, new CoffreTelephone(repertoire.fichiers), { coffre: fauxCoffre().coffre });
   etat.pret = true;

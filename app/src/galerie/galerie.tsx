@@ -8,6 +8,7 @@ import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import { argent, nombre } from '../core/format';
 import type { Objet } from '../core/lecture';
 import { type ModeTheme, Theme, teinte } from '../core/theme';
+import { lecture } from '../donnees/ressource';
 import { Entree } from '../motion/entree';
 import { Fantome } from '../motion/fantome';
 import { Maillage } from '../motion/maillage';
@@ -44,6 +45,9 @@ import { VerrouVisuel } from '../ui/page_verrou';
 import { IntroVisuel } from '../ui/pages_porte';
 import { GalerieGraphes } from './galerie_graphes';
 import './galerie.css';
+
+/** The gallery's scripted paths, read as they come. */
+const _lecture = (chemin: string, cache = false) => lecture(chemin, chemin, (brut) => brut, { cache });
 
 const MODES: Record<string, ModeTheme> = { '#galerie-clair': 'light', '#galerie-sombre': 'dark' };
 
@@ -344,13 +348,13 @@ function _Contenu() {
         <p style={Ty.petit(teinte.encreDouce)}>Attente</p>
         <_SiVisible hauteur={200}>
           <div class="galerie-flux">
-            <Flux chemin="galerie/attente" construire={(d) => <_Lignes donnees={d} />} />
+            <Flux lecture={_lecture('galerie/attente')} construire={(d) => <_Lignes donnees={d} />} />
           </div>
         </_SiVisible>
         <p style={Ty.petit(teinte.encreDouce)}>Échec sans données</p>
         <div class="galerie-flux galerie-flux--haut" data-flux="echec">
           <Flux
-            chemin="galerie/echec"
+            lecture={_lecture('galerie/echec')}
             construire={(d) => <_Lignes donnees={d} />}
             autreLibelle="Changer de routeur"
             autreAction={() => annonce('Changer de routeur')}
@@ -358,7 +362,7 @@ function _Contenu() {
         </div>
         <p style={Ty.petit(teinte.encreDouce)}>Données</p>
         <div class="galerie-flux" data-flux="donnees">
-          <Flux chemin={chemin} construire={(d) => <_Lignes donnees={d} />} />
+          <Flux lecture={_lecture(chemin)} construire={(d) => <_Lignes donnees={d} />} />
         </div>
         <div class="galerie-rangee">
           <Bouton
@@ -370,7 +374,7 @@ function _Contenu() {
         </div>
         <p style={Ty.petit(teinte.encreDouce)}>Données anciennes et bandeau</p>
         <div class="galerie-flux" data-flux="perimee">
-          <Flux chemin="galerie/perimee" cache construire={(d) => <_Lignes donnees={d} />} />
+          <Flux lecture={_lecture('galerie/perimee', true)} construire={(d) => <_Lignes donnees={d} />} />
         </div>
       </_Bloc>
 

@@ -85,7 +85,8 @@ test('Barres draws the current bar in the accent, the last one unless told, and 
 
 test('Compteur widens the gaps between digit groups and keeps its text as the figure’s', async () => {
   const { container, rerender } = render(<Compteur valeur={854_400} format={(v) => argent(v)} />);
-  const compteur = container.querySelector('span')!;
+  // The figure's own node, inside the box that measures it.
+  const compteur = container.querySelector('span')!.firstElementChild as HTMLElement;
   expect(compteur.textContent).toBe(argent(854_400));
   expect([...compteur.querySelectorAll('.ty-groupe')].map((g) => g.textContent)).toEqual(['\u202F']);
   rerender(<Compteur valeur={1_234_567} format={(v) => argent(v)} />);

@@ -2,7 +2,7 @@
 // All of them run from the value they show to a new target with the standard curve; a caller that wants
 // a run from zero again gives the component a new key.
 import { Fragment, type JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ESPACE_FINE } from '../core/format';
 import { nombreDe, type Objet, texteDe } from '../core/lecture';
 import { COURBE, useZt, type Zt } from '../core/theme';
@@ -21,7 +21,7 @@ import {
   texteAnneau,
 } from './graphes_calcul';
 import { useMouvementsReduits } from './mouvements';
-import { useToile, useValeurAnimee } from './toile';
+import { tailleRapportee, useToile, useValeurAnimee } from './toile';
 
 // ---- Compteur ----
 
@@ -36,23 +36,30 @@ export interface ProprietesCompteur {
 
 /** A number that shows its first value at once and counts to every later one. */
 export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompteur) {
+  const boite = useRef<HTMLSpanElement>(null);
   const ref = useRef<HTMLSpanElement>(null);
   const formater = useRef(format);
   formater.current = format;
   const texte = (v: number) => (formater.current ? formater.current(v) : entierTexte(v));
   const [deborde, setDeborde] = useState(false);
+  const mesure = useRef<() => void>(() => {});
 
-  // The text is written straight into the node on each frame: counting rebuilds nothing.
+  // The text is written straight into the node on each frame: counting rebuilds nothing. Whether the
+  // last one overflows is read once the frame is laid out, not right after the write.
   useValeurAnimee(valeur, duree, valeur, (v) => {
     const n = ref.current;
     if (!n) return;
     ecrireChiffre(n, texte(v));
-    if (v === valeur) setDeborde(n.scrollWidth > n.clientWidth);
+    const b = boite.current;
+    if (v !== valeur || !b) return;
+    mesure.current();
+    mesure.current = _mesurerDebord(b, n, setDeborde);
   });
+  useEffect(() => () => mesure.current(), []);
 
   return (
     <span
-      ref={ref}
+      ref={boite}
       style={{
         display: 'block',
         whiteSpace: 'nowrap',
@@ -60,7 +67,9 @@ export function Compteur({ valeur, style, format, duree = 900 }: ProprietesCompt
         maskImage: deborde ? 'linear-gradient(to right, #000 calc(100% - 1.5em), transparent)' : undefined,
         ...style,
       }}
-    />
+    >
+      <span ref={ref} style={{ display: 'inline-block' }} />
+    </span>
   );
 }
 
@@ -100,6 +109,27 @@ export function Chiffres({ texte }: { texte: string }) {
       ))}
     </>
   );
+}
+
+/**
+ * Whether the text is wider than its box, from one report of an observer on both (after layout): the
+ * text's own box gives its width, so nothing is read that would force a layout. Returns what cancels it.
+ */
+function _mesurerDebord(boite: Element, texte: Element, rendre: (deborde: boolean) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const o = new ResizeObserver((entrees) => {
+    o.disconnect();
+    let large = 0;
+    let dispo = Number.POSITIVE_INFINITY;
+    for (const e of entrees) {
+      if (e.target === texte) large = tailleRapportee(e, 'bordure')[0];
+      else dispo = tailleRapportee(e)[0];
+    }
+    rendre(large > dispo + 0.5);
+  });
+  o.observe(boite);
+  o.observe(texte);
+  return () => o.disconnect();
 }
 
 // ---- Courbe ----
@@ -205,14 +235,9 @@ export function Anneau({ valeur, diametre, epaisseur }: ProprietesAnneau) {
  */
 function useFractionDepuisZero(cible: number): number {
   const [partie, setPartie] = useState(false);
-  const ref = useRef(false);
-  useLayoutEffect(() => {
-    if (ref.current) return;
-    ref.current = true;
-    // Let the first style (0) be computed before the target comes in, or nothing would move.
-    void document.body.offsetHeight;
-    setPartie(true);
-  }, []);
+  // The target comes in once the first frame, with its style at 0, is painted (where effects run): the
+  // transition then has a start, and no style or layout is forced to give it one.
+  useEffect(() => setPartie(true), []);
   return partie ? cible : 0;
 }
 

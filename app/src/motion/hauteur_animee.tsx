@@ -15,8 +15,12 @@ export function HauteurAnimee({ children, coupe = false }: { children?: Componen
     const i = dedans.current;
     if (!d || !i || typeof ResizeObserver === 'undefined') return;
     let premiere = true;
-    const suivre = () => {
-      const hauteur = `${i.offsetHeight}px`;
+    // Only from the observer's reports, which come after layout (the first one before the first
+    // paint): the height is read from the report, and no layout is forced.
+    const suivre = (entrees: ResizeObserverEntry[]) => {
+      const e = entrees[entrees.length - 1];
+      if (!e) return;
+      const hauteur = `${e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height}px`;
       if (d.style.height === hauteur) return;
       // The first height is put down as it is; only changes move.
       d.style.transition = premiere ? 'none' : '';
@@ -27,7 +31,6 @@ export function HauteurAnimee({ children, coupe = false }: { children?: Componen
     const arrivee = (e: TransitionEvent) => {
       if (e.target === d && e.propertyName === 'height') d.removeAttribute('data-bouge');
     };
-    suivre();
     const o = new ResizeObserver(suivre);
     o.observe(i);
     d.addEventListener('transitionend', arrivee);

@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { faux } from '../plateforme/faux';
 import { TicketSortant } from './ticket_sortant';
 
@@ -44,6 +44,30 @@ describe('TicketSortant', () => {
     // More than any QR code holds: the card falls back to the typing hint.
     render(<TicketSortant {...base} lien={`http://wifi.lan/login?d=${'x'.repeat(2400)}`} />);
     screen.getByText('Connectez-vous au WiFi, puis tapez ce code.');
+  });
+
+  test('the code comes up character by character from CSS delays, kept on a rebuild; at once with reduced motion', () => {
+    const horloge = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      const caracteres = () => [...document.querySelectorAll<HTMLElement>('span[aria-hidden] > span')];
+      const retards = () => caracteres().map((c) => Number.parseFloat(c.style.animationDelay));
+      const { rerender } = render(<TicketSortant {...base} />);
+      expect(caracteres().map((c) => c.textContent)).toEqual([...'K7P3QX']);
+      expect(caracteres().every((c) => c.classList.contains('ticket-caractere'))).toBe(true);
+      // From 450 ms after the ticket appeared, one every 675 / 6 ms, each just after its time.
+      expect(retards()).toEqual([0, 1, 2, 3, 4, 5].map((k) => 450 + (675 * k) / 6 + 1));
+      horloge.mockReturnValue(1300);
+      rerender(<TicketSortant {...base} prix="500 F" />);
+      expect(retards()).toEqual([0, 1, 2, 3, 4, 5].map((k) => 450 + (675 * k) / 6 + 1));
+      cleanup();
+
+      faux.systeme.reduire(true);
+      render(<TicketSortant {...base} />);
+      expect(caracteres().some((c) => c.classList.contains('ticket-caractere') || c.style.animationDelay)).toBe(false);
+    } finally {
+      horloge.mockRestore();
+      faux.systeme.reduire(false);
+    }
   });
 
   test('one medium haptic impact at the first display, none on a rebuild', () => {

@@ -6,11 +6,11 @@ import { validite as texteValidite } from '../core/format';
 import { COURBE, useZt } from '../core/theme';
 import { plateforme } from '../plateforme';
 import { Ty } from '../style/ty';
-import { CSS_COURBES } from './courbes';
 import { animer, useMouvementsReduits } from './mouvements';
 import { QrAnime, qrPossible } from './qr_anime';
 import { apparitionCaractere, cheminEncoches, DUREE_ENTREE, PAPIER, positionEncoches, tirets } from './ticket_calcul';
-import { Ajuste } from './toile';
+import { Ajuste, tailleRapportee } from './toile';
+import './ticket_sortant.css';
 
 export interface ProprietesTicket {
   /** The hotspot's name. */
@@ -42,12 +42,17 @@ export class Encoches {
 export function Pointilles() {
   const ref = useRef<HTMLDivElement>(null);
   const [largeur, setLargeur] = useState(0);
+  // Measured where the observer reports (after layout, the first time before the first paint).
   useLayoutEffect(() => {
     const b = ref.current;
     if (!b) return;
-    setLargeur(b.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(() => setLargeur(b.clientWidth));
+    if (typeof ResizeObserver === 'undefined') {
+      setLargeur(b.clientWidth);
+      return;
+    }
+    const o = new ResizeObserver((e) => {
+      if (e[0]) setLargeur(Math.round(tailleRapportee(e[0])[0]));
+    });
     o.observe(b);
     return () => o.disconnect();
   }, []);
@@ -72,11 +77,17 @@ function useContour(encoches: Encoches) {
   useLayoutEffect(() => {
     const b = ref.current;
     if (!b) return;
-    const mesurer = () =>
-      setTaille((t) => (t[0] === b.offsetWidth && t[1] === b.offsetHeight ? t : [b.offsetWidth, b.offsetHeight]));
-    mesurer();
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(mesurer);
+    const mesurer = (l: number, h: number) => setTaille((t) => (t[0] === l && t[1] === h ? t : [l, h]));
+    // From the observer's reports, as above: building the card forces no layout.
+    if (typeof ResizeObserver === 'undefined') {
+      mesurer(b.offsetWidth, b.offsetHeight);
+      return;
+    }
+    const o = new ResizeObserver((e) => {
+      if (!e[0]) return;
+      const [l, h] = tailleRapportee(e[0], 'bordure');
+      mesurer(Math.round(l), Math.round(h));
+    });
     o.observe(b);
     return () => o.disconnect();
   }, []);
@@ -201,30 +212,18 @@ export function TicketSortant(p: ProprietesTicket) {
 
 /**
  * One character of the code: hidden (0.4 of its height lower, transparent) until its time, then rising
- * with a slight overshoot while it fades in. A character added after the entrance shows at once.
+ * with a slight overshoot while it fades in. A character added after the entrance shows at once. A CSS
+ * animation with its own delay: starting a code's characters costs no script animation each.
  */
 function _Caractere(p: { caractere: string; debut: number; apparition: number; reduits: boolean }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const s = ref.current;
-    if (!s || p.reduits) return;
-    // Just after its time, as the count of shown characters rounds up.
-    const retard = p.debut + p.apparition + 1 - performance.now();
-    if (retard <= -320) return;
-    const monte = animer(s, [{ transform: 'translateY(40%)' }, { transform: 'translateY(0)' }], {
-      duration: 320,
-      delay: retard,
-      easing: CSS_COURBES.ressort,
-      fill: 'backwards',
-    });
-    const fondu = animer(s, [{ opacity: 0 }, { opacity: 1 }], { duration: 160, delay: retard, fill: 'backwards' });
-    return () => {
-      monte?.cancel();
-      fondu?.cancel();
-    };
-  }, []);
+  // Just after its time, as the count of shown characters rounds up; fixed at first display.
+  const [retard] = useState(() => p.debut + p.apparition + 1 - performance.now());
+  const anime = !p.reduits && retard > -320;
   return (
-    <span ref={ref} style={{ display: 'inline-block' }}>
+    <span
+      class={anime ? 'ticket-caractere' : undefined}
+      style={anime ? { display: 'inline-block', animationDelay: `${retard}ms` } : { display: 'inline-block' }}
+    >
       {p.caractere}
     </span>
   );

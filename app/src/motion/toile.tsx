@@ -57,23 +57,37 @@ export function useToile(
     [peindre, densiteMax],
   );
 
-  // Measured before the first frame, so that a chart never shows empty.
+  // Measured before the first frame, so that a chart never shows empty: the observer's first report
+  // comes once that frame is laid out and before it is painted, so reading the size forces nothing.
   useLayoutEffect(() => {
     const toile = ref.current;
     if (!toile || differee) return;
-    poser(toile.clientWidth, toile.clientHeight);
-    return _observer(toile, poser);
+    const arreter = _observer(toile, poser);
+    if (!arreter) poser(toile.clientWidth, toile.clientHeight);
+    return arreter;
   }, [poser, differee]);
 
-  // Effects run once the frame is painted; it is sized at the start of a later frame, while the
-  // layout of the painted one still holds.
+  // Effects run once the frame is painted; the size comes with the observer's report of a later
+  // frame, and the canvas is sized at the start of the next one: its new backing store then disturbs
+  // no other observer's reading in that report.
   useEffect(() => {
     const toile = ref.current;
     if (!toile || !differee) return;
-    const image = requestAnimationFrame(() => poser(toile.clientWidth, toile.clientHeight));
-    const arreter = _observer(toile, poser);
+    let image = 0;
+    const arreter = _observer(toile, (l, h) => {
+      cancelAnimationFrame(image);
+      image = requestAnimationFrame(() => poser(l, h));
+    });
+    // Where no observer ever reports (no layout engine behind the page), the size is read two frames
+    // on. Once one has reported, a silent one means a box not laid out yet: reading it would force that.
+    let repli = requestAnimationFrame(() => {
+      repli = requestAnimationFrame(() => {
+        if (!_rapportsVus) poser(toile.clientWidth, toile.clientHeight);
+      });
+    });
     return () => {
       cancelAnimationFrame(image);
+      cancelAnimationFrame(repli);
       arreter?.();
     };
   }, [poser, differee]);
@@ -81,10 +95,26 @@ export function useToile(
   return { ref, peindre };
 }
 
-// The observer reports once layout is done, so reading the size there forces nothing.
+/** The width and height of an observed box, from the observer's report: reading it forces no layout. */
+export function tailleRapportee(e: ResizeObserverEntry, boite: 'bordure' | 'contenu' = 'contenu'): [number, number] {
+  const t = (boite === 'bordure' ? e.borderBoxSize : e.contentBoxSize)?.[0];
+  return t ? [t.inlineSize, t.blockSize] : [e.contentRect.width, e.contentRect.height];
+}
+
+let _rapportsVus = false;
+
+// The observer reports once layout is done, and the size is taken from its report: another
+// observer's write just before cannot make this read force a layout.
 function _observer(toile: HTMLCanvasElement, poser: (l: number, h: number) => void): (() => void) | undefined {
   if (typeof ResizeObserver === 'undefined') return;
-  const observateur = new ResizeObserver(() => poser(toile.clientWidth, toile.clientHeight));
+  const observateur = new ResizeObserver((entrees) => {
+    _rapportsVus = true;
+    const e = entrees[entrees.length - 1];
+    if (!e) return;
+    // Whole points, as the canvas's client size reads.
+    const [l, h] = tailleRapportee(e);
+    poser(Math.round(l), Math.round(h));
+  });
   observateur.observe(toile);
   return () => observateur.disconnect();
 }
@@ -168,17 +198,27 @@ export function Ajuste({
     const b = boite.current;
     const c = contenu.current;
     if (!b || !c) return;
-    const ajuster = () => {
-      const large = c.scrollWidth;
-      const dispo = b.clientWidth;
+    const ajuster = (large: number, dispo: number, haut: number) => {
       const e = large > dispo && large > 0 ? dispo / large : 1;
       c.style.transform = e < 1 ? `scale(${e})` : '';
       // The box shrinks with its text, as the text's own line would.
-      b.style.height = e < 1 ? `${c.offsetHeight * e}px` : '';
+      b.style.height = e < 1 ? `${haut * e}px` : '';
     };
-    ajuster();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observateur = new ResizeObserver(ajuster);
+    if (typeof ResizeObserver === 'undefined') {
+      ajuster(c.scrollWidth, b.clientWidth, c.offsetHeight);
+      return;
+    }
+    // Sizes only from the observer's reports (after layout, the first before the first paint): fitting
+    // the text forces no layout. Its first report holds both boxes.
+    let texte: [number, number] = [0, 0];
+    let dispo = 0;
+    const observateur = new ResizeObserver((entrees) => {
+      for (const e of entrees) {
+        if (e.target === c) texte = tailleRapportee(e, 'bordure');
+        else dispo = tailleRapportee(e)[0];
+      }
+      ajuster(texte[0], dispo, texte[1]);
+    });
     observateur.observe(b);
     observateur.observe(c);
     return () => observateur.disconnect();

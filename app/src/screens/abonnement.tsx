@@ -2,12 +2,7 @@
 // renew those due soon, and the way to the web page where the credit is topped up. Read only.
 import { nombre } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import {
-  CHEMIN_ABONNEMENT,
-  type Abonnement as Fiche,
-  lireAbonnement,
-  pageRechargeOuvrable,
-} from '../donnees/abonnement';
+import { type Abonnement as Fiche, lectureAbonnement, pageRechargeOuvrable } from '../donnees/abonnement';
 import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
 import { plateforme } from '../plateforme';
@@ -29,7 +24,7 @@ const TEINTE_MANQUE = 'color-mix(in srgb, var(--accent) 14%, transparent)';
 export function Abonnement() {
   return (
     <Ecran titre="Abonnement" retour>
-      <Flux chemin={CHEMIN_ABONNEMENT} lire={lireAbonnement} cache construire={(a) => <_Vue abonnement={a} />} />
+      <Flux lecture={lectureAbonnement} construire={(a) => <_Vue abonnement={a} />} />
     </Ecran>
   );
 }

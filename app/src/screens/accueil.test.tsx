@@ -1,18 +1,17 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Objet } from '../core/lecture';
+import { cles } from '../donnees/cles';
 import { FAUX_TEMPS, laisser, monterEcran, type Repondeur } from '../essai/ecran';
-import { invalider } from '../ui/flux';
+import { GERANT_MAQUIS as GERANT, MAQUIS, COMPTE_REVENDEUR as REVENDEUR } from '../essai/service_demo';
+import { signalerChange } from '../ui/invalidation';
 import { fermerTout } from '../ui/navigation';
 import { Accueil, PERIODE_RESUME_MS } from './accueil';
 
 const F = '\u00A0F';
 const G = '\u202F';
 
-const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
 const ETOILE = { id: 3, nom: 'Cyber Étoile', en_ligne: false, devise: 'XOF' };
-const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
-const REVENDEUR = { role: 'revendeur', nom: 'Awa', routeurs: [MAQUIS] };
 
 const il_y_a = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
@@ -194,7 +193,8 @@ describe('the header and the feed', () => {
     cleanup();
 
     await monter(compte, service(PLATEAU).repondre);
-    const puce = screen.getByRole('button', { name: 'Changer de routeur' });
+    // The Part's words, then the router shown.
+    const puce = screen.getByRole('button', { name: 'Changer de routeur, Maquis Le Palmier' });
     expect(puce.textContent).toBe('Maquis Le Palmier');
     expect(puce.querySelectorAll('.icone')).toHaveLength(1);
     fireEvent.click(puce);
@@ -262,12 +262,12 @@ describe('reloads', () => {
     expect(s.lus).toHaveLength(2);
 
     total = 1300;
-    await act(() => invalider('routeurs/1/'));
+    await act(() => signalerChange([cles.resume(1)]));
     await laisser(() => {}, 1000);
     expect(s.lus).toHaveLength(3);
     expect(texte('.tableau-total')).toBe(`1${G}300${F}`);
     // Another router's write leaves this one alone.
-    await act(() => invalider('routeurs/12/'));
+    await act(() => signalerChange([cles.resume(12)]));
     expect(s.lus).toHaveLength(3);
   });
 });

@@ -4,7 +4,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { EtatScope } from '../core/etat';
 import { argent, compte, pluriel, quand } from '../core/format';
 import { teinte } from '../core/theme';
-import { cheminResume, lireResume, type Mouvement, type Resume, type VenteRecente } from '../donnees/ventes';
+import { lectureResume, type Mouvement, type Resume, type VenteRecente } from '../donnees/ventes';
 import { Entree } from '../motion/entree';
 import { Fantome } from '../motion/fantome';
 import { Anneau, Compteur, Courbe } from '../motion/graphes';
@@ -12,6 +12,7 @@ import { Maillage } from '../motion/maillage';
 import { PointVivant } from '../motion/point_vivant';
 import { Pressable } from '../motion/pressable';
 import { Ajuste } from '../motion/toile';
+import { ouvrirLot, ouvrirLots, ouvrirMesVentes, ouvrirVente } from '../ui/ecrans';
 import {
   bolt,
   confirmation_number,
@@ -22,27 +23,31 @@ import {
   trending_up,
   unfold_more,
 } from '../ui/icones';
-import { Bouton, Carte, Etiquette, Flux, Icone, pousser, Ty, Vide } from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
+import { Bouton, Carte, Etiquette, Flux, Icone, Ty, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { pourcentageSurHier, texteComparaison, texteMouvement, valeursCourbe } from './accueil_calcul';
 import { choisirRouteur } from './choix_routeur';
-import { ouvrirNouveauLot, ouvrirVente } from './coquille';
+import { useRapprochement } from './rapprochement';
+import { ReserveAccueil } from './reserve_pieces';
 import './accueil.css';
 
-/** How often the summary reloads by itself. */
-export const PERIODE_RESUME_MS = 60_000;
-
-const Lots = ecranParesseux(() => import('./lots'), 'Lots');
-const MesVentes = ecranParesseux(() => import('./mes_ventes'), 'MesVentes');
+export { PERIODE_RESUME_MS } from '../donnees/ventes';
 
 /** The way to the tickets this phone sold, from both views. */
 function _BoutonVentes() {
-  return <Bouton libelle="Mes dernières ventes" icone={history} contour surAppui={() => void pousser(<MesVentes />)} />;
+  return (
+    <>
+      <Bouton libelle="Mes dernières ventes" icone={history} contour surAppui={() => void ouvrirMesVentes()} />
+      <ReserveAccueil />
+    </>
+  );
 }
 
 /** The first tab of both roles: the empty state without a router, else the summary's feed. */
 export function Accueil() {
   const etat = EtatScope.de();
+  // The first tab of both roles lives as long as the shell: it settles the offline reserve.
+  useRapprochement();
   const revendeur = etat.estRevendeur;
   const routeurs = etat.routeurs;
   const plusieurs = routeurs.length >= 2;
@@ -58,10 +63,7 @@ export function Accueil() {
         />
       ) : (
         <Flux
-          chemin={cheminResume(etat.idRouteur)}
-          lire={lireResume}
-          cache
-          periode={PERIODE_RESUME_MS}
+          lecture={lectureResume(etat.idRouteur)}
           attenteVue={<Attente />}
           autreLibelle={plusieurs ? 'Changer de routeur' : undefined}
           autreAction={plusieurs ? choisirRouteur : undefined}
@@ -114,7 +116,12 @@ function _Puce({ injoignable }: { injoignable: boolean }) {
   );
   if (!plusieurs) return <div class="entete-puce">{contenu}</div>;
   return (
-    <Pressable class="entete-puce" echelle={0.96} libelle="Changer de routeur" surAppui={choisirRouteur}>
+    <Pressable
+      class="entete-puce"
+      echelle={0.96}
+      libelle={nomAccessible('Changer de routeur', routeur.nom)}
+      surAppui={choisirRouteur}
+    >
       {contenu}
     </Pressable>
   );
@@ -156,7 +163,7 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
       <div class="accueil-corps">
         <Entree indice={1} class="accueil-boutons">
           <Bouton libelle="Vendre" icone={bolt} surAppui={() => void ouvrirVente()} />
-          <Bouton libelle="Lot" icone={layers} contour surAppui={() => void ouvrirNouveauLot()} />
+          <Bouton libelle="Lot" icone={layers} contour surAppui={() => void ouvrirLot()} />
         </Entree>
         <Entree indice={1} class="accueil-ventes">
           <_BoutonVentes />
@@ -260,12 +267,7 @@ export function Guichet({ resume, injoignable = false }: { resume: Resume; injoi
           <Bouton libelle="Vendre un ticket" icone={bolt} surAppui={() => void ouvrirVente()} />
         </Entree>
         <Entree indice={2} class="guichet-lots">
-          <Bouton
-            libelle="Mes lots"
-            icone={confirmation_number}
-            contour
-            surAppui={() => void pousser(<Lots onglet={false} />)}
-          />
+          <Bouton libelle="Mes lots" icone={confirmation_number} contour surAppui={() => void ouvrirLots()} />
         </Entree>
         <Entree indice={2} class="accueil-ventes">
           <_BoutonVentes />

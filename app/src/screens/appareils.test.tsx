@@ -2,12 +2,10 @@ import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { laisser, monterEcran, type Repondeur } from '../essai/ecran';
+import { GERANT_MAQUIS as GERANT } from '../essai/service_demo';
 import { faux } from '../plateforme/faux';
 import { fermerTout } from '../ui/navigation';
 import { Appareils } from './appareils';
-
-const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
-const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
 
 const CAISSE = { id: 1, type: 'bypassed', actif: true, nom: 'Caisse du maquis', mac: '3C:22:FB:10:4A:01', ip: '' };
 const CAMERA = { id: 2, type: 'bypassed', actif: false, nom: 'Caméra terrasse', mac: '', ip: '10.5.50.20' };

@@ -1,16 +1,8 @@
 // The router's device exceptions: devices that pass without a ticket and devices refused even with
 // one, each suspended or resumed, swapped to the other kind or removed from its menu.
-import { useRef } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import {
-  type Appareil,
-  basculerAppareil,
-  cheminAppareils,
-  inverserAppareil,
-  lireAppareils,
-  retirerAppareil,
-} from '../donnees/appareils';
+import { type Appareil, ecritureAppareil, lectureAppareils } from '../donnees/appareils';
 import { Entree } from '../motion/entree';
 import { plateforme } from '../plateforme';
 import { useAction } from '../ui/action';
@@ -30,22 +22,12 @@ import './appareils.css';
 
 export function Appareils() {
   const etat = EtatScope.de();
-  // The feed's reload, for after an action.
-  const recharger = useRef<() => Promise<void>>(async () => {});
-  const ajouter = async () => {
-    if (await ouvrirFicheAppareil()) await recharger.current();
-  };
-  const action = useAction(async (a: Appareil, geste: Geste) => {
-    const { api, idRouteur } = etat;
-    if (geste === 'basculer') await basculerAppareil(api, idRouteur, a);
-    else if (geste === 'inverser') await inverserAppareil(api, idRouteur, a);
-    else await retirerAppareil(api, idRouteur, a.id);
-    return true;
-  });
+  // Both writes reload the list.
+  const ajouter = () => ouvrirFicheAppareil();
+  const action = useAction(ecritureAppareil(etat.api, etat.idRouteur));
   const agir = async (a: Appareil, geste: Geste) => {
     if (!(await action.lancer(a, geste))) return;
     plateforme.haptique.impactLeger();
-    await recharger.current();
   };
 
   return (
@@ -64,13 +46,10 @@ export function Appareils() {
       }
     >
       <Flux
-        chemin={cheminAppareils(etat.idRouteur)}
-        lire={lireAppareils}
-        cache
-        construire={(appareils, r) => {
-          recharger.current = r;
-          return <_Liste appareils={appareils} ajouter={() => void ajouter()} agir={(a, g) => void agir(a, g)} />;
-        }}
+        lecture={lectureAppareils(etat.idRouteur)}
+        construire={(appareils) => (
+          <_Liste appareils={appareils} ajouter={() => void ajouter()} agir={(a, g) => void agir(a, g)} />
+        )}
       />
     </Ecran>
   );

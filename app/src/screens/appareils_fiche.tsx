@@ -2,7 +2,7 @@
 // devices screen, and filled with a client's addresses from the connected clients.
 import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
-import { ajouterAppareil, corpsAppareil } from '../donnees/appareils';
+import { corpsAppareil, ecritureAjoutAppareil } from '../donnees/appareils';
 import { useAction } from '../ui/action';
 import { auPlus, Bouton, Champ, feuille, LigneErreur, Pilules, seulement } from '../ui/kit';
 import './appareils.css';
@@ -35,15 +35,9 @@ export function FicheAppareil({
   const [mac, setMac] = useState(macInitiale);
   const [ip, setIp] = useState(ipInitiale);
   const [bloquer, setBloquer] = useState(bloquerInitial);
-  const action = useAction(
-    async () => {
-      await ajouterAppareil(etat.api, etat.idRouteur, corpsAppareil({ mac, ip, nom, bloquer }));
-      return true;
-    },
-    { erreur: 'ligne' },
-  );
+  const action = useAction(ecritureAjoutAppareil(etat.api, etat.idRouteur), { erreur: 'ligne' });
   const enregistrer = async () => {
-    if (await action.lancer()) fermer(true);
+    if (await action.lancer(corpsAppareil({ mac, ip, nom, bloquer }))) fermer(true);
   };
 
   return (

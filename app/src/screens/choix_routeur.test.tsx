@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
+import { lireRouteur } from '../core/compte';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
-import { lireRouteur } from '../donnees/compte';
+import { apiScriptee } from '../essai/api';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { fermerTout, Navigation, profondeur } from '../ui/navigation';
 import { choisirRouteur, routeursAffiches } from './choix_routeur';
@@ -21,7 +21,7 @@ const parc = (n: number) =>
 
 function monter(routeurs: Objet[], routeurChoisi = 0) {
   const f = fauxFichiers();
-  const api = new Api({ base: 'https://service.test/api/mobile/v1/', client: async () => new Response('{}') });
+  const { api } = apiScriptee();
   const etat = new Etat(api, new CoffreTelephone(f.fichiers));
   etat.compte = { role: 'gerant', routeurs };
   etat.routeurChoisi = routeurChoisi;
@@ -87,7 +87,7 @@ describe('the router sheet', () => {
   it('marks the router the state falls back to when the chosen one is not in the account', () => {
     monter(TROIS, 42);
     const actuelles = lignes().filter((l) => l.getAttribute('aria-current') === 'true');
-    expect(actuelles.map((l) => l.getAttribute('aria-label'))).toEqual(['Maquis Le Palmier']);
+    expect(actuelles.map((l) => l.getAttribute('aria-label'))).toEqual(['Maquis Le Palmier, Cocody, Abidjan']);
     expect(actuelles[0]!.hasAttribute('data-actuel')).toBe(true);
   });
 

@@ -1,12 +1,13 @@
 // The router sheet: the account's routers, online ones first; the tapped one becomes current.
 import { useState } from 'preact/hooks';
+import type { Routeur } from '../core/compte';
 import { EtatScope } from '../core/etat';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import type { Routeur } from '../donnees/compte';
 import { PointVivant } from '../motion/point_vivant';
 import { Pressable } from '../motion/pressable';
 import { check, search } from '../ui/icones';
 import { Champ, feuille, Icone } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import './choix_routeur.css';
 
 /** Above this many routers, a list of them gets a search field. */
@@ -66,11 +67,12 @@ function _Choix({ fermer }: { fermer: () => void }) {
         {lignes.map((r) => {
           const { id, en_ligne: enLigne, nom, site } = r;
           const actuel = id === courant;
+          const lieu = enLigne ? site : `${site} · hors ligne`;
           return (
             <Pressable
               key={id}
               echelle={0.98}
-              libelle={nom}
+              libelle={nomAccessible(nom, lieu)}
               aria-current={actuel ? 'true' : undefined}
               class="choix-routeur-ligne"
               data-actuel={actuel ? '' : undefined}
@@ -79,7 +81,7 @@ function _Choix({ fermer }: { fermer: () => void }) {
               <PointVivant couleur={enLigne ? teinte.succes : teinte.encreDouce} taille={8} vivant={false} />
               <span class="choix-routeur-textes">
                 <span class="ty-fort une-ligne choix-routeur-nom">{nom}</span>
-                <span class="ty-petit une-ligne choix-routeur-site">{enLigne ? site : `${site} · hors ligne`}</span>
+                <span class="ty-petit une-ligne choix-routeur-site">{lieu}</span>
               </span>
               {actuel && <Icone svg={check} taille={22} couleur={ENCRE_ACCENT} />}
             </Pressable>

@@ -3,13 +3,11 @@ import { options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { type Envoi, FAUX_TEMPS, laisser, monterEcran, type Repondeur } from '../essai/ecran';
+import { GERANT_MAQUIS as GERANT } from '../essai/service_demo';
 import { faux } from '../plateforme/faux';
 import { Carte } from '../ui/kit';
 import { fermerTout } from '../ui/navigation';
 import { Connectes, PERIODE_ACTIFS_MS } from './connectes';
-
-const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
-const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
 
 const S1 = {
   id: '*1',
@@ -50,16 +48,18 @@ const compte = () => document.querySelector('.connectes-compte span')?.textConte
 
 /** A finger from the card's end towards its start. */
 async function glisser(ticket: string, jusqua = 60) {
-  const carte = screen.getByRole('button', { name: ticket });
+  const rangee = carte(ticket);
   const pointeur = { pointerId: 7, isPrimary: true, clientY: 200 };
-  fireEvent.pointerDown(carte, { ...pointeur, clientX: 340 });
-  fireEvent.pointerMove(carte, { ...pointeur, clientX: 320 });
-  fireEvent.pointerMove(carte, { ...pointeur, clientX: jusqua });
-  fireEvent.pointerUp(carte, { ...pointeur, clientX: jusqua });
+  fireEvent.pointerDown(rangee, { ...pointeur, clientX: 340 });
+  fireEvent.pointerMove(rangee, { ...pointeur, clientX: 320 });
+  fireEvent.pointerMove(rangee, { ...pointeur, clientX: jusqua });
+  fireEvent.pointerUp(rangee, { ...pointeur, clientX: jusqua });
   await laisser(() => {}, 300);
 }
 
 const bouton = (nom: string) => screen.getByRole('button', { name: nom });
+/** A session's card: named by its ticket, then what the row shows. */
+const carte = (ticket: string) => screen.getByRole('button', { name: new RegExp(`^${ticket}, `) });
 
 describe('the connected clients', () => {
   beforeEach(() => {
@@ -244,7 +244,7 @@ describe('the client sheet', () => {
   ])('shows %s', async (_nom, session, lignes, boutons) => {
     const s = service([session]);
     await monterEcran(<Connectes />, { compte: GERANT, repondre: s.repondre, racine: true });
-    await laisser(() => fireEvent.click(bouton(session.ticket)), 300);
+    await laisser(() => fireEvent.click(carte(session.ticket)), 300);
     expect(document.querySelector('.fiche-client-ticket')?.textContent).toBe(session.ticket);
     expect(rangees()).toEqual(lignes);
     expect(boutonsFiche()).toEqual(boutons);
@@ -253,7 +253,7 @@ describe('the client sheet', () => {
   it('blocks the device from the form filled with its addresses, and hides its session', async () => {
     const s = service([S1, S2]);
     const m = await monterEcran(<Connectes />, { compte: GERANT, repondre: s.repondre, racine: true });
-    await laisser(() => fireEvent.click(bouton('K7QM4X')), 300);
+    await laisser(() => fireEvent.click(carte('K7QM4X')), 300);
     await laisser(() => fireEvent.click(bouton('Bloquer cet appareil')), 400);
     screen.getByRole('heading', { name: 'Bloquer un appareil' });
     expect(screen.getByRole('button', { name: 'Bloqué' }).getAttribute('aria-pressed')).toBe('true');
@@ -270,7 +270,7 @@ describe('the client sheet', () => {
   it('letting the device through keeps its session listed', async () => {
     const s = service([S1]);
     const m = await monterEcran(<Connectes />, { compte: GERANT, repondre: s.repondre, racine: true });
-    await laisser(() => fireEvent.click(bouton('K7QM4X')), 300);
+    await laisser(() => fireEvent.click(carte('K7QM4X')), 300);
     await laisser(() => fireEvent.click(bouton('Laisser passer sans ticket')), 400);
     screen.getByRole('heading', { name: 'Laisser passer un appareil' });
     await laisser(() => fireEvent.click(bouton('Laisser passer')), 400);
@@ -282,7 +282,7 @@ describe('the client sheet', () => {
   it('a form closed without saving changes nothing and reloads nothing', async () => {
     const s = service([S1]);
     const m = await monterEcran(<Connectes />, { compte: GERANT, repondre: s.repondre, racine: true });
-    await laisser(() => fireEvent.click(bouton('K7QM4X')), 300);
+    await laisser(() => fireEvent.click(carte('K7QM4X')), 300);
     await laisser(() => fireEvent.click(bouton('Bloquer cet appareil')), 400);
     await laisser(() => fermerTout(), 400);
     expect(m.envois).toEqual([]);
@@ -293,7 +293,7 @@ describe('the client sheet', () => {
   it('cuts the session from its sheet after the question', async () => {
     const s = service([S1, S2]);
     const m = await monterEcran(<Connectes />, { compte: GERANT, repondre: s.repondre, racine: true });
-    await laisser(() => fireEvent.click(bouton('PA8RT2')), 300);
+    await laisser(() => fireEvent.click(carte('PA8RT2')), 300);
     await laisser(() => fireEvent.click(bouton('Couper la session')), 400);
     screen.getByRole('heading', { name: 'Couper PA8RT2 ?' });
     await laisser(() => fireEvent.click(bouton('Couper')), 400);

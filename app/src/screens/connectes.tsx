@@ -2,22 +2,21 @@
 // it away or from its sheet, cut them all, open its ticket, or make its device an exception.
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { duree } from '../core/format';
-import { teinte } from '../core/theme';
-import { cheminActifs, couperSessions, couperToutes, lireSessions, type Session } from '../donnees/actifs';
-import { cheminResume } from '../donnees/ventes';
+import { SUR_DANGER, teinte } from '../core/theme';
+import { ecritureCoupure, lectureActifs, type Session } from '../donnees/actifs';
 import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
 import { PointVivant } from '../motion/point_vivant';
 import { Ty } from '../style/ty';
+import { useAction } from '../ui/action';
+import { ouvrirRecherche } from '../ui/ecrans';
 import { useFenetre } from '../ui/fenetre';
-import { invalider } from '../ui/flux';
 import { block, confirmation_number, power_settings_new, verified_user, wifi_tethering_off } from '../ui/icones';
-import { annonce, Bouton, BoutonIcone, Carte, confirmer, Ecran, Flux, feuille, Icone, pousser, Vide } from '../ui/kit';
+import { annonce, Bouton, BoutonIcone, Carte, confirmer, Ecran, Flux, feuille, Icone, Vide } from '../ui/kit';
 import { Glisser } from '../ui/kit/glisser';
-import { ecranParesseux } from '../ui/paresseux';
+import { nomAccessible } from '../ui/kit/nom';
 import { ouvrirFicheAppareil } from './appareils_fiche';
 import {
   type ChoixFiche,
@@ -35,15 +34,12 @@ import {
 } from './connectes_calcul';
 import './connectes.css';
 
-const Recherche = ecranParesseux(() => import('./recherche'), 'Recherche');
-
 /** The ticket a client uses, in the ticket search opened on it. */
 function _voirTicket(ticket: string): Promise<unknown> {
-  return pousser(<Recherche initiale={ticket} />);
+  return ouvrirRecherche(ticket);
 }
 
-/** The list's automatic reload. */
-export const PERIODE_ACTIFS_MS = 20_000;
+export { PERIODE_ACTIFS_MS } from '../donnees/actifs';
 
 // A busy router lists hundreds of clients: only the rows in sight, and a few more on either side,
 // are on the page; spacers stand for the others. Rows are all one height, measured on the page.
@@ -60,12 +56,8 @@ export function Connectes() {
   return (
     <Ecran titre="Connectés" sousTitre={etat.routeur.nom}>
       <Flux
-        chemin={cheminActifs(id)}
-        lire={lireSessions}
-        periode={PERIODE_ACTIFS_MS}
-        construire={(sessions, recharger) => (
-          <_Liste sessions={sessions} caches={ids} idRouteur={id} recharger={recharger} />
-        )}
+        lecture={lectureActifs(id)}
+        construire={(sessions) => <_Liste sessions={sessions} caches={ids} idRouteur={id} />}
       />
     </Ecran>
   );
@@ -77,17 +69,7 @@ interface _Actions {
   parti: (s: Session) => void;
 }
 
-function _Liste({
-  sessions,
-  caches,
-  idRouteur,
-  recharger,
-}: {
-  sessions: Session[];
-  caches: SessionsCachees;
-  idRouteur: number;
-  recharger: () => Promise<void>;
-}) {
+function _Liste({ sessions, caches, idRouteur }: { sessions: Session[]; caches: SessionsCachees; idRouteur: number }) {
   const etat = EtatScope.lire();
   const [, redessiner] = useState(0);
   const vivant = useRef(true);
@@ -116,52 +98,35 @@ function _Liste({
     caches.cacher(...ids);
     if (vivant.current) redessiner((n) => n + 1);
   };
-  // This list, and the dashboard's count of clients.
-  const rafraichir = () => Promise.all([recharger(), invalider(cheminResume(idRouteur))]).then(() => {});
-
-  /** A write whose refusal is announced; true when it went through. */
-  const ecrire = async (faire: () => Promise<void>): Promise<boolean> => {
-    try {
-      await faire();
-      return true;
-    } catch (e) {
-      if (!(e instanceof ApiErreur)) throw e;
-      if (vivant.current) annonce(e.message, { erreur: true });
-      return false;
-    }
-  };
+  // A cut, announced when refused, reloads this list and the dashboard's count of clients.
+  const coupure = useAction(ecritureCoupure(etat.api, idRouteur));
 
   const couper = async (s: Session): Promise<boolean> => {
     const oui = await confirmer({ titre: titreCouper(s), texte: TEXTE_COUPER, oui: 'Couper' });
     if (!oui) return false;
-    return ecrire(() => couperSessions(etat.api, idRouteur, [s.id]));
+    return (await coupure.lancer([s.id])) === true;
   };
 
   const toutCouper = async (liste: Session[]) => {
     const oui = await confirmer({ titre: titreToutCouper(liste.length), texte: TEXTE_TOUT_COUPER, oui: 'Tout couper' });
     if (!oui) return;
-    if (!(await ecrire(() => couperToutes(etat.api, idRouteur)))) return;
+    if (!(await coupure.lancer())) return;
     if (vivant.current) {
       cacher(...liste.map((s) => s.id));
       annonce('Toutes les sessions sont coupées.');
     }
-    await rafraichir();
   };
 
   const fiche = async (s: Session) => {
     const choix = await feuille<ChoixFiche>((fermer) => <FicheClient session={s} fermer={fermer} />);
     if (!choix || !vivant.current) return;
     if (choix === 'couper') {
-      if ((await couper(s)) && vivant.current) {
-        cacher(s.id);
-        await rafraichir();
-      }
+      if ((await couper(s)) && vivant.current) cacher(s.id);
     } else if (choix === 'passer' || choix === 'bloquer') {
       const bloquer = choix === 'bloquer';
       if (!(await ouvrirFicheAppareil({ mac: s.mac, ip: s.ip, bloquer })) || !vivant.current) return;
       annonce(bloquer ? 'Appareil bloqué.' : 'Cet appareil passe désormais sans ticket.');
       if (bloquer) cacher(s.id);
-      await rafraichir();
     } else {
       void _voirTicket(s.ticket);
     }
@@ -172,10 +137,7 @@ function _Liste({
   Object.assign(actions.current, {
     couper,
     fiche: (s: Session) => void fiche(s),
-    parti: (s: Session) => {
-      cacher(s.id);
-      void rafraichir();
-    },
+    parti: (s: Session) => cacher(s.id),
   });
 
   if (visibles.length === 0) {
@@ -261,7 +223,12 @@ class _Rangee extends Component<ProprietesRangee> {
         confirmer={() => actions.couper(this.props.session)}
         surParti={() => actions.parti(this.props.session)}
       >
-        <Carte padding="13px 16px" rayon={20} libelle={s.ticket} surAppui={() => actions.fiche(this.props.session)}>
+        <Carte
+          padding="13px 16px"
+          rayon={20}
+          libelle={nomAccessible(s.ticket, ligneSession(s), duree(s.duree), reste)}
+          surAppui={() => actions.fiche(this.props.session)}
+        >
           <span class="connectes-carte">
             <span class="connectes-gauche">
               <span class="ty-code une-ligne connectes-ticket">{s.ticket}</span>
@@ -282,7 +249,7 @@ class _Rangee extends Component<ProprietesRangee> {
 // What a swipe uncovers: the danger colour with the power icon at the row's end.
 const _FOND = (
   <div class="connectes-fond">
-    <Icone svg={power_settings_new} taille={24} couleur={teinte.surAccent} />
+    <Icone svg={power_settings_new} taille={24} couleur={SUR_DANGER} />
   </div>
 );
 

@@ -67,6 +67,19 @@ describe('tabs', () => {
     ]);
   });
 
+  it('lays out only the tabs shown once: the others are alive, and stay laid out once shown', async () => {
+    await monter();
+    const vues = () =>
+      [...document.querySelectorAll('.coquille-page[data-vue]')].map((p) => p.querySelector('h1')?.textContent);
+    // Every page is built, shown or not.
+    expect(document.querySelectorAll('.coquille-page h1')).toHaveLength(4);
+    expect(vues()).toEqual(['Accueil']);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Plus' })));
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Ventes' })));
+    // The more menu is titled with the user's name.
+    expect(vues()).toEqual(['Accueil', 'Ventes', 'Aminata']);
+  });
+
   it('goes back to the first tab when the account becomes a reseller', async () => {
     const { etat } = await monter();
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Connectés' })));

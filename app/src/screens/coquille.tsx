@@ -7,6 +7,7 @@ import { attente, Liaison, prendre, Raccourci } from '../core/liens';
 import { teinte } from '../core/theme';
 import { CoucheVisible, useBoucleVisible, useMouvementsReduits } from '../motion/mouvements';
 import { Pressable } from '../motion/pressable';
+import { ecran, ouvrirLot, ouvrirVente, pageEcran } from '../ui/ecrans';
 import {
   bolt,
   confirmation_number_contour,
@@ -17,22 +18,25 @@ import {
   wifi_tethering,
 } from '../ui/icones';
 import { Icone } from '../ui/kit/icone';
-import { annonce, fermerTout, pousser } from '../ui/navigation';
-import { ecranParesseux } from '../ui/paresseux';
+import { annonce, fermerTout } from '../ui/navigation';
 import { proposerNouveaute } from './pieces';
 import { Plus } from './plus';
 import './coquille.css';
 
-// Tab screens are chunks of their own; the first tab's starts loading with the shell's code.
-const Accueil = ecranParesseux(() => import('./accueil'), 'Accueil');
-const Lots = ecranParesseux(() => import('./lots'), 'Lots');
-const Ventes = ecranParesseux(() => import('./ventes'), 'Ventes');
-const Connectes = ecranParesseux(() => import('./connectes'), 'Connectes');
-void Accueil.precharger();
+/**
+ * Loads the table of screens and hands it to the openers; the first tab's code starts loading with
+ * it. The table is a chunk of its own, loaded after the shell's code, so that the screens' chunks can
+ * share the shell's and neither the shell nor the first screen carries the table.
+ */
+export async function remplirEcrans(): Promise<void> {
+  const table = await import('./registre');
+  table.remplirEcrans();
+  void table.ECRANS.Accueil.precharger();
+}
 
 /** Resolves once the code of every tab screen is in. */
 export function prechargerOnglets(): Promise<unknown> {
-  return Promise.all([Accueil.precharger(), Lots.precharger(), Ventes.precharger(), Connectes.precharger()]);
+  return Promise.all((['Accueil', 'Lots', 'Ventes', 'Connectes'] as const).map((nom) => ecran(nom).precharger()));
 }
 
 export const MESSAGE_DEJA_RELIE =
@@ -46,31 +50,17 @@ interface _Onglet {
 }
 
 const ONGLETS_GERANT: readonly _Onglet[] = [
-  { libelle: 'Accueil', icone: space_dashboard, page: () => <Accueil /> },
-  { libelle: 'Ventes', icone: monitoring, page: () => <Ventes /> },
-  { libelle: 'Connectés', icone: wifi_tethering, page: () => <Connectes /> },
+  { libelle: 'Accueil', icone: space_dashboard, page: () => pageEcran('Accueil') },
+  { libelle: 'Ventes', icone: monitoring, page: () => pageEcran('Ventes') },
+  { libelle: 'Connectés', icone: wifi_tethering, page: () => pageEcran('Connectes') },
   { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
 ];
 
 const ONGLETS_REVENDEUR: readonly _Onglet[] = [
-  { libelle: 'Guichet', icone: storefront, page: () => <Accueil /> },
-  { libelle: 'Lots', icone: confirmation_number_contour, page: () => <Lots onglet /> },
+  { libelle: 'Guichet', icone: storefront, page: () => pageEcran('Accueil') },
+  { libelle: 'Lots', icone: confirmation_number_contour, page: () => pageEcran('Lots', { onglet: true }) },
   { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
 ];
-
-const Vendre = ecranParesseux(() => import('./vendre'), 'Vendre');
-
-/** The sell screen, over the shell. */
-export function ouvrirVente(): Promise<unknown> {
-  return pousser(<Vendre />);
-}
-
-const Lot = ecranParesseux(() => import('./lot'), 'Lot');
-
-/** The batch-making screen, over the shell. */
-export function ouvrirNouveauLot(): Promise<unknown> {
-  return pousser(<Lot />);
-}
 
 export function Coquille() {
   const etat = EtatScope.de();
@@ -96,7 +86,7 @@ export function Coquille() {
       if (!raccourci) return;
       fermerTout();
       if (raccourci.cible === 'vendre') void ouvrirVente();
-      else void ouvrirNouveauLot();
+      else void ouvrirLot();
     };
     const stop = attente.ecouter(demande);
     const image = requestAnimationFrame(() => {
@@ -111,6 +101,11 @@ export function Coquille() {
   }, []);
 
   const visible = useContext(CoucheVisible);
+  // The tabs shown at least once: the others are kept alive but not laid out, so that the shell's
+  // fade-in lays out one tab only.
+  const vus = useRef(new Set<string>());
+  const clePage = (o: _Onglet) => `${revendeur ? 'r' : 'g'}-${o.libelle}`;
+  if (onglets[indice]) vus.current.add(clePage(onglets[indice]));
   const milieu = Math.floor(onglets.length / 2);
   // Each side of the sell button takes half the bar, shared by its tabs, so the button stays centred
   // with an odd number of tabs too.
@@ -126,19 +121,20 @@ export function Coquille() {
 
   return (
     <div class="coquille">
-      <div class="coquille-pages">
+      <main class="coquille-pages">
         {onglets.map((o, i) => (
           <div
-            key={`${revendeur ? 'r' : 'g'}-${o.libelle}`}
+            key={clePage(o)}
             class="coquille-page"
             data-choisie={i === indice ? '' : undefined}
+            data-vue={vus.current.has(clePage(o)) ? '' : undefined}
             inert={i !== indice}
             aria-hidden={i !== indice ? 'true' : undefined}
           >
             <CoucheVisible.Provider value={visible && i === indice}>{o.page()}</CoucheVisible.Provider>
           </div>
         ))}
-      </div>
+      </main>
       <nav class="coquille-barre" aria-label="Onglets">
         {onglets.slice(0, milieu).map((o, i) => bouton(o, i))}
         <_BoutonVendre />

@@ -1,21 +1,15 @@
 // The plan editor, in a bottom sheet: a new plan or one to change, every field of the router's
 // plan, saved in one request; a plan that is not the router's default can be deleted. The sheet
-// closes with true once something was saved or deleted, so that the list reloads only then.
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { ApiErreur } from '../core/api';
+// closes with true once something was saved or deleted; the write reloads the list.
+import { useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, validite } from '../core/format';
 import { teinte } from '../core/theme';
-import {
-  chargerOptions,
-  enregistrerForfait,
-  type Forfait,
-  type OptionsRouteur,
-  supprimerForfait,
-} from '../donnees/forfaits';
+import { ecritureForfait, type Forfait, lectureOptions } from '../donnees/forfaits';
 import { HauteurAnimee } from '../motion/hauteur_animee';
 import { Pressable } from '../motion/pressable';
 import { useAction } from '../ui/action';
+import { useFlux } from '../ui/flux';
 import { keyboard_arrow_down } from '../ui/icones';
 import {
   Bascule,
@@ -53,33 +47,15 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
   const fermer = useFermeture();
   const [champs, setChamps] = useState<ChampsForfait>(() => champsForfait(forfait));
   const [avance, setAvance] = useState(() => avanceOuvert(champsForfait(forfait)));
-  const [options, setOptions] = useState<OptionsRouteur | null>(null);
   const prixAccepte = useRef<number | null>(null);
   const idRouteur = etat.idRouteur;
 
-  // The router's pools and queues, once; without them the lists offer the current value only.
-  useEffect(() => {
-    let vivant = true;
-    chargerOptions(etat.api, idRouteur).then(
-      (o) => vivant && setOptions(o),
-      (e: unknown) => {
-        if (!(e instanceof ApiErreur)) throw e;
-      },
-    );
-    return () => {
-      vivant = false;
-    };
-  }, []);
+  // The router's pools and queues (a feed without a view); without them the lists offer the current
+  // value only.
+  const options = useFlux(lectureOptions(idRouteur)).donnees;
 
-  const ecriture = useAction(
-    async (quoi: 'enregistrer' | 'supprimer', valeurs: ChampsForfait) => {
-      if (quoi === 'enregistrer') await enregistrerForfait(etat.api, idRouteur, corpsForfait(valeurs, forfait));
-      else if (forfait?.id !== null && forfait?.id !== undefined)
-        await supprimerForfait(etat.api, idRouteur, forfait.id);
-      return true;
-    },
-    { erreur: 'ligne' },
-  );
+  // Either write reloads the plan list.
+  const ecriture = useAction(ecritureForfait(etat.api, idRouteur), { erreur: 'ligne' });
 
   const mettre = <K extends keyof ChampsForfait>(cle: K, valeur: ChampsForfait[K]) =>
     setChamps((c) => ({ ...c, [cle]: valeur }));
@@ -107,7 +83,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
       return;
     // Asked once: a save tried again after a refusal does not ask about the same price.
     prixAccepte.current = decimal;
-    if ((await ecriture.lancer('enregistrer', champs)) === true) fermer?.(true);
+    if ((await ecriture.lancer('enregistrer', corpsForfait(champs, forfait))) === true) fermer?.(true);
   };
 
   const supprimer = async () => {
@@ -117,7 +93,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
       texte: "Le forfait quitte le routeur. Le routeur refuse tant que des tickets l'utilisent.",
       oui: 'Supprimer',
     });
-    if (oui && (await ecriture.lancer('supprimer', champs)) === true) fermer?.(true);
+    if (oui && (await ecriture.lancer('supprimer', corpsForfait(champs, forfait))) === true) fermer?.(true);
   };
 
   const sansEcheance = champs.expiration === 'none';

@@ -2,11 +2,11 @@
 // batch), or a ticket or user changed: password, plan, limits, bound device, note. The sheet closes
 // with true once the router took it.
 import { useEffect, useState } from 'preact/hooks';
-import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
-import { chargerForfaits } from '../donnees/forfaits';
-import { creerUtilisateur, modifierTicket, type Ticket } from '../donnees/tickets';
+import { lectureForfaits } from '../donnees/forfaits';
+import { ecritureUtilisateur, type Ticket } from '../donnees/tickets';
 import { useAction } from '../ui/action';
+import { useFlux } from '../ui/flux';
 import { Bouton, Champ, ChoixListe, LigneErreur, useFermeture } from '../ui/kit';
 import { ChampDonnees } from './champ_donnees';
 import {
@@ -28,38 +28,20 @@ export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
   // The fields as they opened: what was not changed is not sent back.
   const [depart] = useState<ChampsUtilisateur>(() => champsUtilisateur(ticket));
   const [champs, setChamps] = useState<ChampsUtilisateur>(depart);
-  const [noms, setNoms] = useState<string[]>([]);
   const idRouteur = etat.idRouteur;
 
-  // The router's plan names, once; a new user takes the first until another is chosen.
+  // The router's plan names (a feed without a view, not kept on the phone); a new user takes the
+  // first until another is chosen.
+  const plans = useFlux({ ...lectureForfaits(idRouteur), cache: false });
+  const [noms, setNoms] = useState<string[]>([]);
   useEffect(() => {
-    let vivant = true;
-    chargerForfaits(etat.api, idRouteur).then(
-      (forfaits) => {
-        if (!vivant) return;
-        const liste = forfaits.map((f) => f.nom);
-        setNoms(liste);
-        setChamps((c) => (c.forfait === '' && liste[0] !== undefined ? { ...c, forfait: liste[0] } : c));
-      },
-      (e: unknown) => {
-        if (!(e instanceof ApiErreur)) throw e;
-      },
-    );
-    return () => {
-      vivant = false;
-    };
-  }, []);
+    if (!plans.donnees) return;
+    const liste = plans.donnees.map((f) => f.nom);
+    setNoms(liste);
+    setChamps((c) => (c.forfait === '' && liste[0] !== undefined ? { ...c, forfait: liste[0] } : c));
+  }, [plans.donnees]);
 
-  const ecriture = useAction(
-    async (valeurs: ChampsUtilisateur) => {
-      const corps = corpsUtilisateur(valeurs, creer, depart);
-      if (ticket) await modifierTicket(etat.api, idRouteur, ticket.id, corps);
-      else await creerUtilisateur(etat.api, idRouteur, corps);
-      return true;
-    },
-    // A change shows in the search and in every batch view of the router; a new user in neither.
-    { erreur: 'ligne', invalider: creer ? [] : [`routeurs/${idRouteur}/`] },
-  );
+  const ecriture = useAction(ecritureUtilisateur(etat.api, idRouteur), { erreur: 'ligne' });
 
   const mettre = <K extends keyof ChampsUtilisateur>(cle: K, valeur: ChampsUtilisateur[K]) =>
     setChamps((c) => ({ ...c, [cle]: valeur }));
@@ -70,7 +52,8 @@ export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
       ecriture.definirErreur(refus);
       return;
     }
-    if ((await ecriture.lancer(champs)) === true) fermer?.(true);
+    const corps = corpsUtilisateur(champs, creer, depart);
+    if ((await ecriture.lancer(ticket ? ticket.id : null, corps)) === true) fermer?.(true);
   };
 
   return (

@@ -3,13 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { lireForfait } from '../donnees/forfaits';
 import { laisser, monterEcran, type Repondeur } from '../essai/ecran';
+import { GERANT_MAQUIS as GERANT } from '../essai/service_demo';
 import { fermer, fermerTout } from '../ui/navigation';
 import { badgesForfait, Forfaits, prixForfait } from './forfaits';
 
 const F = '\u00A0F';
 const G = '\u202F';
-const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
-const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
 
 const FORFAITS: Objet = {
   forfaits: [
@@ -23,11 +22,12 @@ const FORFAITS: Objet = {
 
 function service(corps: Objet) {
   const lus: string[] = [];
-  const repondre: Repondeur = (envoi) => {
-    lus.push(envoi.chemin);
+  const envois: string[] = [];
+  const repondre: Repondeur = (envoi, methode) => {
+    (methode === 'GET' ? lus : envois).push(envoi.chemin);
     return { statut: 200, corps };
   };
-  return { lus, repondre };
+  return { lus, envois, repondre };
 }
 
 const cartes = () => [...document.querySelectorAll('.forfaits-element')];
@@ -77,10 +77,10 @@ describe('the plans list', () => {
     screen.getByRole('heading', { name: 'Nouveau forfait' });
   });
 
-  it('opens the editor on the tapped plan, and reloads only when it says it saved', async () => {
+  it('opens the editor on the tapped plan, and reloads only after a save', async () => {
     const s = service(FORFAITS);
     await monterEcran(<Forfaits />, { compte: GERANT, repondre: s.repondre });
-    fireEvent.click(screen.getByRole('button', { name: 'Nuit-200' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Nuit-200, / }));
     await laisser(() => {}, 300);
     screen.getByRole('heading', { name: 'Modifier le forfait' });
     // The editor reads the router's options; the list is read again only after a save.
@@ -88,9 +88,10 @@ describe('the plans list', () => {
     await laisser(() => fermer(), 300);
     expect(listes()).toHaveLength(1);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Nouveau forfait' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Nuit-200, / }));
     await laisser(() => {}, 300);
-    await laisser(() => fermer(true), 300);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Enregistrer sur le routeur' })), 300);
+    expect(s.envois).toEqual(['routeurs/1/forfaits']);
     expect(listes()).toHaveLength(2);
   });
 });

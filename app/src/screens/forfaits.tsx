@@ -1,14 +1,14 @@
 // The router's plans, one card each: the name and its summary, the price, and badges for what a
 // seller must know (blocked at the end, no end, one device, set up outside the panel).
-import { useRef } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent } from '../core/format';
 import { ENCRE_ACCENT } from '../core/theme';
-import { cheminForfaits, type Forfait, lireForfaits, resumeForfait } from '../donnees/forfaits';
+import { type Forfait, lectureForfaits, resumeForfait } from '../donnees/forfaits';
 import { Entree } from '../motion/entree';
+import { ouvrirEditionForfait } from '../ui/ecrans';
 import { add, sell } from '../ui/icones';
-import { BoutonIcone, Carte, Ecran, Flux, feuille, Vide } from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
+import { BoutonIcone, Carte, Ecran, Flux, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import './forfaits.css';
 
 /** The badges of a plan, in their order. */
@@ -26,24 +26,10 @@ export function prixForfait(f: Forfait, devise: string): string {
   return f.prix > 0 ? argent(f.prix, devise) : 'Sans prix';
 }
 
-// The editor is a chunk of its own, loaded when a plan is first opened.
-const Edition = ecranParesseux(() => import('./edition_forfait'), 'Edition');
-
-/**
- * Opens the plan editor on a plan, or on a new one (null), in a bottom sheet; resolves true only
- * when the plan was saved or deleted.
- */
-export function ouvrirEdition(forfait: Forfait | null): Promise<unknown> {
-  return feuille<boolean>(() => <Edition forfait={forfait} />);
-}
-
 export function Forfaits() {
   const etat = EtatScope.de();
-  // The feed's reload, kept for after the editor closes.
-  const recharger = useRef<() => Promise<void>>(async () => {});
-  const editer = async (forfait: Forfait | null) => {
-    if ((await ouvrirEdition(forfait)) === true) await recharger.current();
-  };
+  // The editor's write reloads the list.
+  const editer = (forfait: Forfait | null) => ouvrirEditionForfait(forfait);
   return (
     <Ecran
       titre="Forfaits"
@@ -60,11 +46,8 @@ export function Forfaits() {
       }
     >
       <Flux
-        chemin={cheminForfaits(etat.idRouteur)}
-        lire={lireForfaits}
-        cache
-        construire={(forfaits, r) => {
-          recharger.current = r;
+        lecture={lectureForfaits(etat.idRouteur)}
+        construire={(forfaits) => {
           return <_Liste forfaits={forfaits} devise={etat.devise} editer={(f) => void editer(f)} />;
         }}
       />
@@ -111,14 +94,21 @@ function _Liste({
 
 function _Carte({ forfait, devise, surAppui }: { forfait: Forfait; devise: string; surAppui: () => void }) {
   const badges = badgesForfait(forfait);
+  const resume = resumeForfait(forfait).join(' · ');
+  const prix = prixForfait(forfait, devise);
   return (
-    <Carte padding="14px 16px" rayon={20} surAppui={surAppui} libelle={forfait.nom}>
+    <Carte
+      padding="14px 16px"
+      rayon={20}
+      surAppui={surAppui}
+      libelle={nomAccessible(forfait.nom, resume, prix, ...badges)}
+    >
       <div class="forfaits-rangee">
         <div class="forfaits-textes">
           <span class="ty-fort une-ligne forfaits-nom">{forfait.nom}</span>
-          <span class="ty-petit forfaits-resume">{resumeForfait(forfait).join(' · ')}</span>
+          <span class="ty-petit forfaits-resume">{resume}</span>
         </div>
-        <span class="ty-fort forfaits-prix">{prixForfait(forfait, devise)}</span>
+        <span class="ty-fort forfaits-prix">{prix}</span>
       </div>
       {badges.length > 0 && (
         <ul class="forfaits-badges">

@@ -2,11 +2,9 @@ import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { FAUX_TEMPS, laisser, monterEcran, type Repondeur } from '../essai/ecran';
+import { GERANT_MAQUIS as GERANT } from '../essai/service_demo';
 import { fermerTout } from '../ui/navigation';
 import { Journal } from './journal';
-
-const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
-const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
 
 const OK = {
   ton: 'ok',

@@ -4,7 +4,7 @@ import { Component } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { teinte } from '../core/theme';
-import { cheminJournal, type EntreeJournal, heure, lireJournal } from '../donnees/journal';
+import { type EntreeJournal, heure, lectureJournal } from '../donnees/journal';
 import { Entree } from '../motion/entree';
 import { receipt_long, search } from '../ui/icones';
 import { Carte, Champ, Ecran, Flux, Pilules, Vide } from '../ui/kit';
@@ -71,8 +71,8 @@ export function Journal({ filtre = '' }: { filtre?: string }) {
         <Pilules libelles={['Tout', 'Refus seulement']} indice={refus ? 1 : 0} surChoix={(i) => setRefus(i === 1)} />
       </div>
       <Flux
-        chemin={cheminJournal(etat.idRouteur, applique)}
-        lire={lireJournal}
+        lecture={lectureJournal(etat.idRouteur, applique)}
+        libelleZone="Entrées du journal"
         construire={(entrees) => <_Journal entrees={entrees} refus={refus} />}
       />
     </Ecran>

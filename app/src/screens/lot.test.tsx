@@ -69,7 +69,7 @@ function taper(champ: HTMLInputElement, texte: string): void {
 
 /** Opens the count dialog, types into it and presses "Valider" (or swipes it away). */
 async function saisirNombre(texte: string | null): Promise<HTMLInputElement> {
-  await laisser(() => fireEvent.click(bouton('Saisir le nombre')));
+  await laisser(() => fireEvent.click(bouton(/^Saisir le nombre, /)));
   const champ = saisie('Nombre de tickets');
   const depart = champ.cloneNode() as HTMLInputElement;
   depart.value = champ.value;
@@ -130,7 +130,7 @@ describe('the count', () => {
 
   it('the dialog keeps to four digits', async () => {
     await monter();
-    await laisser(() => fireEvent.click(bouton('Saisir le nombre')));
+    await laisser(() => fireEvent.click(bouton(/^Saisir le nombre, /)));
     const champ = saisie('Nombre de tickets');
     champ.setSelectionRange(0, champ.value.length);
     taper(champ, '12a345');

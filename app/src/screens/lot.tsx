@@ -2,37 +2,33 @@
 // a name, a data allowance and a server), with a preview of one ticket and what the batch is worth,
 // then its fabrication slice by slice under a progress dialog that only the loop itself closes.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ApiErreur } from '../core/api';
-import { noterVente } from '../core/carnet';
 import { EtatScope } from '../core/etat';
+import { argent, nombre, validite } from '../core/format';
+import { hasard } from '../core/hasard';
+import type { Objet } from '../core/lecture';
+import { teinte } from '../core/theme';
+import { noterVente } from '../donnees/carnet';
 import {
   avisFabrication,
+  type Commande,
   fabriquer as fabriquerTranches,
   lotFabrique,
   messageEchec,
   type ResultatFabrication,
   TAILLE_TRANCHE,
-} from '../core/fabrication';
-import { argent, nombre, validite } from '../core/format';
-import { hasard } from '../core/hasard';
-import { ALPHABETS, alphabet, graineExemple, lotMaximum, ReglageLot } from '../core/reglage_lot';
-import { teinte } from '../core/theme';
-import {
-  chargerOptions,
-  cheminForfaits,
-  type Forfait,
-  forfaitsVendables,
-  lireForfaits,
-  volume,
-} from '../donnees/forfaits';
-import { creerTranche, type Tranche } from '../donnees/lots';
+} from '../donnees/fabrication';
+import { type Forfait, forfaitsVendables, lectureForfaits, lectureOptions, volume } from '../donnees/forfaits';
+import { clesLot, ecritureTranche, type Tranche } from '../donnees/lots';
+import { ALPHABETS, alphabet, graineExemple, lotMaximum, ReglageLot } from '../donnees/reglage_lot';
 import type { ReponseCreation } from '../donnees/tickets';
 import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
 import { Ajuste } from '../motion/toile';
 import { plateforme } from '../plateforme';
-import { invalider } from '../ui/flux';
+import { useAction } from '../ui/action';
+import { ouvrirTicketEcran } from '../ui/ecrans';
+import { useFlux } from '../ui/flux';
 import { add, casino, layers, remove, sell } from '../ui/icones';
 import {
   annonce,
@@ -50,12 +46,11 @@ import {
   Flux,
   feuille,
   Pilules,
-  remplacer,
   seulement,
   Ty,
   Vide,
 } from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
+import { nomAccessible } from '../ui/kit/nom';
 import { ChampDonnees } from './champ_donnees';
 import { Fabrication, Progres } from './dialogue_fabrication';
 import { MESSAGE_DONNEES, megaoctets } from './saisie_calcul';
@@ -72,15 +67,22 @@ const FILTRES_PREFIXE = [seulement('[A-Za-z0-9_-]'), auPlus(8)];
 const FILTRES_NOM = [auPlus(24)];
 const FILTRES_NOMBRE = [chiffres, auPlus(4)];
 
+/** The plans a batch can be of, kept on the phone like the sell screen's. */
+const _lectureOfferts = (idRouteur: number) => {
+  const l = lectureForfaits(idRouteur);
+  return { ...l, lire: (brut: Objet) => forfaitsVendables(l.lire(brut)) };
+};
+
+/** A batch that made tickets, or whose lost answer may have. */
+const _fait = (r: ResultatFabrication) => r.tickets.length > 0 || r.erreur?.sansReponse === true;
+
 /** The batch-making screen, on the chosen router. */
 export function Lot() {
   const etat = EtatScope.de();
   return (
     <Ecran titre="Fabriquer un lot" sousTitre={etat.routeur.nom} retour>
       <Flux
-        chemin={cheminForfaits(etat.idRouteur)}
-        cache
-        lire={(brut) => forfaitsVendables(lireForfaits(brut))}
+        lecture={_lectureOfferts(etat.idRouteur)}
         construire={(forfaits) =>
           forfaits.length === 0 ? (
             <Vide icone={sell} titre="Aucun forfait sur ce routeur" />
@@ -124,12 +126,15 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
   const [nomLot, setNomLot] = useState('');
   const [donnees, setDonnees] = useState('');
   const [enGo, setEnGo] = useState(true);
-  const [serveurs, setServeurs] = useState<string[]>([]);
   const [occupe, setOccupe] = useState(false);
   const enCours = useRef(false);
   const vivant = useRef(true);
   const offerts = useRef(forfaits);
   offerts.current = forfaits;
+
+  // The router's hotspot servers, for the owner only (a feed without a view); without the list the
+  // choice offers "Tous" and the stored server.
+  const serveurs = useFlux(revendeur ? null : lectureOptions(etat.idRouteur)).donnees?.serveurs ?? [];
 
   const r = reglage.current;
   const plan = forfaits.find((f) => f.nom === r.forfait) ?? (forfaits[0] as Forfait);
@@ -158,21 +163,68 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
       setPrefixe(lu.prefixe);
       redessiner((n) => n + 1);
     });
-    if (!revendeur) {
-      chargerOptions(etat.api, etat.idRouteur).then(
-        (o) => {
-          if (vivant.current) setServeurs(o.serveurs);
-        },
-        (e: unknown) => {
-          // Without the list the choice offers "Tous" and the stored server.
-          if (!(e instanceof ApiErreur)) throw e;
-        },
-      );
-    }
     return () => {
       vivant.current = false;
     };
   }, []);
+
+  // The whole batch, its slices and their retries, is one write: once it ends it reloads what its
+  // tickets changed, even when the form has gone; an answer lost on the way may have made some too.
+  const fabrication = useAction({
+    ecrire: async (idRouteur: number, commande: Commande): Promise<ResultatFabrication> => {
+      const tranche = ecritureTranche(etat.api, idRouteur);
+      setOccupe(true);
+      // Each slice received goes to the phone's record at once, with the batch it belongs to.
+      const jeton = etat.api.jeton;
+      const envoyer = async (t: Tranche, cle: string) => {
+        const r = await tranche.ecrire(t, cle);
+        const code = t.lot !== undefined ? t.lot : r.lot;
+        const lot = typeof code === 'string' && code !== '' ? code : null;
+        await noterVente(etat.telephone, idRouteur, r, lot, { encore: () => etat.api.jeton === jeton }).catch(() => {});
+        return r;
+      };
+      const total = commande.total;
+      let resultat: ResultatFabrication | undefined;
+      try {
+        for (;;) {
+          const progres = new Progres();
+          progres.poser(resultat?.tickets.length ?? 0);
+          let arret = false;
+          let fermerDialogue: (() => void) | null = null;
+          if (total > TAILLE_TRANCHE) {
+            void dialogue(
+              (fermer) => {
+                fermerDialogue = () => fermer();
+                return <Fabrication total={total} progres={progres} arreter={() => (arret = true)} />;
+              },
+              { fermable: false, rayon: 26 },
+            );
+          }
+          try {
+            resultat = await fabriquerTranches(
+              envoyer,
+              commande,
+              { arret: () => arret, progres: (n) => progres.poser(n) },
+              resultat,
+            );
+          } finally {
+            // Whatever ended the loop, the dialog that nothing else may close goes.
+            (fermerDialogue as (() => void) | null)?.();
+          }
+          // A slice whose answer was lost: unless a stop was asked, the seller may send that very
+          // slice again, under its key, and the batch goes on from there.
+          if (resultat.cleEnSuspens === null || arret || !vivant.current) break;
+          if (!(await _reprendre(resultat, total)) || !vivant.current) break;
+        }
+      } finally {
+        if (vivant.current) setOccupe(false);
+      }
+      // The reseller's balance paid for them, whether or not the form is still here.
+      if (revendeur && _fait(resultat!)) void etat.rafraichirCompte();
+      return resultat!;
+    },
+    change: (r, idRouteur) => (r && _fait(r) ? clesLot(idRouteur) : []),
+  });
 
   const saisir = async () => {
     const n = await feuille<number>((fermer) => (
@@ -206,60 +258,14 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
     // Remembered even when the batch then fails; a phone that cannot write still makes it.
     await etat.telephone.ecrire('lot', x.enCarte()).catch(() => {});
     if (!vivant.current) return;
-    setOccupe(true);
-    const idRouteur = etat.idRouteur;
-    const commande = { reglage: x.copie(), total, note: x.note, donneesMo, gerant: !revendeur };
-    // Each slice received goes to the phone's record at once, with the batch it belongs to.
-    const jeton = etat.api.jeton;
-    const envoyer = async (t: Tranche, cle: string) => {
-      const r = await creerTranche(etat.api, idRouteur, t, cle);
-      const code = t.lot !== undefined ? t.lot : r.lot;
-      const lot = typeof code === 'string' && code !== '' ? code : null;
-      await noterVente(etat.telephone, idRouteur, r, lot, { encore: () => etat.api.jeton === jeton }).catch(() => {});
-      return r;
-    };
-    let resultat: ResultatFabrication | undefined;
-    try {
-      for (;;) {
-        const progres = new Progres();
-        progres.poser(resultat?.tickets.length ?? 0);
-        let arret = false;
-        let fermerDialogue: (() => void) | null = null;
-        if (total > TAILLE_TRANCHE) {
-          void dialogue(
-            (fermer) => {
-              fermerDialogue = () => fermer();
-              return <Fabrication total={total} progres={progres} arreter={() => (arret = true)} />;
-            },
-            { fermable: false, rayon: 26 },
-          );
-        }
-        try {
-          resultat = await fabriquerTranches(
-            envoyer,
-            commande,
-            { arret: () => arret, progres: (n) => progres.poser(n) },
-            resultat,
-          );
-        } finally {
-          // Whatever ended the loop, the dialog that nothing else may close goes.
-          (fermerDialogue as (() => void) | null)?.();
-        }
-        // A slice whose answer was lost: unless a stop was asked, the seller may send that very
-        // slice again, under its key, and the batch goes on from there.
-        if (resultat.cleEnSuspens === null || arret || !vivant.current) break;
-        if (!(await _reprendre(resultat, total)) || !vivant.current) break;
-      }
-    } finally {
-      if (vivant.current) setOccupe(false);
-    }
-    // The router's batches, stock and dashboard changed, whether or not the form is still here;
-    // an answer lost on the way may have made tickets too.
-    if (resultat.tickets.length > 0 || resultat.erreur?.sansReponse) {
-      void invalider(`routeurs/${idRouteur}/`);
-      if (revendeur) void etat.rafraichirCompte();
-    }
-    if (!vivant.current) return;
+    const resultat = await fabrication.lancer(etat.idRouteur, {
+      reglage: x.copie(),
+      total,
+      note: x.note,
+      donneesMo,
+      gerant: !revendeur,
+    });
+    if (!resultat || !vivant.current) return;
     const lot = lotFabrique(resultat);
     if (lot) {
       plateforme.haptique.impactMoyen();
@@ -303,7 +309,12 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                 titre="Un de moins"
                 surAppui={c > 1 ? () => changer((x) => (x.quantite = c - 1)) : undefined}
               />
-              <Pressable class="lotf-compte-milieu" echelle={0.96} libelle="Saisir le nombre" surAppui={saisir}>
+              <Pressable
+                class="lotf-compte-milieu"
+                echelle={0.96}
+                libelle={nomAccessible('Saisir le nombre', `${nombre(c)} ${c === 1 ? 'ticket' : 'tickets'}`)}
+                surAppui={saisir}
+              >
                 <Compteur
                   valeur={c}
                   duree={160}
@@ -453,11 +464,8 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
   );
 }
 
-const TicketEcran = ecranParesseux(() => import('./ticket_ecran'), 'TicketEcran');
-
 /** The batch view of what was made, in place of the form: back from it leads where the form came from. */
-const _ouvrirLot: OuvrirLot = (lot, avis) =>
-  void remplacer(<TicketEcran enregistrement={lot} vendu={false} avis={avis ?? undefined} />);
+const _ouvrirLot: OuvrirLot = (lot, avis) => void ouvrirTicketEcran(lot, { avis: avis ?? undefined, remplacer: true });
 
 function _Tuile({
   forfait: f,

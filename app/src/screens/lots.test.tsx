@@ -2,13 +2,10 @@ import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { laisser, monterEcran, type Repondeur } from '../essai/ecran';
+import { GERANT_MAQUIS as GERANT, COMPTE_REVENDEUR as REVENDEUR } from '../essai/service_demo';
+import { prechargerTicketEcran } from '../ui/ecrans';
 import { fermer, fermerTout, profondeur } from '../ui/navigation';
 import { CARTES_PAR_PAS, Lots, titreLot } from './lots';
-import { prechargerTicketEcran } from './ticket_ecran_ouvrir';
-
-const MAQUIS = { id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' };
-const GERANT = { role: 'gerant', nom: 'Aminata', routeurs: [MAQUIS] };
-const REVENDEUR = { role: 'revendeur', nom: 'Awa', routeurs: [MAQUIS] };
 
 const LOTS: Objet = {
   lots: [

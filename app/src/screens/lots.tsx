@@ -5,14 +5,15 @@ import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { nombre, quand } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import { chargerLot, chargerLotsAvant, cheminLots, lirePageLots, type PageLots, type ResumeLot } from '../donnees/lots';
+import { chargerLotsAvant, lectureLot, lectureLots, type PageLots, type ResumeLot } from '../donnees/lots';
 import { Entree } from '../motion/entree';
 import { Ajuste } from '../motion/toile';
-import { useAction } from '../ui/action';
+import { ouvrirTicketEcran } from '../ui/ecrans';
+import { useFlux } from '../ui/flux';
 import { chevron_right, layers } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Flux, Icone, Ty, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { retirerAnnonce } from '../ui/navigation';
-import { ouvrirTicketEcran } from './ticket_ecran_ouvrir';
 import './lots.css';
 
 /** The batch list: the reseller's tab (`onglet`, no back button) or a page over the shell. */
@@ -20,24 +21,36 @@ export function Lots({ onglet = false }: { onglet?: boolean }) {
   const etat = EtatScope.de();
   const idRouteur = etat.idRouteur;
 
-  // One batch at a time; a failure is announced and the list stays as it was.
-  const lecture = useAction(async (code: string) => {
-    annonce('Lecture du lot sur le routeur…');
-    return chargerLot(etat.api, idRouteur, code);
-  });
+  // The batch tapped, read back by a feed without a view: one at a time; its answer opens the ticket
+  // view, a failure is announced and the list stays as it was. Either ends the read, so that the
+  // same batch tapped again is read again.
+  const [demande, setDemande] = useState<string | null>(null);
+  const enCours = useRef(false);
+  const detail = useFlux(demande === null ? null : lectureLot(idRouteur, demande));
+  useEffect(() => {
+    if (demande === null) return;
+    if (detail.donnees) {
+      setDemande(null);
+      enCours.current = false;
+      retirerAnnonce();
+      void ouvrirTicketEcran(detail.donnees);
+    } else if (detail.erreur) {
+      setDemande(null);
+      enCours.current = false;
+      annonce(detail.erreur.message, { erreur: true });
+    }
+  }, [detail.donnees, detail.erreur]);
   const ouvrir = async (code: string) => {
-    const detail = await lecture.lancer(code);
-    if (!detail) return;
-    retirerAnnonce();
-    await ouvrirTicketEcran(detail, false);
+    if (enCours.current) return;
+    enCours.current = true;
+    annonce('Lecture du lot sur le routeur…');
+    setDemande(code);
   };
 
   return (
     <Ecran titre={etat.estRevendeur ? 'Mes lots' : 'Lots fabriqués'} sousTitre={etat.routeur.nom} retour={!onglet}>
       <Flux
-        chemin={cheminLots(idRouteur)}
-        lire={lirePageLots}
-        cache
+        lecture={lectureLots(idRouteur)}
         construire={(page) =>
           page.lots.length === 0 ? (
             <Vide
@@ -195,15 +208,21 @@ export function titreLot(lot: Pick<ResumeLot, 'nom' | 'forfait'>): string {
 
 function _Carte({ lot, surAppui }: { lot: ResumeLot; surAppui: () => void }) {
   const titre = titreLot(lot);
+  const detail = `${lot.code} · ${quand(lot.cree_le)}`;
+  const quantite = nombre(lot.quantite);
   return (
-    <Carte padding="10px 8px 10px 10px" surAppui={surAppui} libelle={titre}>
+    <Carte
+      padding="10px 8px 10px 10px"
+      surAppui={surAppui}
+      libelle={nomAccessible(titre, `${quantite} ${lot.quantite === 1 ? 'ticket' : 'tickets'}`, detail)}
+    >
       <div class="lots-rangee">
         <span class="lots-tuile">
-          <Ajuste style={Ty.chiffre(ENCRE_ACCENT, 16)}>{nombre(lot.quantite)}</Ajuste>
+          <Ajuste style={Ty.chiffre(ENCRE_ACCENT, 16)}>{quantite}</Ajuste>
         </span>
         <span class="lots-textes">
           <span class="ty-fort une-ligne lots-titre">{titre}</span>
-          <span class="ty-petit une-ligne lots-detail">{`${lot.code} · ${quand(lot.cree_le)}`}</span>
+          <span class="ty-petit une-ligne lots-detail">{detail}</span>
         </span>
         <Icone svg={chevron_right} taille={24} couleur={teinte.encreDouce} />
       </div>

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { laisser, monterEcran } from '../essai/ecran';
+import { COMPTE_REVENDEUR as COMPTE } from '../essai/service_demo';
 import { fermer, fermerTout } from '../ui/navigation';
 import { MesVentes } from './mes_ventes';
 
 const F = '\u00A0F';
-const COMPTE = { role: 'revendeur', routeurs: [{ id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' }] };
 const il = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 const ticket = (nom: string) => ({ nom, mot_de_passe: nom, lien: `http://wifi/login?u=${nom}`, code_seul: true });
 const CARNET = {

@@ -2,16 +2,16 @@
 // the ticket or the batch in the ticket view, to share, copy or print it again.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { lireCarnet, type VenteNotee } from '../core/carnet';
+import { symboleDevise } from '../core/compte';
 import { EtatScope } from '../core/etat';
 import { argent, nombre, quand } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import { symboleDevise } from '../donnees/compte';
+import { lireCarnet, type VenteNotee } from '../donnees/carnet';
 import { Entree } from '../motion/entree';
 import { Ajuste } from '../motion/toile';
+import { ouvrirTicketEcran } from '../ui/ecrans';
 import { chevron_right, confirmation_number, history } from '../ui/icones';
 import { Carte, Ecran, Icone, SqueletteListe, Ty, Vide } from '../ui/kit';
-import { ouvrirTicketEcran } from './ticket_ecran_ouvrir';
 import './mes_ventes.css';
 
 /** What was sold: the code of a single ticket, "Lot 2026-01-02-01" for a batch (its tile counts it). */
@@ -59,7 +59,7 @@ export function MesVentes() {
                 vente={v}
                 devise={devise(v)}
                 routeur={etat.routeurs.length > 1 ? nomRouteur(v) : ''}
-                surAppui={() => void ouvrirTicketEcran(v.reponse, false)}
+                surAppui={() => void ouvrirTicketEcran(v.reponse)}
               />
             </Entree>
           </li>
@@ -88,8 +88,8 @@ function _Ligne({
   const n = vente.reponse.tickets.length;
   const lot = vente.lot !== null || n > 1;
   const quoi = detailVente(vente);
-  // When and, for an owner of several routers, where.
-  const ou = [quand(vente.le), routeur].filter((t) => t !== '').join(' · ');
+  // When, whether it went out with no network, and, for an owner of several routers, where.
+  const ou = [quand(vente.le), vente.horsLigne ? 'hors ligne' : '', routeur].filter((t) => t !== '').join(' · ');
   return (
     <Carte
       padding="10px 8px 10px 10px"

@@ -108,7 +108,11 @@ describe('the fleet screen', () => {
     await monter(SEPT);
     expect(barres()).toEqual(['25%', '100%', '50%', '0%', '12.5%', '75%', '2.5%']);
     fireEvent.input(screen.getByRole('textbox'), { target: { value: ' COCODY' } });
-    expect(rangees().map((r) => r.getAttribute('aria-label'))).toEqual(['Alpha', 'Charlie', 'Foxtrot']);
+    expect(rangees().map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Alpha, 1\u202f000\u00a0F, 10 tickets',
+      'Charlie, 2\u202f000\u00a0F, 20 tickets',
+      'Foxtrot, 3\u202f000\u00a0F, 30 tickets',
+    ]);
     expect(barres()).toEqual(['25%', '50%', '75%']);
   });
 

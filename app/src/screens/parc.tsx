@@ -4,18 +4,18 @@ import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, compte, nombre, pluriel } from '../core/format';
 import { teinte } from '../core/theme';
-import { CHEMIN_PARC, type Parc as Flotte, lireParc, type RouteurParc } from '../donnees/parc';
+import { type Parc as Flotte, lectureParc, type RouteurParc } from '../donnees/parc';
 import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
 import { PointVivant } from '../motion/point_vivant';
 import { Ajuste } from '../motion/toile';
 import { search } from '../ui/icones';
 import { Carte, Champ, Ecran, Etiquette, Flux, Ty, useFermeture } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { garderRouteurs, ROUTEURS_SANS_RECHERCHE } from './choix_routeur';
 import './parc.css';
 
-/** How often the fleet reloads by itself. */
-export const PERIODE_PARC_MS = 90_000;
+export { PERIODE_PARC_MS } from '../donnees/parc';
 
 /** Each router's bar: its sales of the day over the best router's (at least 1), so the best is full. */
 export function partsDuJour(routeurs: readonly RouteurParc[]): Map<number, number> {
@@ -34,10 +34,7 @@ export function Parc() {
   return (
     <Ecran titre="Mon parc" retour>
       <Flux
-        chemin={CHEMIN_PARC}
-        lire={lireParc}
-        cache
-        periode={PERIODE_PARC_MS}
+        lecture={lectureParc}
         construire={(donnees) => <_Vue donnees={donnees} recherche={recherche} surRecherche={setRecherche} />}
       />
     </Ecran>
@@ -106,7 +103,11 @@ function _Vue({
           const part = parts.get(id) ?? 0;
           return (
             <Entree key={id} indice={2 + i} montee={18}>
-              <Carte padding="10px 14px 10px 10px" libelle={nom} surAppui={() => choisir(id)}>
+              <Carte
+                padding="10px 14px 10px 10px"
+                libelle={nomAccessible(nom, argent(r.ventes_jour, devise), detailRouteur(r))}
+                surAppui={() => choisir(id)}
+              >
                 <div class="parc-ligne">
                   <PointVivant couleur={r.en_ligne ? teinte.succes : teinte.encreDouce} taille={8} vivant={false} />
                   <div class="parc-ligne-milieu">

@@ -51,16 +51,17 @@ describe('the menu', () => {
 
   it('gives the owner every row, the fleet row counting his routers, then the footer', async () => {
     await monter({ role: 'gerant', nom: 'Aminata', routeurs: routeurs(3) });
+    // Each row is named by its title, then the line under it.
     expect(lignes()).toEqual([
-      'Mon parc',
-      'Tickets et utilisateurs',
-      'Lots fabriqués',
-      'Forfaits',
-      'Appareils',
-      'Journal',
-      'Revendeurs',
-      'Abonnement',
-      'Réglages',
+      'Mon parc, 3 routeurs, le chiffre de chacun',
+      'Tickets et utilisateurs, Retrouver, modifier, créer',
+      'Lots fabriqués, Rouvrir, renvoyer, réimprimer',
+      'Forfaits, Prix, durées, données, débit',
+      'Appareils, Sans ticket ou bloqués',
+      'Journal, Connexions et refus, en clair',
+      'Revendeurs, Leurs soldes, recharger leur crédit',
+      'Abonnement, Échéances et crédit Orvanta',
+      'Réglages, Thème, imprimante, verrou',
     ]);
     expect(screen.getByText('3 routeurs, le chiffre de chacun')).toBeTruthy();
     const blocs = [...document.querySelectorAll('.plus-liste > .entree')];
@@ -70,13 +71,13 @@ describe('the menu', () => {
 
   it('gives a reseller the settings row only', async () => {
     await monter({ role: 'revendeur', nom: 'Awa', routeurs: routeurs(1) });
-    expect(lignes()).toEqual(['Réglages']);
+    expect(lignes()).toEqual(['Réglages, Thème, imprimante, verrou']);
     expect(screen.getByText('Tiquora 0.6.0 · Orvanta')).toBeTruthy();
   });
 
   it('opens a row not built yet as a page with its title and the back button', async () => {
     await monter({ role: 'gerant', nom: 'Aminata' });
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Revendeurs' })), 400);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Revendeurs, / })), 400);
     const page = document.querySelector('.nav-page');
     expect(page?.querySelector('h1')?.textContent).toBe('Revendeurs');
     expect(page?.querySelector('[aria-label="Retour"]')).toBeTruthy();

@@ -6,6 +6,7 @@ import { nombre } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
 import { VERSION } from '../core/version';
 import { Entree } from '../motion/entree';
+import { pageEcran } from '../ui/ecrans';
 import {
   chevron_right,
   devices_other,
@@ -21,21 +22,10 @@ import {
 import { Carte } from '../ui/kit/carte';
 import { Ecran } from '../ui/kit/ecran';
 import { Icone } from '../ui/kit/icone';
+import { nomAccessible } from '../ui/kit/nom';
 import { pousser } from '../ui/navigation';
-import { ecranParesseux } from '../ui/paresseux';
 import { PageTitre } from './pieces';
 import './plus.css';
-
-// Each screen of the menu is a chunk of its own, loaded when its row is first opened.
-const Parc = ecranParesseux(() => import('./parc'), 'Parc');
-const Lots = ecranParesseux(() => import('./lots'), 'Lots');
-const Forfaits = ecranParesseux(() => import('./forfaits'), 'Forfaits');
-const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
-const Revendeurs = ecranParesseux(() => import('./revendeurs'), 'Revendeurs');
-const Abonnement = ecranParesseux(() => import('./abonnement'), 'Abonnement');
-const Appareils = ecranParesseux(() => import('./appareils'), 'Appareils');
-const Journal = ecranParesseux(() => import('./journal'), 'Journal');
-const Recherche = ecranParesseux(() => import('./recherche'), 'Recherche');
 
 interface _Ligne {
   titre: string;
@@ -53,51 +43,63 @@ export function texteParc(n: number): string {
 
 function _lignes(routeurs: number): _Ligne[] {
   return [
-    { titre: 'Mon parc', texte: texteParc(routeurs), icone: hub, ecran: () => <Parc />, gerant: true },
+    { titre: 'Mon parc', texte: texteParc(routeurs), icone: hub, ecran: () => pageEcran('Parc'), gerant: true },
     {
       titre: 'Tickets et utilisateurs',
       texte: 'Retrouver, modifier, créer',
       icone: search,
-      ecran: () => <Recherche />,
+      ecran: () => pageEcran('Recherche'),
       gerant: true,
     },
     {
       titre: 'Lots fabriqués',
       texte: 'Rouvrir, renvoyer, réimprimer',
       icone: layers,
-      ecran: () => <Lots onglet={false} />,
+      ecran: () => pageEcran('Lots', { onglet: false }),
       gerant: true,
     },
-    { titre: 'Forfaits', texte: 'Prix, durées, données, débit', icone: sell, ecran: () => <Forfaits />, gerant: true },
+    {
+      titre: 'Forfaits',
+      texte: 'Prix, durées, données, débit',
+      icone: sell,
+      ecran: () => pageEcran('Forfaits'),
+      gerant: true,
+    },
     {
       titre: 'Appareils',
       texte: 'Sans ticket ou bloqués',
       icone: devices_other,
-      ecran: () => <Appareils />,
+      ecran: () => pageEcran('Appareils'),
       gerant: true,
     },
     {
       titre: 'Journal',
       texte: 'Connexions et refus, en clair',
       icone: receipt_long,
-      ecran: () => <Journal />,
+      ecran: () => pageEcran('Journal'),
       gerant: true,
     },
     {
       titre: 'Revendeurs',
       texte: 'Leurs soldes, recharger leur crédit',
       icone: groups,
-      ecran: () => <Revendeurs />,
+      ecran: () => pageEcran('Revendeurs'),
       gerant: true,
     },
     {
       titre: 'Abonnement',
       texte: 'Échéances et crédit Orvanta',
       icone: event_available,
-      ecran: () => <Abonnement />,
+      ecran: () => pageEcran('Abonnement'),
       gerant: true,
     },
-    { titre: 'Réglages', texte: 'Thème, imprimante, verrou', icone: tune, ecran: () => <Reglages />, gerant: false },
+    {
+      titre: 'Réglages',
+      texte: 'Thème, imprimante, verrou',
+      icone: tune,
+      ecran: () => pageEcran('Reglages'),
+      gerant: false,
+    },
   ];
 }
 
@@ -127,7 +129,7 @@ export function Plus() {
 function _Rangee({ ligne }: { ligne: _Ligne }) {
   const ouvrir = () => void pousser(ligne.ecran ? ligne.ecran() : <PageTitre titre={ligne.titre} retour />);
   return (
-    <Carte padding="12px 10px 12px 12px" surAppui={ouvrir} libelle={ligne.titre}>
+    <Carte padding="12px 10px 12px 12px" surAppui={ouvrir} libelle={nomAccessible(ligne.titre, ligne.texte)}>
       <div class="plus-rangee">
         <span class="plus-tuile">
           <Icone svg={ligne.icone} taille={21} couleur={ENCRE_ACCENT} />

@@ -7,8 +7,8 @@ import { EtatScope } from '../core/etat';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
 import {
   changerEtatTickets,
-  cheminRecherche,
-  lireTickets,
+  clesTickets,
+  lectureRecherche,
   remettreTickets,
   supprimerTickets,
   supprimerTicketsEchus,
@@ -18,6 +18,7 @@ import { Entree } from '../motion/entree';
 import { plateforme } from '../plateforme';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
+import { ouvrirFicheUtilisateur, ouvrirJournal } from '../ui/ecrans';
 import { useFlux } from '../ui/flux';
 import {
   block,
@@ -36,8 +37,8 @@ import {
   share,
   wifi_off,
 } from '../ui/icones';
-import { annonce, Bouton, BoutonIcone, Carte, Champ, confirmer, Ecran, feuille, pousser, Vide } from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
+import { annonce, Bouton, BoutonIcone, Carte, Champ, confirmer, Ecran, feuille, Vide } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { usePause } from '../ui/pause';
 import {
   type ActionFiche,
@@ -51,9 +52,6 @@ import {
 } from './recherche_calcul';
 import { MSG_TEXTE_COPIE, texteCopie, texte as texteDePartage } from './ticket_texte';
 import './recherche.css';
-
-const FicheUtilisateur = ecranParesseux(() => import('./fiche_utilisateur'), 'FicheUtilisateur');
-const Journal = ecranParesseux(() => import('./journal'), 'Journal');
 
 /** The ticket search of the chosen router; `initiale` is the query it opens on ("" from the menu). */
 export function Recherche({ initiale = '' }: { initiale?: string }) {
@@ -76,8 +74,9 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
   };
 
   const texte = texteCherche(cherche);
-  const chemin = texte === null ? null : cheminRecherche(idRouteur, texte);
-  const flux = useFlux(chemin, { garder: true, lire: lireTickets });
+  const lecture = texte === null ? null : lectureRecherche(idRouteur, texte);
+  const chemin = lecture?.chemin ?? null;
+  const flux = useFlux(lecture, { garder: true });
 
   // An answer is taken only while the field still reads what was searched; until then, and while
   // a newer search runs, the results on screen stay.
@@ -93,8 +92,11 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
     else if (flux.charge || flux.donnees) erreur.current = null;
   }
 
-  // Every write here changes what the router's feeds show: the search, and the batch views.
-  const ecriture = useAction((faire: () => Promise<string>) => faire(), { invalider: `routeurs/${idRouteur}/` });
+  // Every write here changes tickets: the search, the batches, the connected clients.
+  const ecriture = useAction({
+    ecrire: (faire: () => Promise<string>) => faire(),
+    change: () => clesTickets(idRouteur),
+  });
   const agir = async (faire: () => Promise<unknown>, message: string) => {
     const fait = await ecriture.lancer(async () => {
       await faire();
@@ -113,7 +115,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
   };
 
   const modifier = async (t: Ticket) => {
-    const fait = await feuille<boolean>(() => <FicheUtilisateur ticket={t} />);
+    const fait = await ouvrirFicheUtilisateur(t);
     if (fait === true && vivant.current) annonce('Ticket modifié.');
   };
 
@@ -131,7 +133,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
     } else if (action === 'modifier') {
       await modifier(t);
     } else if (action === 'journal') {
-      void pousser(<Journal filtre={t.nom} />);
+      void ouvrirJournal(t.nom);
     }
   };
 
@@ -147,7 +149,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
   };
 
   const nouveau = async () => {
-    const fait = await feuille<boolean>(() => <FicheUtilisateur ticket={null} />);
+    const fait = await ouvrirFicheUtilisateur(null);
     if (fait === true && vivant.current) annonce('Utilisateur créé sur le routeur.');
   };
 
@@ -259,7 +261,12 @@ function _usePremiers(recherche: string | null, total: number): number {
 export function CarteResultat({ ticket, surAppui }: { ticket: Ticket; surAppui: () => void }) {
   const e = etatAffiche(ticket);
   return (
-    <Carte rayon={20} padding="12px 10px 12px 16px" surAppui={surAppui} libelle={ticket.nom}>
+    <Carte
+      rayon={20}
+      padding="12px 10px 12px 16px"
+      surAppui={surAppui}
+      libelle={nomAccessible(ticket.nom, resumeResultat(ticket), e.libelle)}
+    >
       <div class="rech-carte">
         <div class="rech-carte-textes">
           <span class="une-ligne rech-code" style={Ty.code(teinte.encre, 18)}>

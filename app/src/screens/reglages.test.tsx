@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
+import { apiScriptee, BASE_ESSAI } from '../essai/api';
 import type { ReponseAuthentification } from '../plateforme';
 import { fauxCoffre } from '../plateforme/coffre/faux';
 import { faux } from '../plateforme/faux';
@@ -15,11 +15,7 @@ const attendre = (ms: number) => act(async () => void (await new Promise((ok) =>
 async function monter(options: { auth?: ReponseAuthentification[] } = {}) {
   const f = fauxFichiers({ 'compte.json': '{}', 'flux_parc.json': '{}' });
   const appels: string[] = [];
-  const client: typeof fetch = async (adresse) => {
-    appels.push(String(adresse));
-    return new Response('{}', { headers: { 'Content-Type': 'application/json' } });
-  };
-  const api = new Api({ base: 'https://service.test/api/mobile/v1/', client });
+  const { api } = apiScriptee(undefined, (d) => appels.push(BASE_ESSAI + d.chemin));
   api.jeton = 'tok';
   const c = fauxCoffre({ jeton: 'tok' });
   const etat = new Etat(api, new CoffreTelephone(f.fichiers), { coffre: c.coffre });
@@ -36,7 +32,7 @@ async function monter(options: { auth?: ReponseAuthentification[] } = {}) {
   return { etat, fichiers: f.contenus, appels, raisons: auth.raisons };
 }
 
-const interrupteur = () => screen.getByRole('switch', { name: "Verrou à l'ouverture" });
+const interrupteur = () => screen.getByRole('switch', { name: /^Verrou à l'ouverture, / });
 const annonceAffichee = () => document.querySelector('.annonce');
 
 beforeEach(() => {

@@ -112,7 +112,9 @@ describe('the resellers screen and its top-up', () => {
     });
 
   const cartes = () => [...document.querySelectorAll('.revendeurs-element .carte')];
-  const ouvrir = (nom: string) => laisser(() => fireEvent.click(screen.getByRole('button', { name: nom })));
+  // A reseller's card is named by the reseller, then what it shows.
+  const ouvrir = (nom: string) =>
+    laisser(() => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${nom}, `) })));
   const champ = () => document.querySelector<HTMLInputElement>('.recharge input')!;
   const saisir = (texte: string) => laisser(() => fireEvent.input(champ(), { target: { value: texte } }));
   const crediter = () => laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Créditer le revendeur' })));

@@ -4,10 +4,9 @@ import { useRef, useState } from 'preact/hooks';
 import { ApiErreur, nouvelleCle } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { argent } from '../core/format';
-import { cheminRevendeurs, lireRevendeurs, type Revendeur, recharger } from '../donnees/revendeurs';
+import { ecritureRecharge, lectureRevendeurs, type Revendeur } from '../donnees/revendeurs';
 import { Entree } from '../motion/entree';
 import { useAction } from '../ui/action';
-import { invalider } from '../ui/flux';
 import { groups } from '../ui/icones';
 import {
   annonce,
@@ -22,6 +21,7 @@ import {
   seulement,
   Vide,
 } from '../ui/kit';
+import { nomAccessible } from '../ui/kit/nom';
 import { detailRevendeur, erreurRecharge, montantSaisi, soldeAZero } from './revendeurs_calcul';
 import '../style/cartes.css';
 import './revendeurs.css';
@@ -35,10 +35,8 @@ export function Revendeurs() {
   return (
     <Ecran titre="Revendeurs" sousTitre={etat.routeur.site} retour>
       <Flux
-        chemin={cheminRevendeurs(idRouteur)}
-        lire={lireRevendeurs}
-        cache
-        construire={(revendeurs, relire) => <_Liste revendeurs={revendeurs} idRouteur={idRouteur} relire={relire} />}
+        lecture={lectureRevendeurs(idRouteur)}
+        construire={(revendeurs) => <_Liste revendeurs={revendeurs} idRouteur={idRouteur} />}
       />
     </Ecran>
   );
@@ -52,15 +50,7 @@ export async function ouvrirRecharge(revendeur: Revendeur, idRouteur: number): P
   return r === true;
 }
 
-function _Liste({
-  revendeurs,
-  idRouteur,
-  relire,
-}: {
-  revendeurs: Revendeur[];
-  idRouteur: number;
-  relire: () => Promise<void>;
-}) {
+function _Liste({ revendeurs, idRouteur }: { revendeurs: Revendeur[]; idRouteur: number }) {
   const devise = EtatScope.de().devise;
   if (revendeurs.length === 0) {
     return (
@@ -74,14 +64,19 @@ function _Liste({
     );
   }
   const ouvrir = async (r: Revendeur) => {
-    if (await ouvrirRecharge(r, idRouteur)) void relire();
+    // The top-up's write reloads the list.
+    await ouvrirRecharge(r, idRouteur);
   };
   return (
     <ul class="revendeurs-liste">
       {revendeurs.map((r, i) => (
         <li key={`${typeof r.id}-${r.id}`} class="revendeurs-element">
           <Entree indice={i}>
-            <Carte padding="12px 14px" libelle={r.nom} surAppui={() => void ouvrir(r)}>
+            <Carte
+              padding="12px 14px"
+              libelle={nomAccessible(r.nom, detailRevendeur(r), argent(r.solde, devise), 'Recharger')}
+              surAppui={() => void ouvrir(r)}
+            >
               <div class="rangee">
                 <span class="rangee-textes">
                   <span class="ty-fort une-ligne rangee-titre">{r.nom}</span>
@@ -126,22 +121,26 @@ export function Recharge({
   // lost answer is that top-up tried again, which a service that knows keys credits once.
   const cle = useRef<{ montant: number; cle: string } | null>(null);
   const [perdue, setPerdue] = useState(false);
+  // The list behind reads the balances again after a top-up, and after a lost answer too: the
+  // top-up may have gone through.
+  const ecriture = ecritureRecharge(etat.api, idRouteur);
   const envoi = useAction(
-    async (m: number) => {
-      if (cle.current?.montant !== m) cle.current = { montant: m, cle: nouvelleCle() };
-      let solde: number | null;
-      try {
-        solde = await recharger(etat.api, idRouteur, revendeur.id, m, cle.current.cle);
-      } catch (e) {
-        if (!(e instanceof ApiErreur)) throw e;
-        // Without an answer the top-up may have gone through: the list behind reads the balance again.
-        if (e.sansReponse) void invalider(cheminRevendeurs(idRouteur));
-        else cle.current = null;
-        setPerdue(e.sansReponse);
-        throw erreurRecharge(e);
-      }
-      cle.current = null;
-      return { solde };
+    {
+      ecrire: async (m: number) => {
+        if (cle.current?.montant !== m) cle.current = { montant: m, cle: nouvelleCle() };
+        let solde: number | null;
+        try {
+          solde = await ecriture.ecrire(revendeur.id, m, cle.current.cle);
+        } catch (e) {
+          if (!(e instanceof ApiErreur)) throw e;
+          if (!e.sansReponse) cle.current = null;
+          setPerdue(e.sansReponse);
+          throw erreurRecharge(e);
+        }
+        cle.current = null;
+        return { solde };
+      },
+      change: (_, m) => ecriture.change!(undefined, revendeur.id, m),
     },
     { erreur: 'ligne' },
   );

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { lireDetailLot } from '../donnees/lots';
 import { laisser, monterEcran } from '../essai/ecran';
+import { GERANT_MAQUIS as COMPTE } from '../essai/service_demo';
 import { faux } from '../plateforme/faux';
 import { fermerTout } from '../ui/navigation';
 import { TicketEcran } from './ticket_ecran';
 
 const F = '\u00A0F';
 const G = '\u202F';
-const COMPTE = { role: 'gerant', routeurs: [{ id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' }] };
 
 const code = (nom: string, etat?: string) => ({ nom, mot_de_passe: nom, lien: `http://l/${nom}`, etat });
 const codes = (n: number, etat?: string) =>

@@ -18,23 +18,12 @@ import { useValeurAnimee } from '../motion/toile';
 import { plateforme } from '../plateforme';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
+import { ouvrirReglages } from '../ui/ecrans';
 import { useFenetre } from '../ui/fenetre';
 import { bluetooth, bolt, confirmation_number, content_copy, info, print, send } from '../ui/icones';
-import {
-  annonce,
-  Bouton,
-  Carte,
-  Ecran,
-  Etiquette,
-  feuille,
-  Icone,
-  Pilules,
-  pousser,
-  useFermeture,
-  Vide,
-} from '../ui/kit';
-import { ecranParesseux } from '../ui/paresseux';
+import { annonce, Bouton, Carte, Ecran, Etiquette, feuille, Icone, Pilules, useFermeture, Vide } from '../ui/kit';
 import { EchecRouleau } from './essai_impression';
+import { GarderLot } from './reserve_pieces';
 import {
   comptesStock,
   filtreInitial,
@@ -50,8 +39,6 @@ import {
   ticketsMontres,
 } from './ticket_texte';
 import './ticket_ecran.css';
-
-const Reglages = ecranParesseux(() => import('./reglages'), 'Reglages');
 
 /** The tiles that play an entrance; later ones just appear. */
 const TUILES_ENTREE = 24;
@@ -88,7 +75,7 @@ export function TicketEcran({ enregistrement, vendu = false, avis }: ProprietesT
       />
     );
   } else if (seul) {
-    corps = <_VueTicket enregistrement={enregistrement} ticket={seul} vendu={vendu} gestes={gestes} />;
+    corps = <_VueTicket enregistrement={enregistrement} ticket={seul} vendu={vendu} avis={avis} gestes={gestes} />;
   } else {
     corps = (
       <VueLot
@@ -260,7 +247,7 @@ function BoutonPdf({ libelle, contour = false, gestes }: { libelle: string; cont
 /** A printer is chosen, or the settings were opened for the user to choose one. */
 async function _imprimanteChoisie(etat: Etat): Promise<boolean> {
   if (etat.imprimante !== '') return true;
-  await pousser(<Reglages />);
+  await ouvrirReglages();
   return etat.imprimante !== '';
 }
 
@@ -270,16 +257,23 @@ function _VueTicket({
   enregistrement,
   ticket,
   vendu,
+  avis,
   gestes,
 }: {
   enregistrement: ReponseCreation;
   ticket: Ticket;
   vendu: boolean;
+  avis: string | undefined;
   gestes: Gestes;
 }) {
   const fermer = useFermeture();
   return (
     <div class="ticket-vue">
+      {avis && (
+        <p class="ty-petit ticket-vue-avis" role="status">
+          {avis}
+        </p>
+      )}
       <TicketSortant
         titre={gestes.marque}
         sousTitre={enregistrement.forfait}
@@ -373,6 +367,7 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
         <Geste libelle="Copier" icone={content_copy} surAppui={gestes.copierTout} />
       </Entree>
       {gestes.echecRouleau && <EchecRouleau message={gestes.echecRouleau} surReparee={gestes.oublierEchecRouleau} />}
+      {'stock' in enregistrement && <GarderLot detail={enregistrement as DetailLot} />}
       <Entree indice={5} montee={18} class="lot-section">
         <Etiquette libelle={tousCodes ? 'Les codes' : 'Identifiant · mot de passe'} />
       </Entree>

@@ -66,15 +66,15 @@ describe('the plans offered', () => {
         { nom: 'Journee-300', prix: 300, validite: '1d', debit: '2M/4M' },
       ],
       attendu: [
-        ['Vendre Heure-100', '1 heure · 1M/2M', `100${F}`],
-        ['Vendre Journee-300', '1 jour · 2M/4M', `300${F}`],
+        [`Vendre Heure-100, 1 heure · 1M/2M, 100${F}`, '1 heure · 1M/2M', `100${F}`],
+        [`Vendre Journee-300, 1 jour · 2M/4M, 300${F}`, '1 jour · 2M/4M', `300${F}`],
       ],
     },
     {
       cas: 'every plan, priced "—", when none has a price',
       forfaits: [{ nom: 'A', prix: 0, validite: '2h' }, { nom: 'B' }],
       attendu: [
-        ['Vendre A', '2 heures', '—'],
+        ['Vendre A, 2 heures', '2 heures', '—'],
         ['Vendre B', '', '—'],
       ],
     },
@@ -86,9 +86,9 @@ describe('the plans offered', () => {
         { nom: 'C', prix: 100, cout: null },
       ],
       attendu: [
-        ['Vendre A', `2M/4M 0/0 8M/8M · votre coût 450${F}`, `500${F}`],
-        ['Vendre B', `votre coût 0${F}`, `200${F}`],
-        ['Vendre C', '', `100${F}`],
+        [`Vendre A, 2M/4M 0/0 8M/8M · votre coût 450${F}, 500${F}`, `2M/4M 0/0 8M/8M · votre coût 450${F}`, `500${F}`],
+        [`Vendre B, votre coût 0${F}, 200${F}`, `votre coût 0${F}`, `200${F}`],
+        [`Vendre C, 100${F}`, '', `100${F}`],
       ],
     },
   ])('$cas', async ({ forfaits, attendu }) => {
@@ -119,7 +119,7 @@ describe('a sale', () => {
       vente: () => new Promise((ok) => (liberer = () => ok({ statut: 200, corps: VENTE }))),
     });
     await waitFor(() => expect(cartes()).toHaveLength(2));
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })));
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })));
     const [heure, journee] = cartes();
     expect(journee!.hasAttribute('data-en-cours')).toBe(true);
     expect(journee!.querySelector('[role="progressbar"]')).toBeTruthy();
@@ -151,7 +151,7 @@ describe('a sale', () => {
       },
     });
     await waitFor(() => expect(cartes()).toHaveLength(2));
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 200);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 200);
     await waitFor(() => expect(titres()).toEqual(['Vendre', 'Ticket vendu']));
     expect(lectures).not.toContain('moi');
     await laisser(() => fermer(), 400);
@@ -167,14 +167,14 @@ describe('a sale', () => {
       vente: () => ({ statut: 503, corps: { erreur: message, routeur_injoignable: true } }),
     });
     await waitFor(() => expect(cartes()).toHaveLength(2));
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Heure-100' })), 100);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Heure-100, / })), 100);
     const annonce = document.querySelector('.annonce');
     expect(annonce?.textContent).toBe(message);
     expect(annonce?.hasAttribute('data-erreur')).toBe(true);
     expect(titres()).toEqual(['Vendre']);
     expect(cartes().some((c) => c.hasAttribute('aria-disabled') || c.hasAttribute('data-en-cours'))).toBe(false);
     // And a new tap is a new try.
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Heure-100' })), 100);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Heure-100, / })), 100);
     expect(essai.envois).toHaveLength(2);
   });
 
@@ -189,7 +189,7 @@ describe('a sale', () => {
       },
     });
     await waitFor(() => expect(cartes()).toHaveLength(2));
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 100);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 100);
     const avis = document.querySelector('.vendre-perdue');
     expect(avis?.getAttribute('role')).toBe('alert');
     expect(avis?.textContent).toContain('Pas de connexion Internet. Le ticket « Journee-300 » a pu être créé et payé');
@@ -203,7 +203,7 @@ describe('a sale', () => {
     expect(JSON.parse(essai.fichiers.get('carnet.json') ?? '{}').ventes[0].tickets[0].nom).toBe('K7F3Q9');
     // The next sale is a sale of its own.
     await laisser(() => fermer(), 400);
-    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre Journee-300' })), 200);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 200);
     expect(essai.cles).toHaveLength(3);
     expect(essai.cles[2]).not.toBe(essai.cles[0]);
   });
@@ -217,7 +217,7 @@ describe('a sale', () => {
     });
     await waitFor(() => expect(cartes()).toHaveLength(2));
     const taper = (nom: string) =>
-      laisser(() => fireEvent.click(screen.getByRole('button', { name: `Vendre ${nom}` })), 100);
+      laisser(() => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^Vendre ${nom}, `) })), 100);
     await taper('Heure-100');
     await taper('Heure-100');
     await taper('Journee-300');

@@ -2,22 +2,22 @@
 // the service and opens it at once on its card. The same screen leads to batch making.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur, nouvelleCle } from '../core/api';
-import { noterVente } from '../core/carnet';
 import { EtatScope } from '../core/etat';
-import { argent, validite } from '../core/format';
+import { argent, nombre, validite } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import { sousRouteur } from '../donnees/commun';
-import { cheminForfaits, type Forfait, forfaitsVendables, lireForfaits } from '../donnees/forfaits';
-import { type ReponseCreation, vendre as vendreTicket } from '../donnees/tickets';
+import { noterVente } from '../donnees/carnet';
+import { type Forfait, forfaitsVendables, lectureForfaits } from '../donnees/forfaits';
+import { ecritureVente, type ReponseCreation } from '../donnees/tickets';
 import { Entree } from '../motion/entree';
 import { Chiffres } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
+import { ouvrirLot, ouvrirTicketEcran, prechargerTicketEcran } from '../ui/ecrans';
 import { chevron_right, layers, sell } from '../ui/icones';
 import { Bouton, Carte, Ecran, Flux, Icone, Rond, Vide } from '../ui/kit';
-import { ouvrirNouveauLot } from './coquille';
-import { ouvrirTicketEcran, prechargerTicketEcran } from './ticket_ecran_ouvrir';
+import { nomAccessible } from '../ui/kit/nom';
+import { EnReserve, MSG_INJOIGNABLE_RESERVE, useEnReserve, VenteReserve, vendreGarde } from './reserve_pieces';
 import '../style/cartes.css';
 import './vendre.css';
 
@@ -28,10 +28,9 @@ export function Vendre() {
   useEffect(() => void prechargerTicketEcran(), []);
   return (
     <Ecran titre="Vendre" sousTitre={etat.routeur.nom} retour>
+      <VenteReserve />
       <Flux
-        chemin={cheminForfaits(etat.idRouteur)}
-        lire={lireForfaits}
-        cache
+        lecture={lectureForfaits(etat.idRouteur)}
         construire={(forfaits) => {
           const vendables = forfaitsVendables(forfaits);
           if (vendables.length === 0) {
@@ -64,25 +63,33 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
     [],
   );
   const idRouteur = etat.idRouteur;
-  // The sale reloads every live feed of its router: the board, the batch list, the reseller's counter.
-  // A lost answer (null) may have made the sale too. The ticket goes to the phone's record at once,
-  // even when the screen has gone meanwhile: it was paid for.
-  const vente = useAction(
-    async (nom: string, cle: string): Promise<ReponseCreation | { perdue: string }> => {
+  const gardes = useEnReserve();
+  const gardesLus = useRef(gardes);
+  gardesLus.current = gardes;
+  // The sale reloads what it changed: the summary (board or counter) and the sales. A lost answer
+  // may have made the sale too. The ticket goes to the phone's record at once, even when the screen
+  // has gone meanwhile: it was paid for.
+  const ecriture = ecritureVente(etat.api, idRouteur);
+  const vente = useAction({
+    ecrire: async (nom: string, cle: string): Promise<ReponseCreation | { perdue: string }> => {
       const jeton = etat.api.jeton;
       try {
-        const r = await vendreTicket(etat.api, idRouteur, nom, cle);
+        const r = await ecriture.ecrire(nom, cle);
         await noterVente(etat.telephone, idRouteur, r, null, { encore: () => etat.api.jeton === jeton }).catch(
           () => {},
         );
         return r;
       } catch (e) {
         if (e instanceof ApiErreur && e.sansReponse) return { perdue: e.message };
+        // With the router out of reach a kept ticket would not let the customer in either.
+        if (e instanceof ApiErreur && e.routeurInjoignable && (gardesLus.current.get(nom) ?? 0) > 0) {
+          throw new ApiErreur(`${e.message} ${MSG_INJOIGNABLE_RESERVE}`, true, false, e.statut);
+        }
         throw e;
       }
     },
-    { invalider: sousRouteur(idRouteur, '') },
-  );
+    change: (_, nom, cle) => ecriture.change!(undefined, nom, cle),
+  });
 
   const vendre = async (f: Forfait) => {
     // The same plan tapped again after a lost answer is that sale tried again: the same key.
@@ -98,7 +105,7 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
     }
     const reponse = resultat;
     if (reponse) {
-      await ouvrirTicketEcran(reponse, true);
+      await ouvrirTicketEcran(reponse, { vendu: true });
       // The balance shown elsewhere must include this sale; the refresh tells no error of its own.
       if (etat.estRevendeur) await etat.rafraichirCompte();
     }
@@ -111,6 +118,13 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
         <_VentePerdue
           forfait={perdue.forfait.nom}
           message={perdue.message}
+          gardes={gardes.get(perdue.forfait.nom) ?? 0}
+          vendreGarde={async () => {
+            setPerdue(null);
+            setEnCours(perdue.forfait.nom);
+            await vendreGarde(etat, perdue.forfait.nom);
+            if (vivant.current) setEnCours(null);
+          }}
           reessayer={() => void vendre(perdue.forfait)}
           laisser={() => setPerdue(null)}
         />
@@ -123,6 +137,7 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
           <CarteForfait
             forfait={f}
             devise={etat.devise}
+            gardes={gardes.get(f.nom) ?? 0}
             enCours={enCours === f.nom}
             actif={enCours === null}
             surAppui={() => void vendre(f)}
@@ -130,7 +145,7 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
         </Entree>
       ))}
       <Entree indice={forfaits.length + 1} montee={18} class="vendre-lot">
-        <Bouton libelle="Fabriquer un lot" icone={layers} contour surAppui={() => void ouvrirNouveauLot()} />
+        <Bouton libelle="Fabriquer un lot" icone={layers} contour surAppui={() => void ouvrirLot()} />
       </Entree>
     </div>
   );
@@ -143,11 +158,16 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
 function _VentePerdue({
   forfait,
   message,
+  gardes,
+  vendreGarde,
   reessayer,
   laisser,
 }: {
   forfait: string;
   message: string;
+  /** Tickets of this plan kept on the phone: one may be handed out with no network. */
+  gardes: number;
+  vendreGarde: () => void;
   reessayer: () => void;
   laisser: () => void;
 }) {
@@ -158,8 +178,18 @@ function _VentePerdue({
         <p class="ty-petit vendre-perdue-texte">
           {`${message.replace(/\s*Réessayez\.?$/, '')} Le ticket « ${forfait} » a pu être créé et payé : « Réessayer » redemande cette même vente, sans la refaire si elle a déjà eu lieu.`}
         </p>
+        {gardes > 0 && (
+          <p class="ty-petit vendre-perdue-texte">
+            {`Sans réseau, donnez plutôt un ticket gardé sur ce téléphone (${nombre(gardes)} en réserve) : il est déjà sur le routeur.`}
+          </p>
+        )}
+        {gardes > 0 && (
+          <div class="vendre-perdue-garde">
+            <Bouton libelle="Vendre un ticket gardé" compact surAppui={vendreGarde} />
+          </div>
+        )}
         <div class="vendre-perdue-boutons">
-          <Bouton libelle="Réessayer" compact surAppui={reessayer} />
+          <Bouton libelle="Réessayer" compact contour={gardes > 0} surAppui={reessayer} />
           <Bouton libelle="Laisser" compact contour surAppui={laisser} />
         </div>
       </Carte>
@@ -179,6 +209,8 @@ export function detailsForfait(f: Forfait, devise: string): string {
 interface ProprietesCarteForfait {
   forfait: Forfait;
   devise: string;
+  /** Tickets of this plan kept on the phone for offline sale. */
+  gardes?: number;
   /** This card's sale runs: a spinner in place of the price, the card in the accent colours. */
   enCours: boolean;
   /** False while any sale runs: the card ignores taps. */
@@ -187,11 +219,16 @@ interface ProprietesCarteForfait {
 }
 
 /** One plan as a large pressable card: its name and details, its price. */
-export function CarteForfait({ forfait, devise, enCours, actif, surAppui }: ProprietesCarteForfait) {
+export function CarteForfait({ forfait, devise, gardes = 0, enCours, actif, surAppui }: ProprietesCarteForfait) {
   return (
     <Pressable
       class="carte-forfait tuile"
-      libelle={`Vendre ${forfait.nom}`}
+      libelle={nomAccessible(
+        `Vendre ${forfait.nom}`,
+        detailsForfait(forfait, devise),
+        gardes > 0 && `${nombre(gardes)} en réserve`,
+        forfait.prix > 0 && argent(forfait.prix, devise),
+      )}
       surAppui={actif ? surAppui : undefined}
       aria-busy={enCours ? 'true' : undefined}
       data-en-cours={enCours ? '' : undefined}
@@ -199,6 +236,7 @@ export function CarteForfait({ forfait, devise, enCours, actif, surAppui }: Prop
       <div class="tuile-textes carte-forfait-textes">
         <span class="ty-sous-titre une-ligne carte-forfait-nom">{forfait.nom}</span>
         <span class="ty-petit une-ligne carte-forfait-details">{detailsForfait(forfait, devise)}</span>
+        <EnReserve n={gardes} />
       </div>
       {enCours ? (
         <span class="carte-forfait-rond">

@@ -5,6 +5,7 @@ import { SOMBRE } from '../core/theme';
 import { lireRapportVentes } from '../donnees/ventes';
 import { lireCsv, nombreCellule, sectionCsv } from '../essai/csv';
 import { laisser, monterEcran } from '../essai/ecran';
+import { GERANT_MAQUIS as COMPTE } from '../essai/service_demo';
 import { faux } from '../plateforme/faux';
 import { fermerTout } from '../ui/navigation';
 import { MESSAGE_ECHEC_EXPORT, MESSAGE_TELECHARGE, Ventes } from './ventes';
@@ -18,8 +19,6 @@ import {
 
 const F = '\u00A0F';
 const G = '\u202F';
-
-const COMPTE = { role: 'gerant', routeurs: [{ id: 1, nom: 'Maquis Le Palmier', en_ligne: true, devise: 'XOF' }] };
 
 const vente = (i: number): Objet => ({ forfait: `Pass-${i}`, ticket: `T${i}`, le: '', prix: 100 });
 

@@ -5,13 +5,14 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, compte, quand } from '../core/format';
 import { teinte } from '../core/theme';
-import { cheminVentes, lireRapportVentes, PERIODES, type Periode, type RapportVentes } from '../donnees/ventes';
+import { cheminVentes, lectureVentes, PERIODES, type Periode, type RapportVentes } from '../donnees/ventes';
 import { Entree } from '../motion/entree';
 import { Barres, Compteur, Part } from '../motion/graphes';
 import { Ajuste } from '../motion/toile';
 import { plateforme } from '../plateforme';
 import { monitoring, share } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Etiquette, Flux, Pilules, Ty, Vide } from '../ui/kit';
+import { VendusHorsLigne } from './reserve_pieces';
 import { barreCourante, dernieresMontrees, fractionForfait, periodeSansVente } from './ventes_calcul';
 import { csvVentes, fichierVentes, libellePeriode } from './ventes_csv';
 import './ventes.css';
@@ -77,10 +78,12 @@ export function Ventes() {
       <div class="ventes-periodes">
         <Pilules libelles={PERIODES.map((p) => p.libelle)} indice={indice} surChoix={setIndice} />
       </div>
+      <div class="ventes-hors-ligne">
+        <VendusHorsLigne />
+      </div>
       <Flux
-        chemin={chemin}
-        lire={lireRapportVentes}
-        cache
+        lecture={lectureVentes(etat.idRouteur, periode)}
+        libelleZone="Rapport des ventes"
         construire={(r) => (
           <Rapport
             rapport={r}

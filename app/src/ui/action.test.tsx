@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Api, ApiErreur } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
+import { type Ecriture, lecture } from '../donnees/ressource';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { type Action, type OptionsAction, useAction } from './action';
 import { useFlux } from './flux';
@@ -16,6 +17,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A read of that path under its own path as key. */
+const lu = (chemin: string) => lecture(chemin, chemin, (o) => o);
 const attendre = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
 /** A write that waits until the test ends it, one promise per call. */
@@ -29,11 +32,13 @@ let action: Action<[string], string>;
 function Bouton({
   ecrire,
   options,
+  change,
 }: {
   ecrire: (a: string) => Promise<string>;
-  options?: OptionsAction<[string], string>;
+  options?: OptionsAction;
+  change?: Ecriture<[string], string>['change'];
 }) {
-  action = useAction(ecrire, options);
+  action = useAction({ ecrire, change }, options);
   return (
     <div>
       <button type="button" data-occupe={action.occupe ? '' : undefined} onClick={() => void action.lancer('x')}>
@@ -43,7 +48,7 @@ function Bouton({
     </div>
   );
 }
-function monter(ecrire: (a: string) => Promise<string>, options?: OptionsAction<[string], string>) {
+function monter(ecrire: (a: string) => Promise<string>, options?: OptionsAction) {
   return render(
     <Navigation>
       <Bouton ecrire={ecrire} options={options} />
@@ -147,16 +152,16 @@ describe('useAction', () => {
     };
     const etat = new Etat(api as unknown as Api, new CoffreTelephone(fauxFichiers().fichiers));
     function Tableau() {
-      useFlux('routeurs/1/resume');
-      useFlux('parc');
-      useFlux('routeurs/2/resume');
+      useFlux(lu('routeurs/1/resume'));
+      useFlux(lu('parc'));
+      useFlux(lu('routeurs/2/resume'));
       return null;
     }
     render(
       <EtatScope etat={etat}>
         <Navigation>
           <Tableau />
-          <_Commutateur ecrire={ecrire} options={{ invalider: (r, arg) => [`routeurs/${arg}/`, r] }} />
+          <_Commutateur ecrire={ecrire} change={(r, arg) => [`routeurs/${arg}/resume`, r!]} />
         </Navigation>
       </EtatScope>,
     );
@@ -173,9 +178,67 @@ describe('useAction', () => {
     await expect(r).resolves.toBeUndefined();
     expect(lus.sort()).toEqual(['parc', 'routeurs/1/resume']);
   });
+
+  it.each<[string, string | ApiErreur, string[]]>([
+    ['a success', 'vendu', ['routeurs/1/resume']],
+    [
+      'an answer lost on the way (the write may have gone through)',
+      new ApiErreur('Pas de réponse.', false, true),
+      ['routeurs/1/resume'],
+    ],
+    ['a refusal', new ApiErreur('Crédit insuffisant.'), []],
+  ])('after %s, reloads the feeds of the keys the write names, and only those', async (_, fin, relus) => {
+    const { ecrire, appels } = ecritureScriptee();
+    const lus: string[] = [];
+    const api = {
+      jeton: 'j',
+      get: async (chemin: string) => {
+        lus.push(chemin);
+        return {};
+      },
+    };
+    const etat = new Etat(api as unknown as Api, new CoffreTelephone(fauxFichiers().fichiers));
+    const vus: (string | undefined)[] = [];
+    function Tableau() {
+      useFlux(lu('routeurs/1/resume'));
+      useFlux(lu('routeurs/1/forfaits'));
+      return null;
+    }
+    render(
+      <EtatScope etat={etat}>
+        <Navigation>
+          <Tableau />
+          <Bouton
+            ecrire={ecrire}
+            change={(r, arg) => {
+              vus.push(r);
+              return [`routeurs/${arg}/resume`];
+            }}
+          />
+        </Navigation>
+      </EtatScope>,
+    );
+    await attendre();
+    lus.length = 0;
+    let r: Promise<string | undefined> | undefined;
+    await act(async () => {
+      r = action.lancer('1');
+    });
+    if (typeof fin === 'string') appels[0]!.finir(fin);
+    else appels[0]!.echouer(fin);
+    await attendre();
+    await r;
+    expect(lus).toEqual(relus);
+    // The keys are asked with the answer, or with nothing when it never came.
+    expect(vus).toEqual(relus.length === 0 ? [] : [typeof fin === 'string' ? fin : undefined]);
+  });
 });
 
-function _Commutateur(props: { ecrire: (a: string) => Promise<string>; options?: OptionsAction<[string], string> }) {
+function _Commutateur(props: {
+  ecrire: (a: string) => Promise<string>;
+  options?: OptionsAction;
+  change?: Ecriture<[string], string>['change'];
+}) {
   const [ouvert, setOuvert] = useState(true);
   return (
     <>

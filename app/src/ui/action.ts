@@ -2,13 +2,11 @@
 // the way the screen asks, the feeds it changed reloaded, and nothing done for a screen gone.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
-import { invalider } from './invalidation';
+import type { Ecriture } from '../donnees/ressource';
+import { signalerChange } from './invalidation';
 import { annonce } from './navigation';
 
-type Prefixes<A extends unknown[], R> =
-  string | readonly string[] | ((resultat: R, ...args: A) => string | readonly string[]);
-
-export interface OptionsAction<A extends unknown[], R> {
+export interface OptionsAction {
   /**
    * Where an `ApiErreur` shows: an announcement in the error style (the default), or `erreur`,
    * the error line of a form. Either way the screen keeps its state.
@@ -16,11 +14,6 @@ export interface OptionsAction<A extends unknown[], R> {
   erreur?: 'annonce' | 'ligne';
   /** The error line the screen opens with (read on the first render only). */
   erreurInitiale?: string | null;
-  /**
-   * After a success, the live feeds whose path starts with one of these reload at once (see
-   * `invalider`); done even when the screen has gone meanwhile, since the data did change.
-   */
-  invalider?: Prefixes<A, R>;
 }
 
 export interface Action<A extends unknown[], R> {
@@ -42,19 +35,22 @@ export interface Action<A extends unknown[], R> {
 }
 
 /**
- * The action helper around one write (`ecrire`, usually a POST through `Api`). Its `lancer` keeps
- * the same identity across renders and always runs the latest `ecrire` and options.
+ * The action helper around one write (usually a POST through `Api`). After a success, or a failure
+ * without an answer (the write may have gone through), the live feeds of the keys it changes reload
+ * at once, even when the screen has gone meanwhile, since the data did change. Its `lancer` keeps
+ * the same identity across renders and always runs the latest write and options.
  */
 export function useAction<A extends unknown[], R>(
-  ecrire: (...args: A) => Promise<R>,
-  options: OptionsAction<A, R> = {},
+  ecriture: Ecriture<A, R> | ((...args: A) => Promise<R>),
+  options: OptionsAction = {},
 ): Action<A, R> {
   const [occupe, setOccupe] = useState(false);
   const [erreur, setErreur] = useState<string | null>(options.erreurInitiale ?? null);
   const vivant = useRef(true);
   const enVol = useRef(false);
-  const dernier = useRef({ ecrire, options });
-  dernier.current = { ecrire, options };
+  const e = typeof ecriture === 'function' ? { ecrire: ecriture } : ecriture;
+  const dernier = useRef({ e, options });
+  dernier.current = { e, options };
 
   useEffect(
     () => () => {
@@ -71,28 +67,30 @@ export function useAction<A extends unknown[], R>(
     },
     lancer: async (...args) => {
       if (enVol.current || !vivant.current) return undefined;
-      const { ecrire: faire, options: o } = dernier.current;
+      const { e: ecr, options: o } = dernier.current;
+      const signaler = (r: R | undefined) => {
+        const cles = ecr.change?.(r, ...args);
+        if (cles && cles.length > 0) void signalerChange(cles);
+      };
       enVol.current = true;
       setOccupe(true);
       if (o.erreur === 'ligne') setErreur(null);
       let resultat: R;
       try {
-        resultat = await faire(...args);
-      } catch (e) {
-        if (!(e instanceof ApiErreur)) throw e;
+        resultat = await ecr.ecrire(...args);
+      } catch (err) {
+        if (!(err instanceof ApiErreur)) throw err;
+        if (err.sansReponse) signaler(undefined);
         if (vivant.current) {
-          if (o.erreur === 'ligne') setErreur(e.message);
-          else annonce(e.message, { erreur: true });
+          if (o.erreur === 'ligne') setErreur(err.message);
+          else annonce(err.message, { erreur: true });
         }
         return undefined;
       } finally {
         enVol.current = false;
         if (vivant.current) setOccupe(false);
       }
-      if (o.invalider !== undefined) {
-        const p = typeof o.invalider === 'function' ? o.invalider(resultat, ...args) : o.invalider;
-        void invalider(...(typeof p === 'string' ? [p] : p));
-      }
+      signaler(resultat);
       return vivant.current ? resultat : undefined;
     },
   };

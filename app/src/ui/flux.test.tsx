@@ -4,10 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Api, ApiErreur } from '../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import { type Objet, texteDe } from '../core/lecture';
+import { lecture } from '../donnees/ressource';
 import { faux } from '../plateforme/faux';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { useAction } from './action';
-import { invalider, useFlux } from './flux';
+import { useFlux } from './flux';
+import { signalerChange } from './invalidation';
 
 // A service scripted call by call: each request waits until the test answers it.
 function apiScripte() {
@@ -41,6 +43,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The tests' key of a path: the path without its query. */
+const _cle = (chemin: string) => chemin.split('?')[0]!;
 const attendre = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 const chemins = () => scripte.appels.map((a) => a.chemin);
 /** Answers every waiting request of that path with that body. */
@@ -54,7 +58,9 @@ async function repondre(chemin: string, corps: Objet) {
 
 /** A feed shown as text: its data's "nom", its error, and whether it loads or shows an older path. */
 function Vue({ id, chemin, cache, periode, garder }: { id: string; chemin: string | null } & Options) {
-  const f = useFlux(chemin, { cache, periode, garder, lire: (o) => ({ nom: texteDe(o, 'nom') }) });
+  const l =
+    chemin === null ? null : lecture(_cle(chemin), chemin, (o) => ({ nom: texteDe(o, 'nom') }), { cache, periode });
+  const f = useFlux(l, { garder });
   return (
     <p data-testid={id} data-charge={f.charge ? '' : undefined} data-ancien={f.ancien ? '' : undefined}>
       {f.donnees?.nom ?? '-'}
@@ -69,10 +75,10 @@ describe('useFlux', () => {
   it('a sale reloads at once the live feeds of its router, not those of another router', async () => {
     // The shell keeps the dashboard and the batch list alive behind its tabs; the sell button is a write.
     function Ecrans() {
-      const vendre = useAction(
-        (forfait: string) => etat.api.post('routeurs/1/tickets', { forfait, quantite: 1, longueur: 6 }),
-        { invalider: 'routeurs/1/' },
-      );
+      const vendre = useAction({
+        ecrire: (forfait: string) => etat.api.post('routeurs/1/tickets', { forfait, quantite: 1, longueur: 6 }),
+        change: () => ['routeurs/1/resume', 'routeurs/1/lots'],
+      });
       return (
         <>
           <Vue id="tableau" chemin="routeurs/1/resume" periode={60_000} />
@@ -119,7 +125,7 @@ describe('useFlux', () => {
     );
     await attendre();
     unmount();
-    await invalider('routeurs/1/');
+    await signalerChange(['routeurs/1/lots']);
     expect(chemins()).toEqual(['routeurs/1/lots']);
   });
 
@@ -234,7 +240,7 @@ describe('useFlux', () => {
   it('a later load wins over an earlier one that answers last', async () => {
     let f: ReturnType<typeof useFlux> | undefined;
     function Sonde() {
-      f = useFlux('routeurs/1/lots');
+      f = useFlux(lecture('routeurs/1/lots', 'routeurs/1/lots', (o) => o));
       return null;
     }
     render(
@@ -244,7 +250,7 @@ describe('useFlux', () => {
     );
     await attendre();
     // The first load left before a sale, the invalidation's after it; the first answers last.
-    await act(() => void invalider('routeurs/1/'));
+    await act(() => void signalerChange(['routeurs/1/lots']));
     const [avant, apres] = scripte.appels.splice(0);
     apres!.repondre({ nom: 'après la vente' });
     await attendre();

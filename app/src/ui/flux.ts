@@ -1,36 +1,25 @@
-// The data feed: one service path kept on screen, its last answer kept on the phone where asked,
-// reloaded on demand, at a period while the app is in sight, and whenever a write says its data
-// changed.
+// The data feed: one read kept on screen, its last answer kept on the phone where it asks, reloaded
+// on demand, at its period while the app is in sight, and whenever a write names its key.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
+import { chargerBrut, type Lecture } from '../donnees/ressource';
 import { plateforme } from '../plateforme';
 import { inscrireFlux } from './invalidation';
-
-export { invalider } from './invalidation';
 
 /** The cache file of a path: "flux_" and the path with every character but A-Z, a-z, 0-9 as "_". */
 export function cleFlux(chemin: string): string {
   return `flux_${chemin.replace(/[^A-Za-z0-9]/g, '_')}`;
 }
 
-export interface OptionsFlux<T> {
-  /**
-   * Open on the path's last good answer kept on the phone, and keep each new one. Switch it on for
-   * the fixed paths of main screens only: every cached path is a file, so never for a search.
-   */
-  cache?: boolean;
-  /** Reload at this period (ms) while the app is in sight; read once, when the feed starts. */
-  periode?: number;
+export interface OptionsFlux {
   /**
    * On a new path, leave the previous path's answer on screen until the new one (or its cache)
    * comes, instead of the waiting view: for a path that follows a search field. A failure of the
    * new path shows the error view, never the old answer under the band.
    */
   garder?: boolean;
-  /** Turns the raw answer (and the cached one) into the screen's record. */
-  lire?: (brut: Objet) => T;
 }
 
 /** What a feed holds for its screen. */
@@ -50,6 +39,10 @@ export interface ResultatFlux<T> {
 interface _Etat<T> {
   /** The path this state belongs to; a new object replaces it on every new path. */
   chemin: string | null;
+  cle: string | null;
+  /** The reader and the cache choice of the read this state belongs to. */
+  lire: (brut: Objet) => T;
+  cache: boolean;
   donnees: T | null;
   erreur: ApiErreur | null;
   ancien: boolean;
@@ -61,8 +54,11 @@ interface _Etat<T> {
   montre: number;
 }
 
-const _neuf = <T>(chemin: string | null, garde: T | null): _Etat<T> => ({
-  chemin,
+const _neuf = <T>(l: Lecture<T> | null, garde: T | null): _Etat<T> => ({
+  chemin: l?.chemin ?? null,
+  cle: l?.cle ?? null,
+  lire: l?.lire ?? ((brut) => brut as T),
+  cache: l?.cache === true,
   donnees: garde,
   erreur: null,
   ancien: garde !== null,
@@ -73,29 +69,20 @@ const _neuf = <T>(chemin: string | null, garde: T | null): _Etat<T> => ({
 });
 
 /**
- * A feed on `chemin` (null: none, nothing is loaded). It opens on the path's cache when `cache` is
- * on, then loads it; a failed load keeps the data and sets `erreur`. On a new path it starts again
+ * A feed on `lecture` (null: none, nothing is loaded). It opens on the path's cache when the read
+ * asks, then loads it; a failed load keeps the data and sets `erreur`. On a new path it starts again
  * (the waiting state, or the previous answer with `garder`); an answer of an older path, of a
  * session closed since, of a load overtaken by a later one, or coming after the screen is gone, is
  * neither shown nor cached. Errors other than `ApiErreur` are not caught.
  */
-export function useFlux(chemin: string | null, options?: OptionsFlux<Objet>): ResultatFlux<Objet>;
-export function useFlux<T>(
-  chemin: string | null,
-  options: OptionsFlux<T> & { lire: (brut: Objet) => T },
-): ResultatFlux<T>;
-export function useFlux<T>(chemin: string | null, options: OptionsFlux<T> = {}): ResultatFlux<T> {
+export function useFlux<T>(lecture: Lecture<T> | null, options: OptionsFlux = {}): ResultatFlux<T> {
+  const chemin = lecture?.chemin ?? null;
   const etat = EtatScope.lire();
   const [, redessiner] = useState(0);
-  const s = useRef<_Etat<T>>(_neuf<T>(chemin, null));
+  const s = useRef<_Etat<T>>(_neuf<T>(lecture, null));
   const vivant = useRef(true);
   const opts = useRef(options);
   opts.current = options;
-
-  const lire = (brut: Objet): T => {
-    const l = opts.current.lire;
-    return l ? l(brut) : (brut as T);
-  };
 
   const _charger = async (): Promise<void> => {
     const e = s.current;
@@ -103,7 +90,7 @@ export function useFlux<T>(chemin: string | null, options: OptionsFlux<T> = {}):
     if (demande === null || !vivant.current) return;
     const session = etat.api.jeton;
     const ordre = ++e.lances;
-    const avecCache = opts.current.cache === true;
+    const avecCache = e.cache;
     // Dropped: the screen is gone, the path changed, or the session closed meanwhile (the next
     // account must not open on the last one's data).
     const perime = () => !vivant.current || s.current !== e || etat.api.jeton !== session;
@@ -117,7 +104,7 @@ export function useFlux<T>(chemin: string | null, options: OptionsFlux<T> = {}):
     };
     let reponse: Objet;
     try {
-      reponse = await etat.api.get(demande);
+      reponse = await chargerBrut(etat.api, demande);
     } catch (err) {
       if (!(err instanceof ApiErreur)) {
         e.enVol--;
@@ -141,7 +128,7 @@ export function useFlux<T>(chemin: string | null, options: OptionsFlux<T> = {}):
     if (ordre > e.montre) {
       e.montre = ordre;
       e.frais = true;
-      e.donnees = lire(reponse);
+      e.donnees = e.lire(reponse);
       e.erreur = null;
       e.ancien = false;
       if (avecCache) void etat.telephone.ecrire(cleFlux(demande), reponse).catch(() => {});
@@ -153,7 +140,7 @@ export function useFlux<T>(chemin: string | null, options: OptionsFlux<T> = {}):
   const recharger = useRef(() => charger.current()).current;
 
   useEffect(() => {
-    const desinscrire = inscrireFlux({ chemin: () => s.current.chemin, recharger });
+    const desinscrire = inscrireFlux({ cle: () => s.current.cle, recharger });
     // A feed left on its failure band would wait for a pull or its next period: the network's
     // return is the moment to try again.
     const stopRetour = plateforme.systeme.surEnLigne(() => {
@@ -171,17 +158,17 @@ export function useFlux<T>(chemin: string | null, options: OptionsFlux<T> = {}):
   useEffect(() => {
     const avant = s.current;
     const garde = opts.current.garder && chemin !== null ? avant.donnees : null;
-    const e = demarre.current ? _neuf<T>(chemin, garde) : avant;
+    const e = demarre.current ? _neuf<T>(lecture, garde) : avant;
     demarre.current = true;
     s.current = e;
     if (e !== avant) redessiner((n) => n + 1);
     if (chemin === null) return;
     const demarrer = async () => {
-      if (opts.current.cache) {
+      if (e.cache) {
         const garde = await etat.telephone.lire(cleFlux(chemin));
         if (!vivant.current || s.current !== e) return;
         if (Object.keys(garde).length > 0 && !e.frais) {
-          e.donnees = lire(garde);
+          e.donnees = e.lire(garde);
           e.ancien = false;
           redessiner((n) => n + 1);
         }
@@ -191,7 +178,8 @@ export function useFlux<T>(chemin: string | null, options: OptionsFlux<T> = {}):
     void demarrer();
   }, [chemin]);
 
-  const { periode } = options;
+  // Read once, when the feed starts.
+  const periode = useRef(lecture?.periode).current;
   useEffect(() => {
     if (!periode) return;
     const systeme = plateforme.systeme;

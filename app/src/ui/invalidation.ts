@@ -1,26 +1,25 @@
-// Which feeds are on screen, so that a write can tell those under a path to reload. Apart from the
-// feed hook, so that a write (the gate's, on the first screen) does not bring the hook with it.
+// Which feeds are on screen, so that a write can tell those whose data it changed to reload. Apart
+// from the feed hook, so that a write (the gate's, on the first screen) does not bring the hook.
 
-/** A feed on screen, as `invalider` sees it. */
+/** A feed on screen, as `signalerChange` sees it. */
 export interface FluxInscrit {
-  chemin: () => string | null;
+  /** The key of the data shown, or null when the feed reads nothing. */
+  cle: () => string | null;
   recharger: () => Promise<void>;
 }
 
-// Feeds on screen now, for `invalider`.
+// Feeds on screen now.
 const _vivants = new Set<FluxInscrit>();
 
 /**
- * Tells every feed on screen whose path starts with one of the prefixes to reload at once, e.g.
- * `invalider('routeurs/1/')` after a sale on router 1: the dashboard and the batch list kept alive
- * behind the shell's tabs show it without waiting for their period. End a router's prefix with "/"
- * so that router 12 is not reloaded for router 1. Resolves when their answers are in.
+ * Tells every feed on screen whose key is one of these to reload at once: the tabs kept alive behind
+ * the shell show a write without waiting for their period. Resolves when their answers are in.
  */
-export function invalider(...prefixes: string[]): Promise<void> {
+export function signalerChange(cles: readonly string[]): Promise<void> {
   const reloads: Promise<void>[] = [];
   for (const f of [..._vivants]) {
-    const chemin = f.chemin();
-    if (chemin !== null && prefixes.some((p) => chemin.startsWith(p))) reloads.push(f.recharger());
+    const cle = f.cle();
+    if (cle !== null && cles.includes(cle)) reloads.push(f.recharger());
   }
   return Promise.all(reloads).then(() => {});
 }

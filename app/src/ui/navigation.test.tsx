@@ -141,6 +141,42 @@ describe('sheets and dialogs', () => {
   });
 });
 
+describe('what assistive technology can reach', () => {
+  // Whether the element with this text lies inside an inert or hidden subtree.
+  const horsDePortee = (texte: string) => {
+    const el = screen.getByText(texte);
+    return el.closest('[inert]') !== null || el.closest('[aria-hidden="true"]') !== null;
+  };
+
+  it('puts each pushed page in a main landmark, and nothing under a sheet or a dialog within reach', async () => {
+    monter();
+    await laisser(() => void pousser(<Sonde nom="éditeur" />));
+    expect(screen.getByText('éditeur').closest('main')).not.toBeNull();
+    expect(horsDePortee('racine')).toBe(true);
+    expect(horsDePortee('éditeur')).toBe(false);
+
+    await laisser(() => void feuille(() => <p>feuille</p>));
+    expect(horsDePortee('éditeur')).toBe(true);
+    expect(horsDePortee('feuille')).toBe(false);
+
+    // A confirmation over the sheet leaves only itself within reach.
+    const question = confirmer({ titre: 'Supprimer ?', texte: 'Pour de bon.', oui: 'Supprimer' });
+    await laisser();
+    expect(horsDePortee('éditeur')).toBe(true);
+    expect(horsDePortee('feuille')).toBe(true);
+    expect(horsDePortee('Pour de bon.')).toBe(false);
+
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Annuler' })));
+    expect(await question).toBe(false);
+    expect(horsDePortee('feuille')).toBe(false);
+    expect(horsDePortee('éditeur')).toBe(true);
+
+    await laisser(() => fermer());
+    expect(horsDePortee('éditeur')).toBe(false);
+    expect(horsDePortee('racine')).toBe(true);
+  });
+});
+
 describe('announcements', () => {
   it('shows one message at a time, replaced by the next, gone after 4 s', async () => {
     monter();

@@ -46,19 +46,22 @@ export function Navigation({ children }: { children?: ComponentChildren }) {
   // A page is covered while an open page lies above it.
   const couverte = (indice: number) => pages.slice(indice + 1).some((c) => !c.sortante);
   const racineCouverte = pages.some((c) => !c.sortante && !c.remplacee);
+  const modales = pile.filter((c) => c.genre !== 'page');
+  // Under an open sheet or dialog, the pages and the older sheets are out of reach, assistive
+  // technology included, whatever the browser's own modal handling does.
+  const ouverte = modales.filter((c) => !c.sortante).at(-1);
+  const sousModale = ouverte !== undefined;
   return (
     <>
-      <_Niveau couverte={racineCouverte} racine>
+      <_Niveau couverte={racineCouverte} inerte={sousModale} racine>
         {children}
       </_Niveau>
       {pages.map((c, i) => (
-        <_Passage key={c.id} couche={c} couverte={couverte(i)} />
+        <_Passage key={c.id} couche={c} couverte={couverte(i)} inerte={sousModale} />
       ))}
-      {pile
-        .filter((c) => c.genre !== 'page')
-        .map((c) => (
-          <Modale key={c.id} couche={c} />
-        ))}
+      {modales.map((c) => (
+        <Modale key={c.id} couche={c} dessous={ouverte !== undefined && c !== ouverte && !c.sortante} />
+      ))}
       <Annonces surRacine={ouvertes().length === 0} />
     </>
   );
@@ -67,11 +70,17 @@ export function Navigation({ children }: { children?: ComponentChildren }) {
 /** A page-level surface that shrinks to 96 % while a newer page covers it. */
 function _Niveau({
   couverte,
+  inerte = false,
   racine,
+  repere = false,
   children,
 }: {
   couverte: boolean;
+  /** Out of reach without being covered: under a sheet or a dialog. */
+  inerte?: boolean;
   racine?: boolean;
+  /** The page's main landmark (a pushed page); the root's pages name their own. */
+  repere?: boolean;
   children?: ComponentChildren;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -90,20 +99,21 @@ function _Niveau({
       });
     }
   }, [couverte]);
+  const Balise = repere ? 'main' : 'div';
   return (
-    <div
+    <Balise
       ref={ref}
       class={racine ? 'nav-niveau nav-racine' : 'nav-niveau'}
-      inert={couverte}
+      inert={couverte || inerte}
       aria-hidden={couverte ? 'true' : undefined}
     >
       <CoucheVisible.Provider value={!couverte}>{children}</CoucheVisible.Provider>
-    </div>
+    </Balise>
   );
 }
 
 /** A pushed page with its transition: it rises 28 points while fading in, and plays it backwards when closed. */
-function _Passage({ couche, couverte }: { couche: Couche; couverte: boolean }) {
+function _Passage({ couche, couverte, inerte }: { couche: Couche; couverte: boolean; inerte: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const place = useRef<Place>({ fermer: (r) => fermerCouche(couche, r) });
   useLayoutEffect(() => {
@@ -143,7 +153,9 @@ function _Passage({ couche, couverte }: { couche: Couche; couverte: boolean }) {
   return (
     <div ref={ref} class="nav-page" data-sortante={couche.sortante ? '' : undefined} inert={couche.sortante}>
       <PlaceContexte.Provider value={place.current}>
-        <_Niveau couverte={couverte}>{couche.vue}</_Niveau>
+        <_Niveau couverte={couverte} inerte={inerte} repere>
+          {couche.vue}
+        </_Niveau>
       </PlaceContexte.Provider>
     </div>
   );

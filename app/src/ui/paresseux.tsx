@@ -27,9 +27,10 @@ export type EcranParesseux<P> = FunctionComponent<P> & { precharger: () => Promi
 
 /**
  * The screen exported as `nom` by the module that `charger` imports, as a component to give to
- * `pousser` (or to a tab): `const Parc = ecranParesseux(() => import('./parc'), 'Parc')`, then
- * `pousser(<Parc />)`. Each such import is a chunk of its own. Until the code is there the page
- * shows a spinner, after a short delay so that a quick load shows nothing.
+ * `pousser` (or to a tab). Every screen is declared so once, in the table of screens/registre.ts
+ * (`Parc: ecranParesseux(() => import('./parc'), 'Parc')`), and opened by name through ui/ecrans.
+ * Each such import is a chunk of its own. Until the code is there the page shows a spinner, after
+ * a short delay so that a quick load shows nothing.
  */
 export function ecranParesseux<M, N extends keyof M & string>(
   charger: () => Promise<M>,

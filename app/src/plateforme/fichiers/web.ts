@@ -1,20 +1,10 @@
 import { nomSur } from './noms';
 import type { Fichiers, FichiersTemporaires } from './types';
+import { dossier } from './web_dossier';
 
 // The Origin Private File System: private to the app, not shown to the user, kept by the browser.
 // A writable stream writes to a swap file that replaces the old file only when it is closed, so a
 // crash mid-write leaves the previous content whole.
-
-const dossiers = new Map<string, Promise<FileSystemDirectoryHandle>>();
-export function dossier(nom: string): Promise<FileSystemDirectoryHandle> {
-  let d = dossiers.get(nom);
-  if (!d) {
-    d = navigator.storage.getDirectory().then((racine) => racine.getDirectoryHandle(nom, { create: true }));
-    d.catch(() => dossiers.delete(nom));
-    dossiers.set(nom, d);
-  }
-  return d;
-}
 
 async function ecrireDans(nomDossier: string, nom: string, contenu: string) {
   const d = await dossier(nomDossier);

@@ -1,7 +1,7 @@
 // The temporary directory of the web build, in the Origin Private File System, with sub-directories.
 import { cheminSur } from './noms';
 import type { FichiersTemporaires } from './types';
-import { dossier } from './web';
+import { dossier } from './web_dossier';
 
 // A file of the temporary directory, in its sub-directories (made when `creer`); null when one is missing.
 async function placeTemporaire(

@@ -1,5 +1,6 @@
 import { Pressable } from '../../motion/pressable';
 import './kit.css';
+import { nomAccessible } from './nom';
 
 interface ProprietesBascule {
   libelle: string;
@@ -15,7 +16,7 @@ export function Bascule({ libelle, sousTitre, valeur, surChoix }: ProprietesBasc
       echelle={0.99}
       role="switch"
       aria-checked={valeur ? 'true' : 'false'}
-      libelle={libelle}
+      libelle={nomAccessible(libelle, sousTitre)}
       surAppui={() => surChoix(!valeur)}
       class="bascule"
     >

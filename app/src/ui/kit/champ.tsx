@@ -151,6 +151,8 @@ export function Champ({
           class="champ-saisie ty-corps"
           style={styleSaisie}
           type={cache ? 'password' : 'text'}
+          // Named by its label alone: the label also holds the show/hide button, whose text it would take.
+          aria-label={libelle}
           value={valeur}
           placeholder={indication}
           enterKeyHint={actionClavier}

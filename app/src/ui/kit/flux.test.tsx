@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Api, ApiErreur } from '../../core/api';
 import { CoffreTelephone, Etat, EtatScope } from '../../core/etat';
 import type { Objet } from '../../core/lecture';
+import { lecture } from '../../donnees/ressource';
 import { fauxFichiers } from '../../plateforme/fichiers/faux';
 import { cleFlux, Flux } from './flux';
 
@@ -38,7 +39,13 @@ function monter(
   const etat = new Etat(scripte.api, new CoffreTelephone(fichiers.fichiers));
   const vue = (p: typeof props) => (
     <EtatScope etat={etat}>
-      <Flux chemin={p.chemin ?? 'routeurs/12/lots'} construire={lignes} {...p} autreAction={() => {}} />
+      <Flux
+        lecture={lecture('cle', p.chemin ?? 'routeurs/12/lots', (o) => o, { cache: p.cache, periode: p.periode })}
+        construire={lignes}
+        garder={p.garder}
+        autreLibelle={p.autreLibelle}
+        autreAction={() => {}}
+      />
     </EtatScope>
   );
   const r = render(vue(props));

@@ -3,6 +3,7 @@ import { useRef } from 'preact/hooks';
 import type { ApiErreur } from '../../core/api';
 import type { Objet } from '../../core/lecture';
 import { teinte } from '../../core/theme';
+import type { Lecture } from '../../donnees/ressource';
 import { useFlux } from '../flux';
 import { cloud_off, wifi_off } from '../icones';
 import { Icone } from './icone';
@@ -14,49 +15,38 @@ import './kit.css';
 export { cleFlux } from '../flux';
 
 interface ProprietesFlux<T> {
-  /** The API path to read, e.g. "routeurs/12/lots". */
-  chemin: string;
+  /** The read: its path, key, reader, cache and period. */
+  lecture: Lecture<T>;
   /**
    * The screen's view of the answer; it gets the reload too, to run after an action of its own, and
    * the failure shown in the band (null when none).
    */
   construire: (donnees: T, recharger: () => Promise<void>, erreur: ApiErreur | null) => ComponentChildren;
-  /** Turns the raw answer into the screen's record; the raw answer by default. */
-  lire?: (brut: Objet) => T;
   /** Shown while nothing has arrived; the list skeleton by default. */
   attenteVue?: ComponentChildren;
-  /** Keep the last good answer on the phone and open on it. */
-  cache?: boolean;
-  /** Reload at this period, in milliseconds, while the app is in sight. */
-  periode?: number;
   /** On a new path, keep the previous answer on screen until the new one comes (a search). */
   garder?: boolean;
   autreLibelle?: string;
   autreAction?: () => void;
+  /** The name of the scrolling area, which then takes the focus (a content without controls). */
+  libelleZone?: string;
 }
 
 /**
- * One service path on screen, the view of `useFlux`: its last known answer first (from the phone
+ * One read on screen, the view of `useFlux`: its last known answer first (from the phone
  * when cached), then the fresh one; a failure shows as an error view with "Réessayer" when there is
  * nothing to show, or as a band over the last data. Pull to reload; reload at a period.
  */
 export function Flux<T = Objet>({
-  chemin,
+  lecture,
   construire,
-  lire,
   attenteVue,
-  cache = false,
-  periode,
   garder = false,
   autreLibelle,
   autreAction,
+  libelleZone,
 }: ProprietesFlux<T>) {
-  const { donnees, erreur, recharger } = useFlux<T>(chemin, {
-    cache,
-    periode,
-    garder,
-    lire: lire ?? ((brut) => brut as T),
-  });
+  const { donnees, erreur, recharger } = useFlux<T>(lecture, { garder });
 
   if (donnees === null && !erreur) return <>{attenteVue ?? <SqueletteListe />}</>;
   if (donnees === null && erreur) {
@@ -75,7 +65,9 @@ export function Flux<T = Objet>({
   return (
     <div class="flux">
       <_Bande erreur={erreur} />
-      <TirerPourRafraichir surRafraichir={recharger}>{construire(donnees!, recharger, erreur)}</TirerPourRafraichir>
+      <TirerPourRafraichir surRafraichir={recharger} libelle={libelleZone}>
+        {construire(donnees!, recharger, erreur)}
+      </TirerPourRafraichir>
     </div>
   );
 }

@@ -23,6 +23,7 @@ export { auPlus, chiffres, enMajuscules, type Filtre, seulement } from './filtre
 export { cleFlux, Flux } from './flux';
 export { Icone } from './icone';
 export { LigneErreur } from './ligne_erreur';
+export { nomAccessible } from './nom';
 export { Pilules } from './pilules';
 export { Rond } from './rond';
 export { SqueletteListe } from './squelette_liste';

@@ -86,7 +86,8 @@ describe('Bascule', () => {
   it('is a switch that the whole row flips', () => {
     const choix = vi.fn();
     render(<Bascule libelle="Verrou" sousTitre="À l'ouverture" valeur={false} surChoix={choix} />);
-    const ligne = screen.getByRole('switch', { name: 'Verrou' });
+    // Named by its title, then the subtitle it shows.
+    const ligne = screen.getByRole('switch', { name: "Verrou, À l'ouverture" });
     expect(ligne.getAttribute('aria-checked')).toBe('false');
     fireEvent.click(screen.getByText("À l'ouverture"));
     expect(choix).toHaveBeenCalledWith(true);

@@ -14,6 +14,8 @@ type Phase = 'repos' | 'tire' | 'arme' | 'rafraichit' | 'fin';
 
 interface ProprietesTirer {
   surRafraichir: () => Promise<unknown>;
+  /** Names the area and lets it take the focus, so a keyboard can scroll a content with nothing to focus. */
+  libelle?: string | undefined;
   children?: ComponentChildren;
 }
 
@@ -21,7 +23,7 @@ interface ProprietesTirer {
  * A scrolling area that reloads when pulled down from its top: the spinner follows the finger, and
  * once past a sixth of the area's height a release keeps it spinning until the reload ends.
  */
-export function TirerPourRafraichir({ surRafraichir, children }: ProprietesTirer) {
+export function TirerPourRafraichir({ surRafraichir, libelle, children }: ProprietesTirer) {
   const zone = useRef<HTMLDivElement>(null);
   const geste = useRef<{ id: number; y0: number; seuil: number } | null>(null);
   const [phase, setPhase] = useState<Phase>('repos');
@@ -34,12 +36,25 @@ export function TirerPourRafraichir({ surRafraichir, children }: ProprietesTirer
     if (el.scrollTop <= 0) el.dataset.enHaut = '';
     else delete el.dataset.enHaut;
   };
-  useLayoutEffect(suivreHaut, []);
+  // A new area is at its top: marked so without reading it, which would force a layout. Its height
+  // comes from the observer's reports, so that a touch reads nothing either.
+  const hauteur = useRef(0);
+  useLayoutEffect(() => {
+    const el = zone.current;
+    if (!el) return;
+    el.dataset.enHaut = '';
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver((e) => {
+      hauteur.current = e[0]?.contentRect.height ?? hauteur.current;
+    });
+    o.observe(el);
+    return () => o.disconnect();
+  }, []);
 
   const surBas = (e: PointerEvent) => {
     const el = zone.current;
-    if (!el || !e.isPrimary || el.scrollTop > 0 || phase === 'rafraichit' || phase === 'fin') return;
-    geste.current = { id: e.pointerId, y0: e.clientY, seuil: Math.max(60, el.clientHeight / 6) };
+    if (!el || !e.isPrimary || !('enHaut' in el.dataset) || phase === 'rafraichit' || phase === 'fin') return;
+    geste.current = { id: e.pointerId, y0: e.clientY, seuil: Math.max(60, (hauteur.current || el.clientHeight) / 6) };
   };
   const surBouge = (e: PointerEvent) => {
     const g = geste.current;
@@ -96,6 +111,7 @@ export function TirerPourRafraichir({ surRafraichir, children }: ProprietesTirer
         ref={zone}
         class="tirer-zone"
         style={{ transform: decalage > 0 ? `translateY(${decalage}px)` : undefined, transition }}
+        {...(libelle ? { tabIndex: 0, role: 'region', 'aria-label': libelle } : {})}
         onScroll={suivreHaut}
         onPointerDown={surBas}
         onPointerMove={surBouge}

@@ -102,7 +102,8 @@ function useClavier(): number {
 const VITESSE_FERMETURE = 0.7; // px/ms: a flick this fast closes the sheet
 const SEUIL_GLISSER = 6;
 
-export function Modale({ couche }: { couche: Couche }) {
+/** `dessous`: a newer sheet or dialog lies over this one, which is then out of reach. */
+export function Modale({ couche, dessous }: { couche: Couche; dessous: boolean }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const panneau = useRef<HTMLDivElement>(null);
   const corps = useRef<HTMLDivElement>(null);
@@ -255,6 +256,7 @@ export function Modale({ couche }: { couche: Couche }) {
           <div
             ref={panneau}
             class="feuille"
+            inert={dessous}
             data-debordant={debordant ? '' : undefined}
             style={{ paddingBottom: `calc(${clavier}px + env(safe-area-inset-bottom, 0px))` }}
             onPointerDown={surPointeurBas}
@@ -270,7 +272,13 @@ export function Modale({ couche }: { couche: Couche }) {
             </div>
           </div>
         ) : (
-          <div ref={panneau} class="dialogue" role="document" style={{ borderRadius: `${couche.rayon}px` }}>
+          <div
+            ref={panneau}
+            class="dialogue"
+            role="document"
+            inert={dessous}
+            style={{ borderRadius: `${couche.rayon}px` }}
+          >
             {couche.vue}
           </div>
         )}

@@ -1,7 +1,7 @@
 // What a seller chooses before making a batch, remembered on the phone between batches, and the
 // code alphabets. The phone never makes real codes: the service does, from the alphabet key, the
 // lengths and the prefix; the example here only shows what they will look like.
-import { estObjet, type Objet } from './lecture';
+import { estObjet, type Objet } from '../core/lecture';
 
 export interface Alphabet {
   /** Sent to the service as "caracteres". */

@@ -1,7 +1,6 @@
 // The current package of the app, as "version" describes it.
-import { entierDe, texteDe } from '../core/lecture';
-import { CODE_VERSION } from '../core/version';
-import { nombreOuNulDe, textesDe } from './commun';
+import { entierDe, nombreOuNulDe, texteDe, textesDe } from './lecture';
+import { CODE_VERSION } from './version';
 
 /** An update as the service describes it. */
 export interface Nouveaute {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasard } from './hasard';
+import { hasard } from '../core/hasard';
 import { ALPHABETS, graineExemple, lotMaximum, ReglageLot } from './reglage_lot';
 
 const DEFAUT = {

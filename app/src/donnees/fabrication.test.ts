@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { corpsTranche, type Tranche } from '../donnees/lots';
-import { lireReponseCreation, type ReponseCreation } from '../donnees/tickets';
-import { ApiErreur } from './api';
+import { ApiErreur } from '../core/api';
 import { avisFabrication, type Commande, fabriquer, lotFabrique, messageEchec } from './fabrication';
+import { corpsTranche, type Tranche } from './lots';
 import { ReglageLot } from './reglage_lot';
+import { lireReponseCreation, type ReponseCreation } from './tickets';
 
 const FIN = ' Ces tickets-là sont bien sur le routeur.';
 

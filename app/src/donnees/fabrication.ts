@@ -1,10 +1,11 @@
 // Making a batch: slice after slice of at most 100 tickets, each naming the batch it continues,
 // until the count is reached, the seller stops, a slice fails or the router makes no more. What
 // was received is always kept and shown; no screen here, so every case is tested as a table.
-import type { Tranche } from '../donnees/lots';
-import type { ReponseCreation, Ticket } from '../donnees/tickets';
-import { ApiErreur, nouvelleCle } from './api';
+
+import { ApiErreur, nouvelleCle } from '../core/api';
+import type { Tranche } from './lots';
 import type { ReglageLot } from './reglage_lot';
+import type { ReponseCreation, Ticket } from './tickets';
 
 export const TAILLE_TRANCHE = 100;
 

@@ -1,5 +1,5 @@
 // The logged-in account and its routers, as "moi", "connexion" and "liaison" answer them.
-import { entierDe, estObjet, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import { entierDe, nombreDe, nombreOuNulDe, objetsDe, texteDe, vraiDe } from './lecture';
 
 /** One router of the account. */
 export interface Routeur {
@@ -28,8 +28,7 @@ export const CHEMIN_LIAISON = 'liaison';
 export const CHEMIN_DECONNEXION = 'deconnexion';
 
 export function lireRouteur(o: unknown): Routeur {
-  // Read here rather than through commun, which the first screen would then carry whole.
-  const lotMax = estObjet(o) && typeof o.lot_max === 'number' && Number.isFinite(o.lot_max) ? o.lot_max : null;
+  const lotMax = nombreOuNulDe(o, 'lot_max');
   return {
     id: entierDe(o, 'id'),
     nom: texteDe(o, 'nom'),

@@ -1,10 +1,11 @@
 // The tickets this phone sold or made, kept in one phone file so that a seller can always find a
 // ticket he paid for again, even when its answer reached him only once. The file goes at logout
 // with the others.
-import type { ReponseCreation, Ticket } from '../donnees/tickets';
-import { lireTicket } from '../donnees/tickets';
-import type { CoffreTelephone } from './etat';
-import { entierDe, estObjet, listeDe, nombreDe, objetsDe, texteDe, vraiDe } from './lecture';
+
+import type { CoffreTelephone } from '../core/etat';
+import { entierDe, estObjet, listeDe, nombreDe, objetsDe, texteDe, vraiDe } from '../core/lecture';
+import type { ReponseCreation, Ticket } from './tickets';
+import { lireTicket } from './tickets';
 
 export const FICHIER_CARNET = 'carnet';
 /** Tickets kept at most; the oldest sales go first. */
@@ -19,6 +20,8 @@ export interface VenteNotee {
   lot: string | null;
   /** What the ticket view reopens: the answer, every ticket received. */
   reponse: ReponseCreation;
+  /** Handed out from the phone's reserve with no network. */
+  horsLigne: boolean;
 }
 
 function _ticketEnCarte(t: Ticket): Record<string, unknown> {
@@ -31,6 +34,7 @@ function _venteEnCarte(v: VenteNotee): Record<string, unknown> {
     le: v.le,
     routeur: v.idRouteur,
     lot: v.lot,
+    hors_ligne: v.horsLigne,
     forfait: r.forfait,
     prix: r.prix,
     validite: r.validite,
@@ -47,6 +51,7 @@ function _lireVente(o: unknown): VenteNotee {
     le: texteDe(o, 'le'),
     idRouteur: entierDe(o, 'routeur'),
     lot: typeof lot === 'string' ? lot : null,
+    horsLigne: vraiDe(o, 'hors_ligne'),
     reponse: {
       // Stored as text, the code-only flag is written down rather than read from equal texts.
       tickets: objetsDe(o, 'tickets').map((t) => ({ ...lireTicket(t), codeSeul: vraiDe(t, 'code_seul') })),
@@ -79,6 +84,8 @@ export interface OptionsNote {
    * answer that comes after it must not write the record back).
    */
   encore?: () => boolean;
+  /** A ticket handed out from the reserve, with no request. */
+  horsLigne?: boolean;
 }
 
 /**
@@ -91,7 +98,7 @@ export function noterVente(
   idRouteur: number,
   reponse: ReponseCreation,
   lot: string | null,
-  { maintenant = new Date(), encore = () => true }: OptionsNote = {},
+  { maintenant = new Date(), encore = () => true, horsLigne = false }: OptionsNote = {},
 ): Promise<void> {
   const suite = (_files.get(telephone) ?? Promise.resolve()).then(async () => {
     if (!encore()) return;
@@ -112,7 +119,13 @@ export function noterVente(
         reponse: { ...ancienne.reponse, tickets: [...ancienne.reponse.tickets, ...nouveaux] },
       });
     } else {
-      ventes.unshift({ le: maintenant.toISOString(), idRouteur, lot, reponse: { ...reponse, lot, tickets: nouveaux } });
+      ventes.unshift({
+        le: maintenant.toISOString(),
+        idRouteur,
+        lot,
+        reponse: { ...reponse, lot, tickets: nouveaux },
+        horsLigne,
+      });
     }
     let compte = 0;
     const gardees = ventes.filter((v, n) => {

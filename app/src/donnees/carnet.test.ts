@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { lireReponseCreation } from '../donnees/tickets';
+import { CoffreTelephone } from '../core/etat';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { CARNET_MAX, lireCarnet, noterVente } from './carnet';
-import { CoffreTelephone } from './etat';
+import { lireReponseCreation } from './tickets';
 
 const reponse = (noms: string[], extra: Record<string, unknown> = {}) =>
   lireReponseCreation({

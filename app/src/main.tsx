@@ -20,7 +20,7 @@ async function main() {
 
   // The development gallery of every component, in dev builds only.
   if (import.meta.env.DEV && location.hash.startsWith('#galerie')) {
-    const { Galerie } = await import('./screens/galerie');
+    const { Galerie } = await import('./galerie/galerie');
     render(<Galerie />, racine);
     return;
   }

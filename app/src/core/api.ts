@@ -1,4 +1,4 @@
-import { estObjet, type Objet } from './lecture';
+import { enTexte, estObjet, type Objet } from './lecture';
 import { VERSION } from './version';
 
 /** The one error of the app: a French sentence shown as it stands, and whether the router was out of reach. */
@@ -73,12 +73,6 @@ function decoder(octets: ArrayBuffer): Objet {
   } catch {
     return {};
   }
-}
-
-function enTexte(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
 }
 
 /** The message of a refusal, first match wins. */

@@ -15,6 +15,7 @@ import {
   texteManque,
   typeService,
 } from './abonnement_calcul';
+import '../style/cartes.css';
 import './abonnement.css';
 
 // The accent at 14 %, following the theme as it changes.
@@ -73,13 +74,13 @@ function _Vue({ abonnement: a }: { abonnement: Fiche }) {
               <li key={i} class="abonnement-service">
                 <Entree indice={i + 2}>
                   <Carte padding="12px 14px">
-                    <div class="abonnement-rangee">
-                      <span class="abonnement-textes">
-                        <span class="ty-fort une-ligne abonnement-nom">{s.nom}</span>
-                        <span class="ty-petit une-ligne abonnement-type">{typeService(s)}</span>
+                    <div class="rangee">
+                      <span class="rangee-textes">
+                        <span class="ty-fort une-ligne rangee-titre">{s.nom}</span>
+                        <span class="ty-petit une-ligne rangee-detail">{typeService(s)}</span>
                       </span>
-                      <span class="abonnement-echeance">
-                        <span class="ty-fort abonnement-date" data-suspendu={e.suspendu ? '' : undefined}>
+                      <span class="rangee-fin">
+                        <span class="ty-fort rangee-valeur" data-alerte={e.suspendu ? '' : undefined}>
                           {e.titre}
                         </span>
                         <span class="ty-petit abonnement-jours">{e.detail}</span>

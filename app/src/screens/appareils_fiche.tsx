@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { corpsAppareil, ecritureAjoutAppareil } from '../donnees/appareils';
 import { useAction } from '../ui/action';
-import { auPlus, Bouton, Champ, feuille, Pilules, seulement } from '../ui/kit';
+import { auPlus, Bouton, Champ, feuille, LigneErreur, Pilules, seulement } from '../ui/kit';
 import './appareils.css';
 
 const FILTRES_MAC = [seulement('[0-9A-Fa-f:]'), auPlus(17)];
@@ -75,11 +75,7 @@ export function FicheAppareil({
           ? 'Sa session en cours est coupée aussitôt.'
           : "L'adresse MAC se lit dans Connectés : touchez le client."}
       </p>
-      {action.erreur && (
-        <p class="ty-petit fiche-appareil-erreur" role="alert">
-          {action.erreur}
-        </p>
-      )}
+      <LigneErreur message={action.erreur} class="fiche-appareil-erreur" />
       <Bouton
         libelle={bloquer ? 'Bloquer' : 'Laisser passer'}
         danger={bloquer}

@@ -1,7 +1,7 @@
 // The clients connected to the router's hotspot right now, reloaded every 20 s: cut one by swiping
 // it away or from its sheet, cut them all, open its ticket, or make its device an exception.
-import { Component, type ComponentChildren, type RefObject } from 'preact';
-import { type MutableRef, useEffect, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { duree } from '../core/format';
 import { SUR_DANGER, teinte } from '../core/theme';
@@ -12,6 +12,7 @@ import { PointVivant } from '../motion/point_vivant';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
 import { ouvrirRecherche } from '../ui/ecrans';
+import { useFenetre } from '../ui/fenetre';
 import { block, confirmation_number, power_settings_new, verified_user, wifi_tethering_off } from '../ui/icones';
 import { annonce, Bouton, BoutonIcone, Carte, confirmer, Ecran, Flux, feuille, Icone, Vide } from '../ui/kit';
 import { Glisser } from '../ui/kit/glisser';
@@ -20,7 +21,6 @@ import { ouvrirFicheAppareil } from './appareils_fiche';
 import {
   type ChoixFiche,
   choixFiche,
-  fenetreRangees,
   ligneSession,
   lignesFiche,
   memeSession,
@@ -45,97 +45,6 @@ export { PERIODE_ACTIFS_MS } from '../donnees/actifs';
 // are on the page; spacers stand for the others. Rows are all one height, measured on the page.
 const PREMIERES_RANGEES = 6;
 const MARGE_RANGEES = 4;
-
-/** Where the list stands in its scrolling area: what the window of rows is computed from. */
-interface _Mesure {
-  /** How far the first row's place lies above the area's top (negative while below it). */
-  haut: number;
-  hauteurVue: number;
-  /** A row's height with its gap; 0 until measured. */
-  pas: number;
-}
-
-/** The element that scrolls the list. */
-function _defilant(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement; p; p = p.parentElement) {
-    const o = getComputedStyle(p).overflowY;
-    if (o === 'auto' || o === 'scroll') return p;
-  }
-  return null;
-}
-
-/**
- * The rows of `n` to keep on the page, [debut, fin), and a row's height. Sizes are read when the
- * browser reports them (after its own layout) and on scroll, never while rendering, so that a new
- * answer forces no layout. `parDefilement` is true while the render asked comes from a scroll: the
- * rows it brings in appear without entering.
- */
-function useFenetre(
-  n: number,
-  liste: RefObject<HTMLUListElement>,
-  parDefilement: MutableRef<boolean>,
-): { debut: number; fin: number; pas: number } {
-  const [mesure, setMesure] = useState<_Mesure>({ haut: 0, hauteurVue: 0, pas: 0 });
-  const fenetre = (m: _Mesure, rangees: number) =>
-    fenetreRangees({ n: rangees, ...m, marge: MARGE_RANGEES, sinon: PREMIERES_RANGEES });
-  const etat = useRef({ mesure, n, fenetre });
-  etat.current = { mesure, n, fenetre };
-
-  const avecListe = n > 0;
-  useEffect(() => {
-    const ul = liste.current;
-    const zone = _defilant(ul);
-    if (!ul || !zone) return;
-    let image = 0;
-    const mesurer = (defilement: boolean) => {
-      const espace = ul.querySelector<HTMLElement>(':scope > .connectes-espace');
-      const rangee = ul.querySelector<HTMLElement>(':scope > .connectes-place');
-      if (!espace) return;
-      const { mesure: avant, n: nombre, fenetre: calcul } = etat.current;
-      const suivante: _Mesure = {
-        haut: zone.scrollTop - espace.offsetTop,
-        hauteurVue: zone.clientHeight,
-        pas: rangee?.offsetHeight || avant.pas,
-      };
-      const a = calcul(avant, nombre);
-      const b = calcul(suivante, nombre);
-      if (a.debut === b.debut && a.fin === b.fin && avant.pas === suivante.pas) return;
-      parDefilement.current = defilement;
-      setMesure(suivante);
-    };
-    const suivre = () => {
-      if (image) return;
-      image = requestAnimationFrame(() => {
-        image = 0;
-        mesurer(true);
-      });
-    };
-    zone.addEventListener('scroll', suivre, { passive: true });
-    // Reported after the browser's layout: the first row's height, and the area's. The rows it
-    // brings are drawn in a task of their own, not in the frame that reported.
-    let apres: ReturnType<typeof setTimeout> | undefined;
-    const tailles =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() => {
-            clearTimeout(apres);
-            apres = setTimeout(() => mesurer(false), 0);
-          });
-    tailles?.observe(zone);
-    const premiere = ul.querySelector(':scope > .connectes-place');
-    if (premiere) tailles?.observe(premiere);
-    return () => {
-      cancelAnimationFrame(image);
-      clearTimeout(apres);
-      zone.removeEventListener('scroll', suivre);
-      tailles?.disconnect();
-    };
-  }, [avecListe]);
-  useEffect(() => {
-    parDefilement.current = false;
-  });
-  return { ...fenetre(mesure, n), pas: mesure.pas };
-}
 
 export function Connectes() {
   const etat = EtatScope.de();
@@ -172,8 +81,18 @@ function _Liste({ sessions, caches, idRouteur }: { sessions: Session[]; caches: 
   );
   const visibles = sessionsVisibles(sessions, caches);
   const liste = useRef<HTMLUListElement>(null);
+  const espace = useRef<HTMLLIElement>(null);
   const parDefilement = useRef(false);
-  const fenetre = useFenetre(visibles.length, liste, parDefilement);
+  // The list refreshes every 20 s: what a resize brings is drawn in a task of its own.
+  const fenetre = useFenetre({
+    rangees: visibles.length,
+    ancre: espace,
+    premiere: () => liste.current?.querySelector<HTMLElement>(':scope > .connectes-place') ?? null,
+    marge: MARGE_RANGEES,
+    sinon: PREMIERES_RANGEES,
+    differer: true,
+    parDefilement,
+  });
 
   const cacher = (...ids: Session['id'][]) => {
     caches.cacher(...ids);
@@ -255,7 +174,12 @@ function _Liste({ sessions, caches, idRouteur }: { sessions: Session[]; caches: 
           </div>
         </Entree>
       </li>
-      <li class="connectes-espace" aria-hidden="true" style={{ height: `${fenetre.debut * fenetre.pas}px` }} />
+      <li
+        ref={espace}
+        class="connectes-espace"
+        aria-hidden="true"
+        style={{ height: `${fenetre.debut * fenetre.pas}px` }}
+      />
       {visibles.slice(fenetre.debut, fenetre.fin).map((s, i) => (
         <_Rangee
           key={String(s.id)}

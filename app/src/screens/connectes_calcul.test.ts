@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { lireSession, type Session } from '../donnees/actifs';
+import { fenetreRangees } from '../ui/fenetre';
 import {
   choixFiche,
-  fenetreRangees,
   ligneSession,
   lignesFiche,
   memeSession,
@@ -129,6 +129,9 @@ describe('the rows kept on the page', () => {
     ['an empty one', { n: 0, haut: 0 }, { debut: 0, fin: 0 }],
     ['no measure yet (no layout)', { pas: 0, haut: 0 }, { debut: 0, fin: 24 }],
     ['a view of no height', { hauteurVue: 0, haut: 0 }, { debut: 0, fin: 24 }],
+    ['in steps of four rows, 101 rows down', { haut: 101 * 72, marche: 4 }, { debut: 96, fin: 115 }],
+    ['in steps of four rows, 103 rows down', { haut: 103 * 72, marche: 4 }, { debut: 96, fin: 117 }],
+    ['a list now shorter than where it was scrolled', { n: 50, haut: 7200 }, { debut: 50, fin: 50 }],
   ])('%s', (_nom, ecart, attendu) => {
     expect(fenetreRangees({ ...base, ...ecart })).toEqual(attendu);
   });

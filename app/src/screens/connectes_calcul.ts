@@ -83,29 +83,3 @@ export function memeSession(a: Session, b: Session): boolean {
     a.reste === b.reste
   );
 }
-
-/**
- * The rows to keep on the page, [debut, fin), for a list of `n` rows of `pas` pixels each whose top
- * lies `haut` pixels above the top of a view `hauteurVue` high (negative while the list starts
- * lower down), with `marge` rows more on either side. Without a measure yet, the first `sinon` rows.
- */
-export function fenetreRangees({
-  n,
-  haut,
-  hauteurVue,
-  pas,
-  marge,
-  sinon,
-}: {
-  n: number;
-  haut: number;
-  hauteurVue: number;
-  pas: number;
-  marge: number;
-  sinon: number;
-}): { debut: number; fin: number } {
-  if (!(pas > 0) || !(hauteurVue > 0)) return { debut: 0, fin: Math.min(n, sinon) };
-  const debut = Math.max(0, Math.min(n, Math.floor(haut / pas) - marge));
-  const fin = Math.max(debut, Math.min(n, Math.ceil((haut + hauteurVue) / pas) + marge));
-  return { debut, fin };
-}

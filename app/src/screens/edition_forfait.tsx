@@ -20,9 +20,11 @@ import {
   confirmer,
   Etiquette,
   Icone,
+  LigneErreur,
   Pilules,
   useFermeture,
 } from '../ui/kit';
+import { ChampDonnees } from './champ_donnees';
 import {
   apercuPrix,
   avanceOuvert,
@@ -36,7 +38,6 @@ import {
   prixAConfirmer,
   VALIDITES_RAPIDES,
 } from './edition_forfait_calcul';
-import { LigneErreur } from './ligne_erreur';
 import { avecCourant, decimalEcrit } from './saisie_calcul';
 import './edition_forfait.css';
 
@@ -189,23 +190,14 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
 
       <_Section libelle="Ce que donne chaque ticket" />
       <div class="edf-deux edf-deux--haut">
-        <div class="edf-donnees">
-          <Champ
-            libelle="Données"
-            valeur={champs.donnees}
-            indication="illimité"
-            clavier="decimal"
-            actionClavier="next"
-            filtres={FILTRES_FORFAIT.donnees}
-            surSaisie={(v) => mettre('donnees', v)}
-          />
-          <Pilules
-            libelles={['Mo', 'Go']}
-            indice={champs.enGo ? 1 : 0}
-            hauteur={40}
-            surChoix={(i) => mettre('enGo', i === 1)}
-          />
-        </div>
+        <ChampDonnees
+          valeur={champs.donnees}
+          indication="illimité"
+          enGo={champs.enGo}
+          actionClavier="next"
+          surSaisie={(v) => mettre('donnees', v)}
+          surUnite={(go) => mettre('enGo', go)}
+        />
         <Champ
           libelle="Temps de connexion"
           valeur={champs.temps}

@@ -7,7 +7,8 @@ import { lectureForfaits } from '../donnees/forfaits';
 import { ecritureUtilisateur, type Ticket } from '../donnees/tickets';
 import { useAction } from '../ui/action';
 import { useFlux } from '../ui/flux';
-import { Bouton, Champ, ChoixListe, Pilules, useFermeture } from '../ui/kit';
+import { Bouton, Champ, ChoixListe, LigneErreur, useFermeture } from '../ui/kit';
+import { ChampDonnees } from './champ_donnees';
 import {
   avecNote,
   type ChampsUtilisateur,
@@ -16,7 +17,6 @@ import {
   erreurUtilisateur,
   FILTRES_UTILISATEUR,
 } from './fiche_utilisateur_calcul';
-import { LigneErreur } from './ligne_erreur';
 import { avecCourant } from './saisie_calcul';
 import './fiche_utilisateur.css';
 
@@ -97,23 +97,14 @@ export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
           filtres={FILTRES_UTILISATEUR.temps}
           surSaisie={(v) => mettre('temps', v)}
         />
-        <div class="fu-donnees">
-          <Champ
-            libelle="Données"
-            valeur={champs.donnees}
-            indication="illimité"
-            clavier="decimal"
-            actionClavier="next"
-            filtres={FILTRES_UTILISATEUR.donnees}
-            surSaisie={(v) => mettre('donnees', v)}
-          />
-          <Pilules
-            libelles={['Mo', 'Go']}
-            indice={champs.enGo ? 1 : 0}
-            hauteur={40}
-            surChoix={(i) => mettre('enGo', i === 1)}
-          />
-        </div>
+        <ChampDonnees
+          valeur={champs.donnees}
+          indication="illimité"
+          enGo={champs.enGo}
+          actionClavier="next"
+          surSaisie={(v) => mettre('donnees', v)}
+          surUnite={(go) => mettre('enGo', go)}
+        />
       </div>
       <Champ
         libelle="Appareil (MAC)"

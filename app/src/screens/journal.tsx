@@ -8,6 +8,7 @@ import { type EntreeJournal, heure, lectureJournal } from '../donnees/journal';
 import { Entree } from '../motion/entree';
 import { receipt_long, search } from '../ui/icones';
 import { Carte, Champ, Ecran, Flux, Pilules, Vide } from '../ui/kit';
+import { usePause } from '../ui/pause';
 import {
   CARTES_ANIMEES,
   entreesMontrees,
@@ -43,19 +44,17 @@ export function Journal({ filtre = '' }: { filtre?: string }) {
   const [champ, setChamp] = useState(filtre);
   const [applique, setApplique] = useState(filtre);
   const [refus, setRefus] = useState(false);
-  const minuteur = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pause = usePause(PAUSE_FILTRE_MS);
   const dernier = useRef(applique);
   dernier.current = applique;
-  useEffect(() => () => clearTimeout(minuteur.current), []);
 
   // Each keystroke starts the pause again; only the text left when typing stops is asked for.
   const surSaisie = (texte: string) => {
     setChamp(texte);
-    clearTimeout(minuteur.current);
-    minuteur.current = setTimeout(() => {
+    pause(() => {
       const suivant = filtreSuivant(texte, dernier.current);
       if (suivant !== null) setApplique(suivant);
-    }, PAUSE_FILTRE_MS);
+    });
   };
 
   return (

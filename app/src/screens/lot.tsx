@@ -1,7 +1,7 @@
 // Making a batch: the form that prepares it (plan, count, kind of codes, and for the owner a prefix,
 // a name, a data allowance and a server), with a preview of one ticket and what the batch is worth,
 // then its fabrication slice by slice under a progress dialog that only the loop itself closes.
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, nombre, validite } from '../core/format';
 import { hasard } from '../core/hasard';
@@ -21,10 +21,8 @@ import { type Forfait, forfaitsVendables, lectureForfaits, lectureOptions, volum
 import { clesLot, ecritureTranche, type Tranche } from '../donnees/lots';
 import { ALPHABETS, alphabet, graineExemple, lotMaximum, ReglageLot } from '../donnees/reglage_lot';
 import type { ReponseCreation } from '../donnees/tickets';
-import { cubique } from '../motion/courbes';
 import { Entree } from '../motion/entree';
 import { Compteur } from '../motion/graphes';
-import { animer, useMouvementsReduits } from '../motion/mouvements';
 import { Pressable } from '../motion/pressable';
 import { Ajuste } from '../motion/toile';
 import { plateforme } from '../plateforme';
@@ -53,7 +51,10 @@ import {
   Vide,
 } from '../ui/kit';
 import { nomAccessible } from '../ui/kit/nom';
+import { ChampDonnees } from './champ_donnees';
+import { Fabrication, Progres } from './dialogue_fabrication';
 import { MESSAGE_DONNEES, megaoctets } from './saisie_calcul';
+import '../style/cartes.css';
 import './lot.css';
 
 /** The count presets, offered up to the lot maximum. */
@@ -64,7 +65,6 @@ const ENCRE_APERCU = '#0A1A22';
 
 const FILTRES_PREFIXE = [seulement('[A-Za-z0-9_-]'), auPlus(8)];
 const FILTRES_NOM = [auPlus(24)];
-const FILTRES_DONNEES = [seulement('[0-9.,]')];
 const FILTRES_NOMBRE = [chiffres, auPlus(4)];
 
 /** The plans a batch can be of, kept on the phone like the sell screen's. */
@@ -93,22 +93,6 @@ export function Lot() {
       />
     </Ecran>
   );
-}
-
-/** What the progress dialog follows: the number of tickets received so far. */
-export class Progres {
-  valeur = 0;
-  private readonly ecouteurs = new Set<(n: number) => void>();
-
-  poser(n: number): void {
-    this.valeur = n;
-    for (const fn of [...this.ecouteurs]) fn(n);
-  }
-
-  ecouter(fn: (n: number) => void): () => void {
-    this.ecouteurs.add(fn);
-    return () => void this.ecouteurs.delete(fn);
-  }
 }
 
 /** Asks whether to send again the slice whose answer was lost; true to go on from it. */
@@ -441,23 +425,16 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
               />
             </Entree>
             <Entree indice={bloc()} class="lotf-donnees-bloc">
-              <div class="lotf-donnees">
-                <Champ
-                  libelle="Données par ticket"
-                  valeur={donnees}
-                  indication={plan.donnees_mo > 0 ? volume(plan.donnees_mo) : 'celles du forfait'}
-                  clavier="decimal"
-                  filtres={FILTRES_DONNEES}
-                  actionClavier="done"
-                  surSaisie={setDonnees}
-                />
-                <Pilules
-                  libelles={['Mo', 'Go']}
-                  indice={enGo ? 1 : 0}
-                  hauteur={40}
-                  surChoix={(i) => changer(() => setEnGo(i === 1))}
-                />
-              </div>
+              <ChampDonnees
+                libelle="Données par ticket"
+                valeur={donnees}
+                indication={plan.donnees_mo > 0 ? volume(plan.donnees_mo) : 'celles du forfait'}
+                enGo={enGo}
+                actionClavier="done"
+                class="lotf-donnees"
+                surSaisie={setDonnees}
+                surUnite={(go) => changer(() => setEnGo(go))}
+              />
               <ChoixListe
                 libelle="Serveur hotspot"
                 valeur={r.serveur}
@@ -506,7 +483,7 @@ function _Tuile({
     .join(' · ');
   return (
     <Pressable
-      class="lotf-tuile"
+      class="lotf-tuile tuile"
       role="radio"
       aria-checked={choisi ? 'true' : 'false'}
       data-choisie={choisi ? '' : undefined}
@@ -656,7 +633,7 @@ function _Barre({
 }) {
   return (
     <div class="lotf-barre">
-      <div class="lotf-barre-textes">
+      <div class="tuile-textes lotf-barre-textes">
         <Etiquette libelle={libelle} />
         <span key={valeur} class="lotf-barre-valeur une-ligne" style={Ty.chiffre(teinte.encre, 20)}>
           {valeur}
@@ -707,127 +684,5 @@ function _SaisieNombre({ depart, maximum, fermer }: { depart: string; maximum: n
         <Bouton libelle="Valider" surAppui={valider} />
       </div>
     </div>
-  );
-}
-
-// ---- The progress dialog ----
-
-const _sortie = cubique(0, 0, 0.58, 1);
-const IMAGES_TICKET = 28;
-const CYCLE_TICKETS_MS = 1400;
-
-/** Where a rising ticket is at phase x of its cycle: its height above the slot, its turn and opacity. */
-export function poseTicket(x: number): { bas: number; angle: number; opacite: number } {
-  return { bas: 10 + 60 * _sortie(x), angle: (x - 0.5) * 0.12, opacite: x < 0.15 ? x / 0.15 : 1 - x };
-}
-
-const _IMAGES: Keyframe[] = Array.from({ length: IMAGES_TICKET + 1 }, (_, i) => {
-  const p = poseTicket(i / IMAGES_TICKET);
-  return { transform: `translateY(${-p.bas}px) rotate(${p.angle}rad)`, opacity: p.opacite };
-});
-
-/** Four paper tickets rising out of a slot, each a quarter of a cycle after the other. */
-function _Tickets() {
-  const boite = useRef<HTMLDivElement>(null);
-  const reduits = useMouvementsReduits();
-  useEffect(() => {
-    const el = boite.current;
-    if (!el) return;
-    const tickets = [...el.querySelectorAll<HTMLElement>('.fab-ticket')];
-    if (reduits) {
-      tickets.forEach((t, k) => {
-        const p = poseTicket(0.2 + k * 0.2);
-        t.style.transform = `translateY(${-p.bas}px) rotate(${p.angle}rad)`;
-        t.style.opacity = String(p.opacite);
-      });
-      return;
-    }
-    // On the compositor: the dialog's own updates never touch them.
-    const animations = tickets.map((t, k) =>
-      animer(t, _IMAGES, { duration: CYCLE_TICKETS_MS, iterations: Number.POSITIVE_INFINITY, iterationStart: k / 4 }),
-    );
-    return () => {
-      for (const a of animations) a?.cancel();
-    };
-  }, [reduits]);
-  return (
-    <div ref={boite} class="fab-tickets" aria-hidden="true">
-      {[0, 1, 2, 3].map((k) => (
-        <div key={k} class="fab-ticket">
-          <span class="fab-ticket-barre" />
-        </div>
-      ))}
-      <span class="fab-fente" />
-    </div>
-  );
-}
-
-interface ProprietesFabrication {
-  /** The batch's count. */
-  total: number;
-  progres: Progres;
-  /** Asks the loop to stop after the slice in flight. */
-  arreter: () => void;
-}
-
-/** The progress dialog of a batch of more than one slice. */
-export function Fabrication({ total, progres, arreter }: ProprietesFabrication) {
-  const [arret, setArret] = useState(false);
-  // Made once: a slice re-renders the figures and the bar alone, never the rising tickets.
-  const tickets = useMemo(() => <_Tickets />, []);
-  return (
-    <div class="fab" role="status" aria-label="Fabrication du lot">
-      {tickets}
-      <_Avancement total={total} progres={progres} />
-      <p class="ty-petit fab-texte">
-        {arret ? 'Arrêt après cette tranche…' : 'Le routeur reçoit les tickets, par tranches de 100.'}
-      </p>
-      <div class="fab-bouton">
-        <Bouton
-          libelle="Arrêter ici"
-          contour
-          compact
-          surAppui={
-            arret
-              ? undefined
-              : () => {
-                  setArret(true);
-                  arreter();
-                }
-          }
-        />
-      </div>
-    </div>
-  );
-}
-
-const STYLE_RECUS = { ...Ty.chiffre(teinte.encre, 36), display: 'inline-block', overflow: 'visible' };
-const STYLE_TOTAL = Ty.chiffre(teinte.encreDouce, 20);
-
-/** The count received and the bar: the only part of the dialog that each slice changes. */
-function _Avancement({ total, progres }: { total: number; progres: Progres }) {
-  const [recus, setRecus] = useState(progres.valeur);
-  useEffect(() => {
-    setRecus(progres.valeur);
-    return progres.ecouter(setRecus);
-  }, [progres]);
-  const part = total > 0 ? Math.min(1, recus / total) : 0;
-  return (
-    <>
-      <div class="fab-chiffres">
-        <Compteur valeur={recus} duree={620} format={nombre} style={STYLE_RECUS} />
-        <span style={STYLE_TOTAL}>{` / ${nombre(total)}`}</span>
-      </div>
-      <div
-        class="fab-barre"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={total}
-        aria-valuenow={recus}
-        aria-label="Tickets reçus"
-      >
-        <span class="fab-barre-plein" style={{ transform: `scaleX(${part})` }} />
-      </div>
-    </>
   );
 }

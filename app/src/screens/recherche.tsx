@@ -39,6 +39,7 @@ import {
 } from '../ui/icones';
 import { annonce, Bouton, BoutonIcone, Carte, Champ, confirmer, Ecran, feuille, Vide } from '../ui/kit';
 import { nomAccessible } from '../ui/kit/nom';
+import { usePause } from '../ui/pause';
 import {
   type ActionFiche,
   boutonEtat,
@@ -66,10 +67,11 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
     },
     [],
   );
-  useEffect(() => {
-    const minuteur = setTimeout(() => setCherche(saisie), PAUSE_RECHERCHE_MS);
-    return () => clearTimeout(minuteur);
-  }, [saisie]);
+  const pause = usePause(PAUSE_RECHERCHE_MS);
+  const surSaisie = (texte: string) => {
+    setSaisie(texte);
+    pause(() => setCherche(texte));
+  };
 
   const texte = texteCherche(cherche);
   const lecture = texte === null ? null : lectureRecherche(idRouteur, texte);
@@ -182,7 +184,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
           icone={search}
           clavier="recherche"
           actionClavier="search"
-          surSaisie={setSaisie}
+          surSaisie={surSaisie}
           surValider={() => setCherche(saisie)}
         />
       </div>

@@ -135,7 +135,7 @@ describe('the resellers screen and its top-up', () => {
       `Moussa Bambamoussa · commission 8 % · désactivé0${F}Recharger`,
       `Fatou Cisséfatou · commission 12 % · désactivé-600${F}Recharger`,
     ]);
-    const zero = [...document.querySelectorAll('.revendeurs-solde')].map((s) => s.hasAttribute('data-zero'));
+    const zero = [...document.querySelectorAll('.revendeurs-solde')].map((s) => s.hasAttribute('data-alerte'));
     expect(zero).toEqual([false, true, true]);
   });
 

@@ -8,9 +8,22 @@ import { ecritureRecharge, lectureRevendeurs, type Revendeur } from '../donnees/
 import { Entree } from '../motion/entree';
 import { useAction } from '../ui/action';
 import { groups } from '../ui/icones';
-import { annonce, Bouton, Carte, Champ, confirmer, Ecran, Flux, feuille, seulement, Vide } from '../ui/kit';
+import {
+  annonce,
+  Bouton,
+  Carte,
+  Champ,
+  confirmer,
+  Ecran,
+  Flux,
+  feuille,
+  LigneErreur,
+  seulement,
+  Vide,
+} from '../ui/kit';
 import { nomAccessible } from '../ui/kit/nom';
 import { detailRevendeur, erreurRecharge, montantSaisi, soldeAZero } from './revendeurs_calcul';
+import '../style/cartes.css';
 import './revendeurs.css';
 
 // Signs, commas and points get through, to be refused with a word rather than dropped unseen.
@@ -64,13 +77,16 @@ function _Liste({ revendeurs, idRouteur }: { revendeurs: Revendeur[]; idRouteur:
               libelle={nomAccessible(r.nom, detailRevendeur(r), argent(r.solde, devise), 'Recharger')}
               surAppui={() => void ouvrir(r)}
             >
-              <div class="revendeurs-rangee">
-                <span class="revendeurs-textes">
-                  <span class="ty-fort une-ligne revendeurs-nom">{r.nom}</span>
-                  <span class="ty-petit une-ligne revendeurs-detail">{detailRevendeur(r)}</span>
+              <div class="rangee">
+                <span class="rangee-textes">
+                  <span class="ty-fort une-ligne rangee-titre">{r.nom}</span>
+                  <span class="ty-petit une-ligne rangee-detail">{detailRevendeur(r)}</span>
                 </span>
-                <span class="revendeurs-fin">
-                  <span class="ty-fort revendeurs-solde" data-zero={soldeAZero(r.solde) ? '' : undefined}>
+                <span class="rangee-fin">
+                  <span
+                    class="ty-fort rangee-valeur revendeurs-solde"
+                    data-alerte={soldeAZero(r.solde) ? '' : undefined}
+                  >
                     {argent(r.solde, devise)}
                   </span>
                   <span class="ty-petit revendeurs-recharger">Recharger</span>
@@ -177,11 +193,7 @@ export function Recharge({
         filtres={FILTRES_MONTANT}
         surValider={() => void valider()}
       />
-      {envoi.erreur && (
-        <p class="ty-petit recharge-erreur" role="alert">
-          {envoi.erreur}
-        </p>
-      )}
+      <LigneErreur message={envoi.erreur} class="recharge-erreur" />
       <div class="recharge-bouton">
         <Bouton
           libelle={perdue ? 'Réessayer' : 'Créditer le revendeur'}

@@ -19,6 +19,7 @@ import { plateforme } from '../plateforme';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
 import { ouvrirReglages } from '../ui/ecrans';
+import { useFenetre } from '../ui/fenetre';
 import { bluetooth, bolt, confirmation_number, content_copy, info, print, send } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Etiquette, feuille, Icone, Pilules, useFermeture, Vide } from '../ui/kit';
 import { EchecRouleau } from './essai_impression';
@@ -531,7 +532,6 @@ function _Grille({
 }) {
   const grille = useRef<HTMLDivElement>(null);
   const [largeur, setLargeur] = useState(0);
-  const [fenetre, setFenetre] = useState<[number, number]>([0, 0]);
   // The first tiles enter once, with the screen; built again later (a scroll back up), they just show.
   const entrees = useRef(true);
   useEffect(() => {
@@ -545,53 +545,27 @@ function _Grille({
   const rangees = Math.ceil(tickets.length / colonnes);
   const total = rangees > 0 ? rangees * pas - ECART_GRILLE : 0;
 
-  // Where the grid lies and how much of it shows, taken when layout is done anyway (the resize
-  // observer, a scroll frame): opening the view forces no layout of its own.
-  const vue = useRef({ haut: 0, hauteur: 0, defilement: 0 });
-  const calculer = useRef(() => {});
-  calculer.current = () => {
-    const { haut, hauteur, defilement } = vue.current;
-    const dedans = Math.max(0, defilement - haut);
-    // Rows come in steps of half a margin, so a slow scroll rebuilds now and then, not at each row.
-    const marche = RANGEES_MARGE / 2;
-    const de = Math.max(0, Math.floor(dedans / pas / marche) * marche - RANGEES_MARGE);
-    const a = Math.min(rangees, Math.ceil((defilement - haut + hauteur) / pas) + RANGEES_MARGE);
-    setFenetre((f) => (f[0] === de && f[1] === a ? f : [de, a]));
-  };
-
+  // Rows come in steps of half a margin, so a slow scroll rebuilds now and then, not at each row.
+  const { debut: premiereRangee, fin: derniereRangee } = useFenetre({
+    rangees,
+    ancre: grille,
+    defilant: defileur,
+    pas,
+    marge: RANGEES_MARGE,
+    marche: RANGEES_MARGE / 2,
+    sinon: 0,
+  });
+  // Its width, taken when layout is done anyway: opening the view forces no layout of its own.
   useLayoutEffect(() => {
     const g = grille.current;
-    const d = defileur.current;
-    if (!g || !d || typeof ResizeObserver === 'undefined') return;
-    let image = 0;
-    const surDefilement = () => {
-      image ||= requestAnimationFrame(() => {
-        image = 0;
-        vue.current.defilement = d.scrollTop;
-        calculer.current();
-      });
-    };
-    const o = new ResizeObserver(() => {
-      vue.current = { haut: g.offsetTop, hauteur: d.clientHeight, defilement: d.scrollTop };
-      setLargeur(g.clientWidth);
-      calculer.current();
-    });
+    if (!g || typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(() => setLargeur(g.clientWidth));
     o.observe(g);
-    o.observe(d);
-    d.addEventListener('scroll', surDefilement, { passive: true });
-    return () => {
-      cancelAnimationFrame(image);
-      d.removeEventListener('scroll', surDefilement);
-      o.disconnect();
-    };
+    return () => o.disconnect();
   }, []);
-
-  // A new count of rows (a filter, a width) moves the window's end.
-  useLayoutEffect(() => calculer.current(), [rangees, pas]);
 
   // The room for a tile's text: its share of the row, less its padding and border.
   const place = largeur > 0 ? (largeur - (colonnes - 1) * ECART_GRILLE) / colonnes - 18 : 0;
-  const [premiereRangee, derniereRangee] = fenetre;
   const debut = Math.min(tickets.length, premiereRangee * colonnes);
   const fin = Math.min(tickets.length, derniereRangee * colonnes);
   const tuiles: JSX.Element[] = [];

@@ -18,6 +18,7 @@ import { chevron_right, layers, sell } from '../ui/icones';
 import { Bouton, Carte, Ecran, Flux, Icone, Rond, Vide } from '../ui/kit';
 import { nomAccessible } from '../ui/kit/nom';
 import { EnReserve, MSG_INJOIGNABLE_RESERVE, useEnReserve, VenteReserve, vendreGarde } from './reserve_pieces';
+import '../style/cartes.css';
 import './vendre.css';
 
 /** The sell screen of the chosen router. */
@@ -221,7 +222,7 @@ interface ProprietesCarteForfait {
 export function CarteForfait({ forfait, devise, gardes = 0, enCours, actif, surAppui }: ProprietesCarteForfait) {
   return (
     <Pressable
-      class="carte-forfait"
+      class="carte-forfait tuile"
       libelle={nomAccessible(
         `Vendre ${forfait.nom}`,
         detailsForfait(forfait, devise),
@@ -232,7 +233,7 @@ export function CarteForfait({ forfait, devise, gardes = 0, enCours, actif, surA
       aria-busy={enCours ? 'true' : undefined}
       data-en-cours={enCours ? '' : undefined}
     >
-      <div class="carte-forfait-textes">
+      <div class="tuile-textes carte-forfait-textes">
         <span class="ty-sous-titre une-ligne carte-forfait-nom">{forfait.nom}</span>
         <span class="ty-petit une-ligne carte-forfait-details">{detailsForfait(forfait, devise)}</span>
         <EnReserve n={gardes} />

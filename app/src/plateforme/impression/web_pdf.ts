@@ -1,4 +1,6 @@
 // The web print service's work, loaded on first use: the frame, the share sheet, the download.
+import { telecharger } from '../telecharger';
+
 let _cadre: { element: HTMLIFrameElement; url: string } | null = null;
 
 function _retirer(): void {
@@ -52,20 +54,6 @@ function voie(fichier: File): VoieImpression {
     // canShare throws on some engines for files it will not take
   }
   return 'telechargement';
-}
-
-function telecharger(fichier: File): void {
-  const url = URL.createObjectURL(fichier);
-  const lien = document.createElement('a');
-  lien.href = url;
-  lien.download = fichier.name;
-  lien.rel = 'noopener';
-  lien.style.display = 'none';
-  document.body.append(lien);
-  lien.click();
-  lien.remove();
-  // Long enough for the browser to have taken the file.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /**

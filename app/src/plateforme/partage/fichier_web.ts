@@ -1,28 +1,9 @@
 // Sharing a file from the browser, loaded on the first export so that the first screen does not
 // carry it: the share sheet where it takes files, else a download.
+import { telecharger } from '../telecharger';
 import type { FichierPartage, FinPartage } from './types';
 
 const _estAnnulation = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
-
-/**
- * Saves the file through the browser's download, from a link to it. The link's address is freed a
- * minute later: the browser has taken the file by then, even on a slow phone.
- */
-export function telecharger(fichier: File): void {
-  const url = URL.createObjectURL(fichier);
-  const lien = document.createElement('a');
-  lien.href = url;
-  lien.download = fichier.name;
-  lien.rel = 'noopener';
-  lien.style.display = 'none';
-  document.body.append(lien);
-  try {
-    lien.click();
-  } finally {
-    lien.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
-}
 
 // Desktop browsers and some phones share text but no files: canShare tells before the sheet opens
 // (and throws, on some engines, for a file it will not take).

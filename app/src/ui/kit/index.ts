@@ -22,6 +22,7 @@ export { Etiquette } from './etiquette';
 export { auPlus, chiffres, enMajuscules, type Filtre, seulement } from './filtres';
 export { cleFlux, Flux } from './flux';
 export { Icone } from './icone';
+export { LigneErreur } from './ligne_erreur';
 export { nomAccessible } from './nom';
 export { Pilules } from './pilules';
 export { Rond } from './rond';

@@ -32,6 +32,7 @@ import {
   enMajuscules,
   Flux,
   feuille,
+  LigneErreur,
   Pilules,
   pousser,
   SqueletteListe,
@@ -303,9 +304,7 @@ function _Contenu() {
             indication="ex. WIFI"
             filtres={[seulement('[A-Za-z0-9_-]'), auPlus(8)]}
           />
-          <p class="galerie-erreur" style={Ty.petit(teinte.danger)}>
-            Le préfixe est déjà pris par un autre lot.
-          </p>
+          <LigneErreur message="Le préfixe est déjà pris par un autre lot." class="galerie-erreur" />
         </div>
         <ChoixListe
           libelle="Forfait"

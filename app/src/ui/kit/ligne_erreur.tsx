@@ -1,4 +1,4 @@
-// The error line of the editors' forms: the service's refusal, in the danger colour above the
+// The error line of the forms: the service's refusal, in the danger colour above the
 // button, brought into sight when it appears so that a refused save is never silent.
 import { useEffect, useRef } from 'preact/hooks';
 import './ligne_erreur.css';

@@ -2,7 +2,17 @@ import { type ComponentChildren, createContext, h } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import { type Coffre, type Fichiers, plateforme } from '../plateforme';
 import { type Api, ApiErreur } from './api';
-import { type Compte, lireCompte, ROUTEUR_VIDE, type Routeur, symboleDevise } from './compte';
+import {
+  CHEMIN_CONNEXION,
+  CHEMIN_DECONNEXION,
+  CHEMIN_LIAISON,
+  CHEMIN_MOI,
+  type Compte,
+  lireCompte,
+  ROUTEUR_VIDE,
+  type Routeur,
+  symboleDevise,
+} from './compte';
 import { entierDe, estObjet, type Objet, objetDe, texteDe, vraiDe } from './lecture';
 import type { ModeTheme } from './theme';
 
@@ -199,7 +209,7 @@ export class Etat {
     const jeton = this.api.jeton;
     let reponse: Objet;
     try {
-      reponse = await this.api.get('moi');
+      reponse = await this.api.get(CHEMIN_MOI);
     } catch (e) {
       if (e instanceof ApiErreur) return;
       throw e;
@@ -258,11 +268,11 @@ export class Etat {
     if (adresse !== '') corps.panneau = adresse;
     corps.appareil = APPAREIL;
     this.derniereConnexion = { identifiant, panneau: adresse };
-    await this._ouvrir(await this.api.post('connexion', corps));
+    await this._ouvrir(await this.api.post(CHEMIN_CONNEXION, corps));
   }
 
   async liaison(code: string): Promise<void> {
-    await this._ouvrir(await this.api.post('liaison', { code, appareil: APPAREIL }));
+    await this._ouvrir(await this.api.post(CHEMIN_LIAISON, { code, appareil: APPAREIL }));
   }
 
   private async _ouvrir(reponse: Objet): Promise<void> {
@@ -281,7 +291,7 @@ export class Etat {
 
   async deconnexion(): Promise<void> {
     try {
-      await this.api.post('deconnexion', {});
+      await this.api.post(CHEMIN_DECONNEXION, {});
     } catch (e) {
       if (!(e instanceof ApiErreur)) throw e;
     }

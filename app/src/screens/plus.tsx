@@ -24,15 +24,14 @@ import { Ecran } from '../ui/kit/ecran';
 import { Icone } from '../ui/kit/icone';
 import { nomAccessible } from '../ui/kit/nom';
 import { pousser } from '../ui/navigation';
-import { PageTitre } from './pieces';
 import './plus.css';
 
 interface _Ligne {
   titre: string;
   texte: string;
   icone: string;
-  /** The screen the row opens; its titled page while that screen does not exist. */
-  ecran?: () => VNode;
+  /** The page of the screen the row opens. */
+  ecran: () => VNode;
   gerant: boolean;
 }
 
@@ -127,7 +126,7 @@ export function Plus() {
 }
 
 function _Rangee({ ligne }: { ligne: _Ligne }) {
-  const ouvrir = () => void pousser(ligne.ecran ? ligne.ecran() : <PageTitre titre={ligne.titre} retour />);
+  const ouvrir = () => void pousser(ligne.ecran());
   return (
     <Carte padding="12px 10px 12px 12px" surAppui={ouvrir} libelle={nomAccessible(ligne.titre, ligne.texte)}>
       <div class="plus-rangee">

@@ -36,6 +36,8 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['service/**/*.test.ts'],
+          // Some tests play hours of the simulated routers: seconds alone, more beside the app's tests.
+          testTimeout: 30_000,
           pool: 'forks',
         },
       },

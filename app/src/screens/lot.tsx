@@ -284,13 +284,13 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
   const bloc = () => indice++;
 
   return (
-    <div class="lotf">
-      <div class="lotf-blocs">
-        <Entree indice={bloc()} class="lotf-section">
+    <div class="lot-form">
+      <div class="lot-form-blocs">
+        <Entree indice={bloc()} class="lot-form-section">
           <Etiquette libelle="Forfait" />
         </Entree>
         <Entree indice={bloc()}>
-          <div class="lotf-forfaits" role="radiogroup" aria-label="Forfait">
+          <div class="lot-form-forfaits" role="radiogroup" aria-label="Forfait">
             {forfaits.map((forfait) => (
               <_Tuile
                 key={forfait.nom}
@@ -302,19 +302,19 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
             ))}
           </div>
         </Entree>
-        <Entree indice={bloc()} class="lotf-section">
+        <Entree indice={bloc()} class="lot-form-section">
           <Etiquette libelle="Combien" />
         </Entree>
         <Entree indice={bloc()}>
           <Carte padding="14px 12px 16px">
-            <div class="lotf-compte">
+            <div class="lot-form-compte">
               <_Rond
                 icone={remove}
                 titre="Un de moins"
                 surAppui={quantite > 1 ? () => changer((choix) => (choix.quantite = quantite - 1)) : undefined}
               />
               <Pressable
-                class="lotf-compte-milieu"
+                class="lot-form-compte-milieu"
                 echelle={0.96}
                 libelle={nomAccessible(
                   'Saisir le nombre',
@@ -328,7 +328,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                   format={nombre}
                   style={{ ...Ty.chiffre(teinte.encre, 44), textAlign: 'center' }}
                 />
-                <span class="ty-petit lotf-compte-unite">{quantite === 1 ? 'ticket' : 'tickets'}</span>
+                <span class="ty-petit lot-form-compte-unite">{quantite === 1 ? 'ticket' : 'tickets'}</span>
               </Pressable>
               <_Rond
                 icone={add}
@@ -336,7 +336,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                 surAppui={quantite < maximum ? () => changer((choix) => (choix.quantite = quantite + 1)) : undefined}
               />
             </div>
-            <div class="lotf-puces lotf-puces--centre">
+            <div class="lot-form-puces lot-form-puces--centre">
               {PRESETS.filter((taille) => taille <= maximum).map((taille) => (
                 <_Puce
                   key={taille}
@@ -348,7 +348,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
             </div>
           </Carte>
         </Entree>
-        <Entree indice={bloc()} class="lotf-section">
+        <Entree indice={bloc()} class="lot-form-section">
           <Etiquette libelle="Les codes" />
         </Entree>
         <Entree indice={bloc()}>
@@ -372,7 +372,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
         <Entree indice={bloc()}>
           <Carte padding="14px 14px 12px">
             <Etiquette libelle="Caractères" />
-            <div class="lotf-puces">
+            <div class="lot-form-puces">
               {ALPHABETS.map((jeu) => (
                 <_Puce
                   key={jeu.cle}
@@ -383,8 +383,8 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                 />
               ))}
             </div>
-            <p class="ty-petit lotf-aide">{alphabet(reglageVu.caracteres).aide}</p>
-            <div class="lotf-pas" data-mdp={reglageVu.motDePasse ? '' : undefined}>
+            <p class="ty-petit lot-form-aide">{alphabet(reglageVu.caracteres).aide}</p>
+            <div class="lot-form-pas" data-mdp={reglageVu.motDePasse ? '' : undefined}>
               <_Pas
                 libelle="Longueur"
                 valeur={reglageVu.longueur}
@@ -393,7 +393,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                 surChoix={(valeur) => changer((choix) => (choix.longueur = valeur))}
               />
               <div
-                class="lotf-pas-mdp"
+                class="lot-form-pas-mdp"
                 inert={!reglageVu.motDePasse}
                 aria-hidden={reglageVu.motDePasse ? undefined : 'true'}
               >
@@ -410,7 +410,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
         </Entree>
         {!revendeur && (
           <>
-            <Entree indice={bloc()} class="lotf-rangee">
+            <Entree indice={bloc()} class="lot-form-rangee">
               <Champ
                 libelle="Préfixe"
                 valeur={prefixe}
@@ -435,14 +435,14 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                 surSaisie={setNomLot}
               />
             </Entree>
-            <Entree indice={bloc()} class="lotf-donnees-bloc">
+            <Entree indice={bloc()} class="lot-form-donnees-bloc">
               <ChampDonnees
                 libelle="Données par ticket"
                 valeur={donnees}
                 indication={plan.donnees_mo > 0 ? volume(plan.donnees_mo) : 'celles du forfait'}
                 enGo={enGo}
                 actionClavier="done"
-                class="lotf-donnees"
+                class="lot-form-donnees"
                 surSaisie={setDonnees}
                 surUnite={(go) => changer(() => setEnGo(go))}
               />
@@ -458,7 +458,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
         )}
         {plan.temps !== '' && (
           <Entree indice={bloc()}>
-            <p class="ty-petit lotf-note">
+            <p class="ty-petit lot-form-note">
               {`Chaque ticket aura ${validite(plan.temps)} de connexion (réglé dans le forfait).`}
             </p>
           </Entree>
@@ -497,7 +497,7 @@ function _Tuile({
     .join(' · ');
   return (
     <Pressable
-      class="lotf-tuile tuile"
+      class="lot-form-tuile tuile"
       role="radio"
       aria-checked={choisi ? 'true' : 'false'}
       data-choisie={choisi ? '' : undefined}
@@ -505,17 +505,17 @@ function _Tuile({
       surAppui={surAppui}
     >
       <span class="ty-fort une-ligne">{forfait.nom}</span>
-      <span class="lotf-tuile-prix une-ligne" style={Ty.chiffre('currentColor', 17)}>
+      <span class="lot-form-tuile-prix une-ligne" style={Ty.chiffre('currentColor', 17)}>
         {argent(forfait.prix, devise)}
       </span>
-      {details !== '' && <span class="ty-petit une-ligne lotf-tuile-details">{details}</span>}
+      {details !== '' && <span class="ty-petit une-ligne lot-form-tuile-details">{details}</span>}
     </Pressable>
   );
 }
 
 function _Rond({ icone, titre, surAppui }: { icone: string; titre: string; surAppui: (() => void) | undefined }) {
   return (
-    <span class="lotf-rond" data-inactif={surAppui ? undefined : ''}>
+    <span class="lot-form-rond" data-inactif={surAppui ? undefined : ''}>
       <BoutonIcone icone={icone} titre={titre} couleur={teinte.encre} surAppui={surAppui} />
     </span>
   );
@@ -534,7 +534,7 @@ function _Puce({
 }) {
   return (
     <Pressable
-      class="lotf-puce"
+      class="lot-form-puce"
       data-choisie={choisie ? '' : undefined}
       aria-pressed={choisie ? 'true' : 'false'}
       libelle={libelle}
@@ -560,15 +560,15 @@ function _Pas({
   surChoix: (valeur: number) => void;
 }) {
   return (
-    <div class="lotf-pas-un">
-      <span class="ty-petit lotf-pas-libelle une-ligne">{libelle}</span>
-      <div class="lotf-pas-rangee">
+    <div class="lot-form-pas-un">
+      <span class="ty-petit lot-form-pas-libelle une-ligne">{libelle}</span>
+      <div class="lot-form-pas-rangee">
         <_Rond
           icone={remove}
           titre={`${libelle} : moins`}
           surAppui={valeur > min ? () => surChoix(valeur - 1) : undefined}
         />
-        <span class="lotf-pas-valeur" style={Ty.chiffre(teinte.encre, 20)}>
+        <span class="lot-form-pas-valeur" style={Ty.chiffre(teinte.encre, 20)}>
           {valeur}
         </span>
         <_Rond
@@ -595,32 +595,32 @@ interface ProprietesApercu {
 /** One ticket of the batch as it will look: white paper and dark ink, whatever the theme. */
 export function Apercu({ marque, forfait, prix, code, motDePasse, changements, autre }: ProprietesApercu) {
   return (
-    <div class="lotf-apercu">
-      <div class="lotf-apercu-haut">
-        <span class="une-ligne lotf-apercu-marque" style={Ty.fort(ENCRE_APERCU)}>
+    <div class="lot-form-apercu">
+      <div class="lot-form-apercu-haut">
+        <span class="une-ligne lot-form-apercu-marque" style={Ty.fort(ENCRE_APERCU)}>
           {marque}
         </span>
         {prix !== null && <span style={Ty.fort(ENCRE_APERCU)}>{prix}</span>}
       </div>
-      <span class="une-ligne lotf-apercu-forfait" style={Ty.petit(ENCRE_APERCU)}>
+      <span class="une-ligne lot-form-apercu-forfait" style={Ty.petit(ENCRE_APERCU)}>
         {forfait}
       </span>
-      <span class="lotf-apercu-trait" />
-      <div class="lotf-apercu-bas">
+      <span class="lot-form-apercu-trait" />
+      <div class="lot-form-apercu-bas">
         {/* A new key replays the entrance: every change of the example shows it coming in. */}
-        <div key={`${changements}|${code}|${motDePasse ?? ''}`} class="lotf-apercu-exemple" data-testid="exemple">
+        <div key={`${changements}|${code}|${motDePasse ?? ''}`} class="lot-form-apercu-exemple" data-testid="exemple">
           <Etiquette libelle={motDePasse === null ? 'CODE' : 'IDENTIFIANT'} couleur={ENCRE_APERCU} />
           <Ajuste origine="left">
-            <span class="lotf-apercu-code" style={Ty.code(ENCRE_APERCU, 30)}>
+            <span class="lot-form-apercu-code" style={Ty.code(ENCRE_APERCU, 30)}>
               {code}
             </span>
           </Ajuste>
           {motDePasse !== null && (
             <>
-              <span class="lotf-apercu-etiquette-mdp">
+              <span class="lot-form-apercu-etiquette-mdp">
                 <Etiquette libelle="MOT DE PASSE" couleur={ENCRE_APERCU} />
               </span>
-              <span class="lotf-apercu-mdp" style={Ty.code(ENCRE_APERCU, 22)}>
+              <span class="lot-form-apercu-mdp" style={Ty.code(ENCRE_APERCU, 22)}>
                 {motDePasse}
               </span>
             </>
@@ -646,14 +646,14 @@ function _Barre({
   surAppui: () => void;
 }) {
   return (
-    <div class="lotf-barre">
-      <div class="tuile-textes lotf-barre-textes">
+    <div class="lot-form-barre">
+      <div class="tuile-textes lot-form-barre-textes">
         <Etiquette libelle={libelle} />
-        <span key={valeur} class="lotf-barre-valeur une-ligne" style={Ty.chiffre(teinte.encre, 20)}>
+        <span key={valeur} class="lot-form-barre-valeur une-ligne" style={Ty.chiffre(teinte.encre, 20)}>
           {valeur}
         </span>
       </div>
-      <div class="lotf-barre-bouton">
+      <div class="lot-form-barre-bouton">
         <Bouton libelle={`Fabriquer ${nombre(compte)}`} icone={layers} occupe={occupe} surAppui={surAppui} />
       </div>
     </div>
@@ -688,8 +688,8 @@ function _SaisieNombre({
     });
   };
   return (
-    <div class="lotf-saisie" onFocusCapture={choisir}>
-      <h2 class="ty-titre lotf-saisie-titre">Combien de tickets ?</h2>
+    <div class="lot-form-saisie" onFocusCapture={choisir}>
+      <h2 class="ty-titre lot-form-saisie-titre">Combien de tickets ?</h2>
       <Champ
         libelle="Nombre de tickets"
         valeur={texte}
@@ -702,7 +702,7 @@ function _SaisieNombre({
         autoFocus
         styleSaisie={{ ...Ty.chiffre(teinte.encre, 40), textAlign: 'center' }}
       />
-      <div class="lotf-saisie-bouton">
+      <div class="lot-form-saisie-bouton">
         <Bouton libelle="Valider" surAppui={valider} />
       </div>
     </div>

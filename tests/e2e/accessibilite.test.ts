@@ -495,7 +495,7 @@ const PARCOURS: Parcours[] = [
         nom: 'fabrication',
         ouvrir: async (page, service) => {
           await retour(page);
-          await pageDessus(page).locator('.lotf-puce', { hasText: /^200$/ }).click();
+          await pageDessus(page).locator('.lot-form-puce', { hasText: /^200$/ }).click();
           await service.controle('delai', { chemin: TRANCHES, ms: 4000, fois: 1 });
           await bouton(page, 'Fabriquer 200').click();
           await bouton(page, 'Arrêter ici').waitFor();

@@ -163,7 +163,7 @@ describe('the plan editor', () => {
       if (r.method() === 'POST' && r.url().endsWith('/routeurs/1/forfaits')) envois.push(r.postDataJSON());
     });
     let f = await ouvrirEditeur(page, null);
-    const apercu = f.locator('.edf-apercu');
+    const apercu = f.locator('.edition-forfait-apercu');
 
     // The name stops at the router's 32 signs as it is typed.
     await taper(f, 'Nom (sans espace)', 'M'.repeat(40));
@@ -185,10 +185,12 @@ describe('the plan editor', () => {
     // Reopened, the price reads as saved; what cannot be one amount is refused, nothing is sent.
     f = await ouvrirEditeur(page, 'Mille');
     await expect(champ(f, 'Prix du ticket').inputValue()).resolves.toBe('1000');
-    await expect(f.locator('.edf-apercu').textContent()).resolves.toBe('Sera enregistré : 1\u202f000\u00a0F');
+    await expect(f.locator('.edition-forfait-apercu').textContent()).resolves.toBe(
+      'Sera enregistré : 1\u202f000\u00a0F',
+    );
     await taper(f, 'Prix du ticket', '1,000.50');
     const refus = 'Prix : écrivez un seul montant, par exemple 1500, 1.500 ou 1\u202f500,50.';
-    await expect.poll(() => f.locator('.edf-apercu').textContent()).toBe(refus);
+    await expect.poll(() => f.locator('.edition-forfait-apercu').textContent()).toBe(refus);
     await bouton(f, 'Enregistrer sur le routeur').click();
     await expect.poll(() => f.getByRole('alert').textContent()).toBe(refus);
     expect(envois).toHaveLength(1);
@@ -196,7 +198,7 @@ describe('the plan editor', () => {
     // A thousand and a half: the list shows it rounded, so the editor asks; "Corriger" sends nothing.
     await taper(f, 'Prix du ticket', '1.000,50');
     await expect
-      .poll(() => f.locator('.edf-apercu').textContent())
+      .poll(() => f.locator('.edition-forfait-apercu').textContent())
       .toBe('Sera enregistré : 1\u202f001\u00a0F (1\u202f000,5 arrondi)');
     await bouton(f, 'Enregistrer sur le routeur').click();
     // The refusal above goes once the price reads.

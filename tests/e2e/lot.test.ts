@@ -238,7 +238,7 @@ describe('making a batch', () => {
     const plan = forfaits.find((f) => f.nom === 'Heure-100') as { cout: number };
     await ouvrirLot(page);
     // His lot maximum is 50: the presets stop there, and no owner's field is shown.
-    expect(await page.locator('.lotf-puces--centre .lotf-puce').allTextContents()).toEqual(['10', '20', '50']);
+    expect(await page.locator('.lot-form-puces--centre .lot-form-puce').allTextContents()).toEqual(['10', '20', '50']);
     await expect.poll(() => page.getByRole('textbox', { name: 'Préfixe' }).count()).toBe(0);
     await page.getByText('COÛT SUR VOTRE CRÉDIT', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Fabriquer 50' }).click();
@@ -256,7 +256,7 @@ describe('making a batch', () => {
   }) => {
     const jeton = await ouvrirSession(page, service.adresse, 'gerant');
     await ouvrirLot(page);
-    await page.locator('.lotf-puce', { hasText: /^200$/ }).click();
+    await page.locator('.lot-form-puce', { hasText: /^200$/ }).click();
     await taper(page, 'Préfixe', 'ZONE');
     await taper(page, 'Nom du lot', 'Terrasse');
     await service.controle('routeurs/1/en_ligne', { en_ligne: false });

@@ -1,6 +1,6 @@
 import { type ComponentChildren, createContext, h } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
-import { type Coffre, type Fichiers, plateforme } from '../plateforme';
+import { type CoffreChiffre, type Fichiers, plateforme } from '../plateforme';
 import { type Api, ApiErreur } from './api';
 import {
   CHEMIN_CONNEXION,
@@ -99,7 +99,7 @@ export const CLE_JETON = 'jeton';
 const APPAREIL = 'Tiquora Android';
 
 export interface OptionsEtat {
-  coffre?: Coffre;
+  coffre?: CoffreChiffre;
   /** The app-update check started by `demarrer`; the update checker plugs in here. */
   verifierMaj?: (etat: Etat) => Promise<unknown>;
 }
@@ -110,7 +110,7 @@ export const MSG_SESSION_FINIE = 'Votre session a pris fin. Reconnectez-vous.';
 export class Etat {
   readonly api: Api;
   readonly telephone: CoffreTelephone;
-  private readonly coffre: Coffre;
+  private readonly coffre: CoffreChiffre;
   private readonly verifierMaj: ((etat: Etat) => Promise<unknown>) | undefined;
   private readonly ecouteurs = new Set<() => void>();
   private _lu: { brut: Objet; compte: Compte } | null = null;

@@ -25,7 +25,7 @@ export function TicketsMontants() {
   useEffect(() => {
     const el = boite.current;
     if (!el) return;
-    const tickets = [...el.querySelectorAll<HTMLElement>('.fab-ticket')];
+    const tickets = [...el.querySelectorAll<HTMLElement>('.fabrication-ticket')];
     if (reduits) {
       tickets.forEach((t, k) => {
         const p = poseTicket(0.2 + k * 0.2);
@@ -43,13 +43,13 @@ export function TicketsMontants() {
     };
   }, [reduits]);
   return (
-    <div ref={boite} class="fab-tickets" aria-hidden="true">
+    <div ref={boite} class="fabrication-tickets" aria-hidden="true">
       {[0, 1, 2, 3].map((k) => (
-        <div key={k} class="fab-ticket">
-          <span class="fab-ticket-barre" />
+        <div key={k} class="fabrication-ticket">
+          <span class="fabrication-ticket-barre" />
         </div>
       ))}
-      <span class="fab-fente" />
+      <span class="fabrication-fente" />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { Authentification } from './authentification/types';
 import type { Bluetooth } from './bluetooth/types';
-import type { Coffre } from './coffre/types';
+import type { CoffreChiffre } from './coffre/types';
 import type { Fichiers } from './fichiers/types';
 import type { Haptique } from './haptique/types';
 import type { Impression } from './impression/types';
@@ -11,7 +11,7 @@ import type { Systeme } from './systeme/types';
 
 /** Everything native the app uses. Screens and the kit reach the phone only through this. */
 export interface Plateforme {
-  coffre: Coffre;
+  coffre: CoffreChiffre;
   fichiers: Fichiers;
   authentification: Authentification;
   liens: CanalLiens;
@@ -25,7 +25,7 @@ export interface Plateforme {
 
 export type { Authentification, ReponseAuthentification } from './authentification/types';
 export type { Appareil, Bluetooth } from './bluetooth/types';
-export type { Coffre } from './coffre/types';
+export type { CoffreChiffre } from './coffre/types';
 export type { Fichiers, FichiersTemporaires } from './fichiers/types';
 export type { Haptique } from './haptique/types';
 export type { Impression } from './impression/types';

@@ -38,13 +38,13 @@ export function Fabrication({ total, progres, arreter }: ProprietesFabrication) 
   // Made once: a slice re-renders the figures and the bar alone, never the rising tickets.
   const tickets = useMemo(() => <TicketsMontants />, []);
   return (
-    <div class="fab" role="status" aria-label="Fabrication du lot">
+    <div class="fabrication" role="status" aria-label="Fabrication du lot">
       {tickets}
       <_Avancement total={total} progres={progres} />
-      <p class="ty-petit fab-texte">
+      <p class="ty-petit fabrication-texte">
         {arret ? 'Arrêt après cette tranche…' : 'Le routeur reçoit les tickets, par tranches de 100.'}
       </p>
-      <div class="fab-bouton">
+      <div class="fabrication-bouton">
         <Bouton
           libelle="Arrêter ici"
           contour
@@ -76,19 +76,19 @@ function _Avancement({ total, progres }: { total: number; progres: Progres }) {
   const part = total > 0 ? Math.min(1, recus / total) : 0;
   return (
     <>
-      <div class="fab-chiffres">
+      <div class="fabrication-chiffres">
         <Compteur valeur={recus} duree={620} format={nombre} style={STYLE_RECUS} />
         <span style={STYLE_TOTAL}>{` / ${nombre(total)}`}</span>
       </div>
       <div
-        class="fab-barre"
+        class="fabrication-barre"
         role="progressbar"
         aria-valuemin={0}
         aria-valuemax={total}
         aria-valuenow={recus}
         aria-label="Tickets reçus"
       >
-        <span class="fab-barre-plein" style={{ transform: `scaleX(${part})` }} />
+        <span class="fabrication-barre-plein" style={{ transform: `scaleX(${part})` }} />
       </div>
     </>
   );

@@ -99,8 +99,8 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
   const sansEcheance = champs.expiration === 'none';
   const apercu = apercuPrix(champs, forfait, etat.devise);
   return (
-    <div class="edf">
-      <h2 class="ty-titre edf-titre">{forfait ? 'Modifier le forfait' : 'Nouveau forfait'}</h2>
+    <div class="edition-forfait">
+      <h2 class="ty-titre edition-forfait-titre">{forfait ? 'Modifier le forfait' : 'Nouveau forfait'}</h2>
 
       <Champ
         libelle="Nom (sans espace)"
@@ -121,7 +121,10 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
           filtres={FILTRES_FORFAIT.prix}
           surSaisie={(v) => mettre('prix', v)}
         />
-        <p class="ty-petit edf-note edf-sous-champ edf-apercu" data-erreur={apercu.erreur ? '' : undefined}>
+        <p
+          class="ty-petit edition-forfait-note edition-forfait-sous-champ edition-forfait-apercu"
+          data-erreur={apercu.erreur ? '' : undefined}
+        >
           {apercu.texte}
         </p>
       </div>
@@ -134,9 +137,11 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
       />
       <HauteurAnimee coupe>
         {sansEcheance ? (
-          <p class="ty-petit edf-note edf-sous-pilules">Le ticket reste valable tant qu'il n'est pas supprimé.</p>
+          <p class="ty-petit edition-forfait-note edition-forfait-sous-pilules">
+            Le ticket reste valable tant qu'il n'est pas supprimé.
+          </p>
         ) : (
-          <div class="edf-validite edf-sous-pilules">
+          <div class="edition-forfait-validite edition-forfait-sous-pilules">
             <Champ
               libelle="Validité après la première connexion"
               valeur={champs.validite}
@@ -146,11 +151,11 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
               filtres={FILTRES_FORFAIT.validite}
               surSaisie={(v) => mettre('validite', v)}
             />
-            <div class="edf-puces">
+            <div class="edition-forfait-puces">
               {VALIDITES_RAPIDES.map((code) => (
                 <Pressable
                   key={code}
-                  class="edf-puce ty-petit"
+                  class="edition-forfait-puce ty-petit"
                   echelle={0.96}
                   libelle={validite(code)}
                   aria-pressed={champs.validite === code ? 'true' : 'false'}
@@ -166,7 +171,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
       </HauteurAnimee>
 
       <_Section libelle="Débit" />
-      <div class="edf-deux">
+      <div class="edition-forfait-deux">
         <Champ
           libelle="Envoi (montant)"
           valeur={champs.envoi}
@@ -186,10 +191,10 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
           surSaisie={(v) => mettre('reception', v)}
         />
       </div>
-      <p class="ty-petit edf-note">512k, 2M, 1.5M… Vide : sans limite.</p>
+      <p class="ty-petit edition-forfait-note">512k, 2M, 1.5M… Vide : sans limite.</p>
 
       <_Section libelle="Ce que donne chaque ticket" />
-      <div class="edf-deux edf-deux--haut">
+      <div class="edition-forfait-deux edition-forfait-deux--haut">
         <ChampDonnees
           valeur={champs.donnees}
           indication="illimité"
@@ -225,7 +230,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
           valeur={champs.ventes}
           surChoix={(v) => mettre('ventes', v)}
         />
-        <div class="edf-trait" />
+        <div class="edition-forfait-trait" />
         <Bascule
           libelle="Verrouiller sur le premier appareil"
           sousTitre="Le ticket ne sert plus que sur l'appareil qui l'a utilisé en premier."
@@ -235,20 +240,20 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
       </Carte>
 
       <Pressable
-        class="edf-avance"
+        class="edition-forfait-avance"
         echelle={0.96}
         libelle="Réglages avancés"
         aria-expanded={avance ? 'true' : 'false'}
         surAppui={() => setAvance((a) => !a)}
       >
         <span class="ty-fort">Réglages avancés</span>
-        <span class="edf-fleche" data-ouverte={avance ? '' : undefined}>
+        <span class="edition-forfait-fleche" data-ouverte={avance ? '' : undefined}>
           <Icone svg={keyboard_arrow_down} taille={22} couleur={teinte.encreDouce} />
         </span>
       </Pressable>
       <HauteurAnimee coupe>
         {avance && (
-          <div class="edf-avances">
+          <div class="edition-forfait-avances">
             <div>
               <Champ
                 libelle="Montant compté dans les ventes"
@@ -259,7 +264,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
                 filtres={FILTRES_FORFAIT.montant}
                 surSaisie={(v) => mettre('montant', v)}
               />
-              <p class="ty-petit edf-note edf-sous-champ">
+              <p class="ty-petit edition-forfait-note edition-forfait-sous-champ">
                 Seulement s'il diffère du prix du ticket (remise revendeur…).
               </p>
             </div>
@@ -277,7 +282,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
               options={avecCourant(options?.files ?? [], champs.file)}
               surChoix={(v) => mettre('file', v)}
             />
-            {!options && <p class="ty-petit edf-note">Liste du routeur indisponible pour le moment.</p>}
+            {!options && <p class="ty-petit edition-forfait-note">Liste du routeur indisponible pour le moment.</p>}
           </div>
         )}
       </HauteurAnimee>
@@ -299,7 +304,7 @@ export function Edition({ forfait }: { forfait: Forfait | null }) {
 
 function _Section({ libelle }: { libelle: string }) {
   return (
-    <div class="edf-section">
+    <div class="edition-forfait-section">
       <Etiquette libelle={libelle} />
     </div>
   );

@@ -57,8 +57,8 @@ export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
   };
 
   return (
-    <div class="fu">
-      <h2 class="ty-titre fu-titre">{creer ? 'Nouvel utilisateur' : `Modifier ${ticket.nom}`}</h2>
+    <div class="fiche-utilisateur">
+      <h2 class="ty-titre fiche-utilisateur-titre">{creer ? 'Nouvel utilisateur' : `Modifier ${ticket.nom}`}</h2>
       {creer && (
         <Champ
           libelle="Identifiant"
@@ -87,7 +87,7 @@ export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
         // The empty entry leaves the plan as it was.
         surChoix={(v) => v !== '' && mettre('forfait', v)}
       />
-      <div class="fu-deux">
+      <div class="fiche-utilisateur-deux">
         <Champ
           libelle="Temps maximum"
           valeur={champs.temps}
@@ -125,8 +125,8 @@ export function FicheUtilisateur({ ticket }: { ticket: Ticket | null }) {
           surSaisie={(v) => mettre('note', v)}
         />
       )}
-      <LigneErreur message={ecriture.erreur} class="fu-erreur" />
-      <div class="fu-bouton">
+      <LigneErreur message={ecriture.erreur} class="fiche-utilisateur-erreur" />
+      <div class="fiche-utilisateur-bouton">
         <Bouton
           libelle={creer ? 'Créer sur le routeur' : 'Enregistrer'}
           occupe={ecriture.occupe}

@@ -49,10 +49,11 @@ async function monter({ compte = GERANT(), lot, forfaits = FORFAITS, options, tr
 
 const saisie = (nom: string) => screen.getByRole('textbox', { name: new RegExp(`^${nom}$`, 'i') }) as HTMLInputElement;
 const bouton = (nom: string | RegExp) => screen.getByRole('button', { name: nom });
-const puces = () => [...document.querySelectorAll('.lotf-puces--centre .lotf-puce')].map((p) => p.textContent ?? '');
+const puces = () =>
+  [...document.querySelectorAll('.lot-form-puces--centre .lot-form-puce')].map((p) => p.textContent ?? '');
 /** The count as the bar's button and the word under the figure tell it (the figure itself counts for a while). */
 const compte = () =>
-  `${document.querySelector('.lotf-barre .bouton')?.getAttribute('aria-label')} ${document.querySelector('.lotf-compte-unite')?.textContent}`;
+  `${document.querySelector('.lot-form-barre .bouton')?.getAttribute('aria-label')} ${document.querySelector('.lot-form-compte-unite')?.textContent}`;
 const exemple = () => screen.getByTestId('exemple').textContent ?? '';
 const desactive = (nom: string) => bouton(nom).getAttribute('aria-disabled') === 'true';
 
@@ -174,7 +175,7 @@ describe('the owner’s fields', () => {
       expect(screen.queryByRole('textbox', { name: new RegExp(`^${nom}$`, 'i') })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Serveur hotspot/ })).toBeNull();
     expect(screen.getByText('COÛT SUR VOTRE CRÉDIT')).toBeTruthy();
-    expect(document.querySelector('.lotf-barre-valeur')?.textContent).toBe('1\u202F800\u00A0F');
+    expect(document.querySelector('.lot-form-barre-valeur')?.textContent).toBe('1\u202F800\u00A0F');
     // A prefix left on the phone is never his: nor in the example.
     expect(exemple()).toMatch(/^CODE[a-z2-9]{6}$/);
   });
@@ -182,8 +183,8 @@ describe('the owner’s fields', () => {
   it('a plan without price nor cost: a zero value, no price on the preview', async () => {
     await monter({ forfaits: { forfaits: [{ nom: 'default', prix: 0 }] } });
     expect(screen.getByText('VALEUR DU LOT')).toBeTruthy();
-    expect(document.querySelector('.lotf-barre-valeur')?.textContent).toBe('0\u00A0F');
-    expect(document.querySelector('.lotf-apercu-haut')?.textContent).toBe('Maquis');
+    expect(document.querySelector('.lot-form-barre-valeur')?.textContent).toBe('0\u00A0F');
+    expect(document.querySelector('.lot-form-apercu-haut')?.textContent).toBe('Maquis');
   });
 
   it('the server choice offers the router’s servers and the stored one; a failed list leaves "Tous" and it', async () => {
@@ -298,7 +299,7 @@ describe('making the batch from the form', () => {
       { ...corps, quantite: 100 },
       { ...corps, quantite: 50, lot: 'L1' },
     ]);
-    expect(document.querySelector('.fab')).toBeNull();
+    expect(document.querySelector('.fabrication')).toBeNull();
     expect(m.ouverts).toHaveLength(1);
     expect(m.ouverts[0]?.lot.tickets).toHaveLength(150);
     expect(m.ouverts[0]?.avis).toBeNull();
@@ -314,7 +315,7 @@ describe('making the batch from the form', () => {
       { quantite: 100 },
     );
     await laisser(() => fireEvent.click(bouton('Fabriquer 100')), 10);
-    expect(document.querySelector('.fab')).toBeNull();
+    expect(document.querySelector('.fabrication')).toBeNull();
     await laisser(() => {}, 100);
     expect(m.envois).toHaveLength(1);
     expect(m.ouverts[0]?.lot.tickets).toHaveLength(100);

@@ -69,12 +69,12 @@ const FILTRES_NOMBRE = [chiffres, auPlus(4)];
 
 /** The plans a batch can be of, kept on the phone like the sell screen's. */
 const _lectureOfferts = (idRouteur: number) => {
-  const l = lectureForfaits(idRouteur);
-  return { ...l, lire: (brut: Objet) => forfaitsVendables(l.lire(brut)) };
+  const lecture = lectureForfaits(idRouteur);
+  return { ...lecture, lire: (brut: Objet) => forfaitsVendables(lecture.lire(brut)) };
 };
 
 /** A batch that made tickets, or whose lost answer may have. */
-const _fait = (r: ResultatFabrication) => r.tickets.length > 0 || r.erreur?.sansReponse === true;
+const _fait = (resultat: ResultatFabrication) => resultat.tickets.length > 0 || resultat.erreur?.sansReponse === true;
 
 /** The batch-making screen, on the chosen router. */
 export function Lot() {
@@ -96,9 +96,9 @@ export function Lot() {
 }
 
 /** Asks whether to send again the slice whose answer was lost; true to go on from it. */
-function _reprendre(r: ResultatFabrication, total: number): Promise<boolean> {
-  const message = (r.erreur?.message ?? '').replace(/\s*Réessayez\.?$/, '');
-  const recus = r.tickets.length;
+function _reprendre(resultat: ResultatFabrication, total: number): Promise<boolean> {
+  const message = (resultat.erreur?.message ?? '').replace(/\s*Réessayez\.?$/, '');
+  const recus = resultat.tickets.length;
   return confirmer({
     titre: "La réponse n'est pas arrivée",
     texte: `${message} ${nombre(recus)} tickets reçus sur ${nombre(total)} ; la tranche suivante a pu être créée. « Réessayer » la redemande, sans la refaire si elle a déjà eu lieu, puis le lot continue.`,
@@ -136,32 +136,32 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
   // choice offers "Tous" and the stored server.
   const serveurs = useFlux(revendeur ? null : lectureOptions(etat.idRouteur)).donnees?.serveurs ?? [];
 
-  const r = reglage.current;
-  const plan = forfaits.find((f) => f.nom === r.forfait) ?? (forfaits[0] as Forfait);
-  const m = lotMaximum(etat.routeur.lot_max, revendeur);
-  const c = r.compte(m);
+  const reglageVu = reglage.current;
+  const plan = forfaits.find((forfait) => forfait.nom === reglageVu.forfait) ?? (forfaits[0] as Forfait);
+  const maximum = lotMaximum(etat.routeur.lot_max, revendeur);
+  const quantite = reglageVu.compte(maximum);
   const cout = plan.cout ?? plan.prix;
   // A reseller's tickets never carry a prefix, even one left on the phone: nor does his example.
-  const exemple = (revendeur && r.prefixe !== '' ? Object.assign(r.copie(), { prefixe: '' }) : r).exemple(
-    hasard(graineExemple(changements, r.longueur)),
-  );
+  const exemple = (
+    revendeur && reglageVu.prefixe !== '' ? Object.assign(reglageVu.copie(), { prefixe: '' }) : reglageVu
+  ).exemple(hasard(graineExemple(changements, reglageVu.longueur)));
 
   /** Every control goes through here: the change, then a new example. */
-  const changer = (fn?: (r: ReglageLot) => void) => {
+  const changer = (fn?: (choix: ReglageLot) => void) => {
     const courant = reglage.current;
     if (courant && fn) fn(courant);
-    setChangements((n) => n + 1);
+    setChangements((fois) => fois + 1);
   };
 
   useEffect(() => {
     // The settings of the last batch started, over the defaults.
-    void etat.telephone.lire('lot').then((o) => {
-      if (!vivant.current || Object.keys(o).length === 0) return;
-      const lu = ReglageLot.depuis(o);
-      if (!offerts.current.some((f) => f.nom === lu.forfait)) lu.forfait = offerts.current[0]?.nom ?? '';
+    void etat.telephone.lire('lot').then((carte) => {
+      if (!vivant.current || Object.keys(carte).length === 0) return;
+      const lu = ReglageLot.depuis(carte);
+      if (!offerts.current.some((forfait) => forfait.nom === lu.forfait)) lu.forfait = offerts.current[0]?.nom ?? '';
       reglage.current = lu;
       setPrefixe(lu.prefixe);
-      redessiner((n) => n + 1);
+      redessiner((fois) => fois + 1);
     });
     return () => {
       vivant.current = false;
@@ -176,12 +176,14 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
       setOccupe(true);
       // Each slice received goes to the phone's record at once, with the batch it belongs to.
       const jeton = etat.api.jeton;
-      const envoyer = async (t: Tranche, cle: string) => {
-        const r = await tranche.ecrire(t, cle);
-        const code = t.lot !== undefined ? t.lot : r.lot;
+      const envoyer = async (morceau: Tranche, cle: string) => {
+        const reponse = await tranche.ecrire(morceau, cle);
+        const code = morceau.lot !== undefined ? morceau.lot : reponse.lot;
         const lot = typeof code === 'string' && code !== '' ? code : null;
-        await noterVente(etat.telephone, idRouteur, r, lot, { encore: () => etat.api.jeton === jeton }).catch(() => {});
-        return r;
+        await noterVente(etat.telephone, idRouteur, reponse, lot, { encore: () => etat.api.jeton === jeton }).catch(
+          () => {},
+        );
+        return reponse;
       };
       const total = commande.total;
       let resultat: ResultatFabrication | undefined;
@@ -204,7 +206,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
             resultat = await fabriquerTranches(
               envoyer,
               commande,
-              { arret: () => arret, progres: (n) => progres.poser(n) },
+              { arret: () => arret, progres: (recus) => progres.poser(recus) },
               resultat,
             );
           } finally {
@@ -223,14 +225,15 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
       if (revendeur && _fait(resultat!)) void etat.rafraichirCompte();
       return resultat!;
     },
-    change: (r, idRouteur) => (r && _fait(r) ? clesLot(idRouteur) : []),
+    change: (resultat, idRouteur) => (resultat && _fait(resultat) ? clesLot(idRouteur) : []),
   });
 
   const saisir = async () => {
-    const n = await feuille<number>((fermer) => (
-      <_SaisieNombre depart={String(reglage.current?.quantite ?? c)} maximum={m} fermer={fermer} />
+    const saisi = await feuille<number>((fermer) => (
+      <_SaisieNombre depart={String(reglage.current?.quantite ?? quantite)} maximum={maximum} fermer={fermer} />
     ));
-    if (n !== undefined && n > 0) changer((x) => (x.quantite = Math.min(Math.max(n, 1), Math.max(1, m))));
+    if (saisi !== undefined && saisi > 0)
+      changer((choix) => (choix.quantite = Math.min(Math.max(saisi, 1), Math.max(1, maximum))));
   };
 
   const fabriquer = async () => {
@@ -244,24 +247,24 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
     }
   };
 
-  const _fabriquer = async (x: ReglageLot) => {
+  const _fabriquer = async (choix: ReglageLot) => {
     // The batch is of the plan shown, even when the stored one has left the router since.
-    x.forfait = plan.nom;
-    const total = x.compte(m);
+    choix.forfait = plan.nom;
+    const total = choix.compte(maximum);
     // Read as the editors read theirs; empty leaves the plan's, a text that does not read stops here.
     const donneesMo = revendeur || donnees.trim() === '' ? null : megaoctets(donnees, enGo);
     if (donneesMo === null && !revendeur && donnees.trim() !== '') {
       annonce(MESSAGE_DONNEES, { erreur: true });
       return;
     }
-    x.note = nomLot.trim();
+    choix.note = nomLot.trim();
     // Remembered even when the batch then fails; a phone that cannot write still makes it.
-    await etat.telephone.ecrire('lot', x.enCarte()).catch(() => {});
+    await etat.telephone.ecrire('lot', choix.enCarte()).catch(() => {});
     if (!vivant.current) return;
     const resultat = await fabrication.lancer(etat.idRouteur, {
-      reglage: x.copie(),
+      reglage: choix.copie(),
       total,
-      note: x.note,
+      note: choix.note,
       donneesMo,
       gerant: !revendeur,
     });
@@ -275,73 +278,77 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
     }
   };
 
-  const choixServeurs = r.serveur === '' || serveurs.includes(r.serveur) ? serveurs : [...serveurs, r.serveur];
+  const choixServeurs =
+    reglageVu.serveur === '' || serveurs.includes(reglageVu.serveur) ? serveurs : [...serveurs, reglageVu.serveur];
   let indice = 0;
   const bloc = () => indice++;
 
   return (
-    <div class="lotf">
-      <div class="lotf-blocs">
-        <Entree indice={bloc()} class="lotf-section">
+    <div class="lot-form">
+      <div class="lot-form-blocs">
+        <Entree indice={bloc()} class="lot-form-section">
           <Etiquette libelle="Forfait" />
         </Entree>
         <Entree indice={bloc()}>
-          <div class="lotf-forfaits" role="radiogroup" aria-label="Forfait">
-            {forfaits.map((f) => (
+          <div class="lot-form-forfaits" role="radiogroup" aria-label="Forfait">
+            {forfaits.map((forfait) => (
               <_Tuile
-                key={f.nom}
-                forfait={f}
+                key={forfait.nom}
+                forfait={forfait}
                 devise={etat.devise}
-                choisi={f.nom === plan.nom}
-                surAppui={() => changer((x) => (x.forfait = f.nom))}
+                choisi={forfait.nom === plan.nom}
+                surAppui={() => changer((choix) => (choix.forfait = forfait.nom))}
               />
             ))}
           </div>
         </Entree>
-        <Entree indice={bloc()} class="lotf-section">
+        <Entree indice={bloc()} class="lot-form-section">
           <Etiquette libelle="Combien" />
         </Entree>
         <Entree indice={bloc()}>
           <Carte padding="14px 12px 16px">
-            <div class="lotf-compte">
+            <div class="lot-form-compte">
               <_Rond
                 icone={remove}
                 titre="Un de moins"
-                surAppui={c > 1 ? () => changer((x) => (x.quantite = c - 1)) : undefined}
+                surAppui={quantite > 1 ? () => changer((choix) => (choix.quantite = quantite - 1)) : undefined}
               />
               <Pressable
-                class="lotf-compte-milieu"
+                class="lot-form-compte-milieu"
                 echelle={0.96}
-                libelle={nomAccessible('Saisir le nombre', `${nombre(c)} ${c === 1 ? 'ticket' : 'tickets'}`)}
+                libelle={nomAccessible(
+                  'Saisir le nombre',
+                  `${nombre(quantite)} ${quantite === 1 ? 'ticket' : 'tickets'}`,
+                )}
                 surAppui={saisir}
               >
                 <Compteur
-                  valeur={c}
+                  valeur={quantite}
                   duree={160}
                   format={nombre}
                   style={{ ...Ty.chiffre(teinte.encre, 44), textAlign: 'center' }}
                 />
-                <span class="ty-petit lotf-compte-unite">{c === 1 ? 'ticket' : 'tickets'}</span>
+                <span class="ty-petit lot-form-compte-unite">{quantite === 1 ? 'ticket' : 'tickets'}</span>
               </Pressable>
               <_Rond
                 icone={add}
                 titre="Un de plus"
-                surAppui={c < m ? () => changer((x) => (x.quantite = c + 1)) : undefined}
+                surAppui={quantite < maximum ? () => changer((choix) => (choix.quantite = quantite + 1)) : undefined}
               />
             </div>
-            <div class="lotf-puces lotf-puces--centre">
-              {PRESETS.filter((p) => p <= m).map((p) => (
+            <div class="lot-form-puces lot-form-puces--centre">
+              {PRESETS.filter((taille) => taille <= maximum).map((taille) => (
                 <_Puce
-                  key={p}
-                  libelle={String(p)}
-                  choisie={p === c}
-                  surAppui={() => changer((x) => (x.quantite = p))}
+                  key={taille}
+                  libelle={String(taille)}
+                  choisie={taille === quantite}
+                  surAppui={() => changer((choix) => (choix.quantite = taille))}
                 />
               ))}
             </div>
           </Carte>
         </Entree>
-        <Entree indice={bloc()} class="lotf-section">
+        <Entree indice={bloc()} class="lot-form-section">
           <Etiquette libelle="Les codes" />
         </Entree>
         <Entree indice={bloc()}>
@@ -358,40 +365,44 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
         <Entree indice={bloc()}>
           <Pilules
             libelles={['Code unique', 'Code + mot de passe']}
-            indice={r.motDePasse ? 1 : 0}
-            surChoix={(i) => changer((x) => (x.motDePasse = i === 1))}
+            indice={reglageVu.motDePasse ? 1 : 0}
+            surChoix={(choisi) => changer((choix) => (choix.motDePasse = choisi === 1))}
           />
         </Entree>
         <Entree indice={bloc()}>
           <Carte padding="14px 14px 12px">
             <Etiquette libelle="Caractères" />
-            <div class="lotf-puces">
-              {ALPHABETS.map((a) => (
+            <div class="lot-form-puces">
+              {ALPHABETS.map((jeu) => (
                 <_Puce
-                  key={a.cle}
-                  libelle={a.nom}
+                  key={jeu.cle}
+                  libelle={jeu.nom}
                   code
-                  choisie={a.cle === r.caracteres}
-                  surAppui={() => changer((x) => (x.caracteres = a.cle))}
+                  choisie={jeu.cle === reglageVu.caracteres}
+                  surAppui={() => changer((choix) => (choix.caracteres = jeu.cle))}
                 />
               ))}
             </div>
-            <p class="ty-petit lotf-aide">{alphabet(r.caracteres).aide}</p>
-            <div class="lotf-pas" data-mdp={r.motDePasse ? '' : undefined}>
+            <p class="ty-petit lot-form-aide">{alphabet(reglageVu.caracteres).aide}</p>
+            <div class="lot-form-pas" data-mdp={reglageVu.motDePasse ? '' : undefined}>
               <_Pas
                 libelle="Longueur"
-                valeur={r.longueur}
+                valeur={reglageVu.longueur}
                 min={3}
                 max={12}
-                surChoix={(v) => changer((x) => (x.longueur = v))}
+                surChoix={(valeur) => changer((choix) => (choix.longueur = valeur))}
               />
-              <div class="lotf-pas-mdp" inert={!r.motDePasse} aria-hidden={r.motDePasse ? undefined : 'true'}>
+              <div
+                class="lot-form-pas-mdp"
+                inert={!reglageVu.motDePasse}
+                aria-hidden={reglageVu.motDePasse ? undefined : 'true'}
+              >
                 <_Pas
                   libelle="Mot de passe"
-                  valeur={r.mdp}
+                  valeur={reglageVu.mdp}
                   min={3}
                   max={10}
-                  surChoix={(v) => changer((x) => (x.mdp = v))}
+                  surChoix={(valeur) => changer((choix) => (choix.mdp = valeur))}
                 />
               </div>
             </div>
@@ -399,7 +410,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
         </Entree>
         {!revendeur && (
           <>
-            <Entree indice={bloc()} class="lotf-rangee">
+            <Entree indice={bloc()} class="lot-form-rangee">
               <Champ
                 libelle="Préfixe"
                 valeur={prefixe}
@@ -412,7 +423,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                   setPrefixe(texte);
                   const courant = reglage.current;
                   if (courant) courant.prefixe = texte.trim();
-                  setChangements((n) => n + 1);
+                  setChangements((fois) => fois + 1);
                 }}
               />
               <Champ
@@ -424,30 +435,30 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
                 surSaisie={setNomLot}
               />
             </Entree>
-            <Entree indice={bloc()} class="lotf-donnees-bloc">
+            <Entree indice={bloc()} class="lot-form-donnees-bloc">
               <ChampDonnees
                 libelle="Données par ticket"
                 valeur={donnees}
                 indication={plan.donnees_mo > 0 ? volume(plan.donnees_mo) : 'celles du forfait'}
                 enGo={enGo}
                 actionClavier="done"
-                class="lotf-donnees"
+                class="lot-form-donnees"
                 surSaisie={setDonnees}
                 surUnite={(go) => changer(() => setEnGo(go))}
               />
               <ChoixListe
                 libelle="Serveur hotspot"
-                valeur={r.serveur}
+                valeur={reglageVu.serveur}
                 options={choixServeurs}
                 texteVide="Tous"
-                surChoix={(s) => changer((x) => (x.serveur = s))}
+                surChoix={(serveur) => changer((choix) => (choix.serveur = serveur))}
               />
             </Entree>
           </>
         )}
         {plan.temps !== '' && (
           <Entree indice={bloc()}>
-            <p class="ty-petit lotf-note">
+            <p class="ty-petit lot-form-note">
               {`Chaque ticket aura ${validite(plan.temps)} de connexion (réglé dans le forfait).`}
             </p>
           </Entree>
@@ -455,8 +466,8 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
       </div>
       <_Barre
         libelle={revendeur ? 'COÛT SUR VOTRE CRÉDIT' : 'VALEUR DU LOT'}
-        valeur={argent(cout * c, etat.devise)}
-        compte={c}
+        valeur={argent(cout * quantite, etat.devise)}
+        compte={quantite}
         occupe={occupe}
         surAppui={() => void fabriquer()}
       />
@@ -468,7 +479,7 @@ export function Formulaire({ forfaits, ouvrir }: { forfaits: readonly Forfait[];
 const _ouvrirLot: OuvrirLot = (lot, avis) => void ouvrirTicketEcran(lot, { avis: avis ?? undefined, remplacer: true });
 
 function _Tuile({
-  forfait: f,
+  forfait,
   devise,
   choisi,
   surAppui,
@@ -478,30 +489,33 @@ function _Tuile({
   choisi: boolean;
   surAppui: () => void;
 }) {
-  const details = [f.validite !== '' ? validite(f.validite) : '', f.donnees_mo > 0 ? volume(f.donnees_mo) : '']
-    .filter((t) => t !== '')
+  const details = [
+    forfait.validite !== '' ? validite(forfait.validite) : '',
+    forfait.donnees_mo > 0 ? volume(forfait.donnees_mo) : '',
+  ]
+    .filter((detail) => detail !== '')
     .join(' · ');
   return (
     <Pressable
-      class="lotf-tuile tuile"
+      class="lot-form-tuile tuile"
       role="radio"
       aria-checked={choisi ? 'true' : 'false'}
       data-choisie={choisi ? '' : undefined}
-      libelle={f.nom}
+      libelle={forfait.nom}
       surAppui={surAppui}
     >
-      <span class="ty-fort une-ligne">{f.nom}</span>
-      <span class="lotf-tuile-prix une-ligne" style={Ty.chiffre('currentColor', 17)}>
-        {argent(f.prix, devise)}
+      <span class="ty-fort une-ligne">{forfait.nom}</span>
+      <span class="lot-form-tuile-prix une-ligne" style={Ty.chiffre('currentColor', 17)}>
+        {argent(forfait.prix, devise)}
       </span>
-      {details !== '' && <span class="ty-petit une-ligne lotf-tuile-details">{details}</span>}
+      {details !== '' && <span class="ty-petit une-ligne lot-form-tuile-details">{details}</span>}
     </Pressable>
   );
 }
 
 function _Rond({ icone, titre, surAppui }: { icone: string; titre: string; surAppui: (() => void) | undefined }) {
   return (
-    <span class="lotf-rond" data-inactif={surAppui ? undefined : ''}>
+    <span class="lot-form-rond" data-inactif={surAppui ? undefined : ''}>
       <BoutonIcone icone={icone} titre={titre} couleur={teinte.encre} surAppui={surAppui} />
     </span>
   );
@@ -520,7 +534,7 @@ function _Puce({
 }) {
   return (
     <Pressable
-      class="lotf-puce"
+      class="lot-form-puce"
       data-choisie={choisie ? '' : undefined}
       aria-pressed={choisie ? 'true' : 'false'}
       libelle={libelle}
@@ -543,18 +557,18 @@ function _Pas({
   valeur: number;
   min: number;
   max: number;
-  surChoix: (v: number) => void;
+  surChoix: (valeur: number) => void;
 }) {
   return (
-    <div class="lotf-pas-un">
-      <span class="ty-petit lotf-pas-libelle une-ligne">{libelle}</span>
-      <div class="lotf-pas-rangee">
+    <div class="lot-form-pas-un">
+      <span class="ty-petit lot-form-pas-libelle une-ligne">{libelle}</span>
+      <div class="lot-form-pas-rangee">
         <_Rond
           icone={remove}
           titre={`${libelle} : moins`}
           surAppui={valeur > min ? () => surChoix(valeur - 1) : undefined}
         />
-        <span class="lotf-pas-valeur" style={Ty.chiffre(teinte.encre, 20)}>
+        <span class="lot-form-pas-valeur" style={Ty.chiffre(teinte.encre, 20)}>
           {valeur}
         </span>
         <_Rond
@@ -581,32 +595,32 @@ interface ProprietesApercu {
 /** One ticket of the batch as it will look: white paper and dark ink, whatever the theme. */
 export function Apercu({ marque, forfait, prix, code, motDePasse, changements, autre }: ProprietesApercu) {
   return (
-    <div class="lotf-apercu">
-      <div class="lotf-apercu-haut">
-        <span class="une-ligne lotf-apercu-marque" style={Ty.fort(ENCRE_APERCU)}>
+    <div class="lot-form-apercu">
+      <div class="lot-form-apercu-haut">
+        <span class="une-ligne lot-form-apercu-marque" style={Ty.fort(ENCRE_APERCU)}>
           {marque}
         </span>
         {prix !== null && <span style={Ty.fort(ENCRE_APERCU)}>{prix}</span>}
       </div>
-      <span class="une-ligne lotf-apercu-forfait" style={Ty.petit(ENCRE_APERCU)}>
+      <span class="une-ligne lot-form-apercu-forfait" style={Ty.petit(ENCRE_APERCU)}>
         {forfait}
       </span>
-      <span class="lotf-apercu-trait" />
-      <div class="lotf-apercu-bas">
+      <span class="lot-form-apercu-trait" />
+      <div class="lot-form-apercu-bas">
         {/* A new key replays the entrance: every change of the example shows it coming in. */}
-        <div key={`${changements}|${code}|${motDePasse ?? ''}`} class="lotf-apercu-exemple" data-testid="exemple">
+        <div key={`${changements}|${code}|${motDePasse ?? ''}`} class="lot-form-apercu-exemple" data-testid="exemple">
           <Etiquette libelle={motDePasse === null ? 'CODE' : 'IDENTIFIANT'} couleur={ENCRE_APERCU} />
           <Ajuste origine="left">
-            <span class="lotf-apercu-code" style={Ty.code(ENCRE_APERCU, 30)}>
+            <span class="lot-form-apercu-code" style={Ty.code(ENCRE_APERCU, 30)}>
               {code}
             </span>
           </Ajuste>
           {motDePasse !== null && (
             <>
-              <span class="lotf-apercu-etiquette-mdp">
+              <span class="lot-form-apercu-etiquette-mdp">
                 <Etiquette libelle="MOT DE PASSE" couleur={ENCRE_APERCU} />
               </span>
-              <span class="lotf-apercu-mdp" style={Ty.code(ENCRE_APERCU, 22)}>
+              <span class="lot-form-apercu-mdp" style={Ty.code(ENCRE_APERCU, 22)}>
                 {motDePasse}
               </span>
             </>
@@ -632,14 +646,14 @@ function _Barre({
   surAppui: () => void;
 }) {
   return (
-    <div class="lotf-barre">
-      <div class="tuile-textes lotf-barre-textes">
+    <div class="lot-form-barre">
+      <div class="tuile-textes lot-form-barre-textes">
         <Etiquette libelle={libelle} />
-        <span key={valeur} class="lotf-barre-valeur une-ligne" style={Ty.chiffre(teinte.encre, 20)}>
+        <span key={valeur} class="lot-form-barre-valeur une-ligne" style={Ty.chiffre(teinte.encre, 20)}>
           {valeur}
         </span>
       </div>
-      <div class="lotf-barre-bouton">
+      <div class="lot-form-barre-bouton">
         <Bouton libelle={`Fabriquer ${nombre(compte)}`} icone={layers} occupe={occupe} surAppui={surAppui} />
       </div>
     </div>
@@ -647,16 +661,24 @@ function _Barre({
 }
 
 /** The count dialog's body: digits only, at most 4, closed with the number or nothing. */
-function _SaisieNombre({ depart, maximum, fermer }: { depart: string; maximum: number; fermer: (n?: number) => void }) {
+function _SaisieNombre({
+  depart,
+  maximum,
+  fermer,
+}: {
+  depart: string;
+  maximum: number;
+  fermer: (quantite?: number) => void;
+}) {
   const [texte, setTexte] = useState(depart);
   const valider = () => {
-    const t = texte.trim();
-    fermer(/^\d+$/.test(t) ? Number.parseInt(t, 10) : undefined);
+    const saisi = texte.trim();
+    fermer(/^\d+$/.test(saisi) ? Number.parseInt(saisi, 10) : undefined);
   };
   // The count it opens with is selected, so that typing replaces it rather than adding to it; once
   // more after the tap that focused it, whose release would put a caret in place of the selection.
-  const choisir = (e: FocusEvent) => {
-    const el = e.target;
+  const choisir = (evenement: FocusEvent) => {
+    const el = evenement.target;
     if (!(el instanceof HTMLInputElement)) return;
     el.select();
     const valeur = el.value;
@@ -666,8 +688,8 @@ function _SaisieNombre({ depart, maximum, fermer }: { depart: string; maximum: n
     });
   };
   return (
-    <div class="lotf-saisie" onFocusCapture={choisir}>
-      <h2 class="ty-titre lotf-saisie-titre">Combien de tickets ?</h2>
+    <div class="lot-form-saisie" onFocusCapture={choisir}>
+      <h2 class="ty-titre lot-form-saisie-titre">Combien de tickets ?</h2>
       <Champ
         libelle="Nombre de tickets"
         valeur={texte}
@@ -680,7 +702,7 @@ function _SaisieNombre({ depart, maximum, fermer }: { depart: string; maximum: n
         autoFocus
         styleSaisie={{ ...Ty.chiffre(teinte.encre, 40), textAlign: 'center' }}
       />
-      <div class="lotf-saisie-bouton">
+      <div class="lot-form-saisie-bouton">
         <Bouton libelle="Valider" surAppui={valider} />
       </div>
     </div>

@@ -33,7 +33,7 @@ export interface ResultatFlux<T> {
   /** `donnees` belong to the previous path (`garder`), the path's own answer has not come yet. */
   ancien: boolean;
   /** Loads the path again; resolves once the answer is in (a failure ends in `erreur`, not here). */
-  recharger: () => Promise<void>;
+  relire: () => Promise<void>;
 }
 
 interface _Etat<T> {
@@ -137,10 +137,10 @@ export function useFlux<T>(lecture: Lecture<T> | null, options: OptionsFlux = {}
   };
   const charger = useRef(_charger);
   charger.current = _charger;
-  const recharger = useRef(() => charger.current()).current;
+  const relire = useRef(() => charger.current()).current;
 
   useEffect(() => {
-    const desinscrire = inscrireFlux({ cle: () => s.current.cle, recharger });
+    const desinscrire = inscrireFlux({ cle: () => s.current.cle, relire });
     // A feed left on its failure band would wait for a pull or its next period: the network's
     // return is the moment to try again.
     const stopRetour = plateforme.systeme.surEnLigne(() => {
@@ -210,8 +210,8 @@ export function useFlux<T>(lecture: Lecture<T> | null, options: OptionsFlux = {}
   // Until the start for a new path has run, the feed shows what that start will show.
   const e = s.current;
   if (e.chemin === chemin) {
-    return { donnees: e.donnees, erreur: e.erreur, charge: e.enVol > 0, ancien: e.ancien, recharger };
+    return { donnees: e.donnees, erreur: e.erreur, charge: e.enVol > 0, ancien: e.ancien, relire };
   }
   const garde = options.garder && chemin !== null ? e.donnees : null;
-  return { donnees: garde, erreur: null, charge: chemin !== null, ancien: garde !== null, recharger };
+  return { donnees: garde, erreur: null, charge: chemin !== null, ancien: garde !== null, relire };
 }

@@ -5,7 +5,7 @@
 export interface FluxInscrit {
   /** The key of the data shown, or null when the feed reads nothing. */
   cle: () => string | null;
-  recharger: () => Promise<void>;
+  relire: () => Promise<void>;
 }
 
 // Feeds on screen now.
@@ -19,7 +19,7 @@ export function signalerChange(cles: readonly string[]): Promise<void> {
   const reloads: Promise<void>[] = [];
   for (const f of [..._vivants]) {
     const cle = f.cle();
-    if (cle !== null && cles.includes(cle)) reloads.push(f.recharger());
+    if (cle !== null && cles.includes(cle)) reloads.push(f.relire());
   }
   return Promise.all(reloads).then(() => {});
 }

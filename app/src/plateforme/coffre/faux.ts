@@ -1,4 +1,4 @@
-import type { Coffre } from './types';
+import type { CoffreChiffre } from './types';
 
 /** An in-memory store; `panne` makes every call fail, as a broken keystore would. */
 export function fauxCoffre(depart: Record<string, string> = {}) {
@@ -20,6 +20,6 @@ export function fauxCoffre(depart: Record<string, string> = {}) {
       verifier();
       valeurs.delete(nom);
     },
-  } satisfies Coffre;
+  } satisfies CoffreChiffre;
   return { coffre, valeurs, controle };
 }

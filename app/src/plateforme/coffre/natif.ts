@@ -1,4 +1,4 @@
-import type { Coffre } from './types';
+import type { CoffreChiffre } from './types';
 
 /**
  * The native side of the Keystore-backed secure-storage plugin: each value encrypted with AES-GCM
@@ -17,7 +17,7 @@ export interface PluginCoffre {
 const PREFIXE = 'capacitor-storage_';
 const cle = (nom: string) => ({ prefixedKey: PREFIXE + nom, sync: false });
 
-export function coffreSur(plugin: PluginCoffre | undefined): Coffre {
+export function coffreSur(plugin: PluginCoffre | undefined): CoffreChiffre {
   return {
     async lire(nom) {
       if (!plugin) return null;

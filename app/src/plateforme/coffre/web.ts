@@ -1,5 +1,5 @@
 import { idb } from '../idb';
-import type { Coffre } from './types';
+import type { CoffreChiffre } from './types';
 
 // AES-GCM under a non-extractable key that never leaves IndexedDB: script can use the key but
 // never read it, and nothing of the value is ever written in the clear.
@@ -46,4 +46,4 @@ export const coffreWeb = {
   async supprimer(nom) {
     await idb.supprimer('valeurs', nom);
   },
-} satisfies Coffre;
+} satisfies CoffreChiffre;

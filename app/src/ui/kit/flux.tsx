@@ -21,7 +21,7 @@ interface ProprietesFlux<T> {
    * The screen's view of the answer; it gets the reload too, to run after an action of its own, and
    * the failure shown in the band (null when none).
    */
-  construire: (donnees: T, recharger: () => Promise<void>, erreur: ApiErreur | null) => ComponentChildren;
+  construire: (donnees: T, relire: () => Promise<void>, erreur: ApiErreur | null) => ComponentChildren;
   /** Shown while nothing has arrived; the list skeleton by default. */
   attenteVue?: ComponentChildren;
   /** On a new path, keep the previous answer on screen until the new one comes (a search). */
@@ -46,7 +46,7 @@ export function Flux<T = Objet>({
   autreAction,
   libelleZone,
 }: ProprietesFlux<T>) {
-  const { donnees, erreur, recharger } = useFlux<T>(lecture, { garder });
+  const { donnees, erreur, relire } = useFlux<T>(lecture, { garder });
 
   if (donnees === null && !erreur) return <>{attenteVue ?? <SqueletteListe />}</>;
   if (donnees === null && erreur) {
@@ -56,7 +56,7 @@ export function Flux<T = Objet>({
         titre={erreur.routeurInjoignable ? 'Routeur injoignable' : 'Pas de réponse'}
         texte={erreur.message}
         libelle="Réessayer"
-        surAppui={() => void recharger()}
+        surAppui={() => void relire()}
         autreLibelle={autreLibelle}
         autreAction={autreAction}
       />
@@ -65,8 +65,8 @@ export function Flux<T = Objet>({
   return (
     <div class="flux">
       <_Bande erreur={erreur} />
-      <TirerPourRafraichir surRafraichir={recharger} libelle={libelleZone}>
-        {construire(donnees!, recharger, erreur)}
+      <TirerPourRafraichir surRafraichir={relire} libelle={libelleZone}>
+        {construire(donnees!, relire, erreur)}
       </TirerPourRafraichir>
     </div>
   );

@@ -14,6 +14,7 @@ import { chevron_right, layers } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Flux, Icone, Ty, Vide } from '../ui/kit';
 import { nomAccessible } from '../ui/kit/nom';
 import { retirerAnnonce } from '../ui/navigation';
+import '../style/cartes.css';
 import './lots.css';
 
 /** The batch list: the reseller's tab (`onglet`, no back button) or a page over the shell. */
@@ -217,7 +218,7 @@ function _Carte({ lot, surAppui }: { lot: ResumeLot; surAppui: () => void }) {
       libelle={nomAccessible(titre, `${quantite} ${lot.quantite === 1 ? 'ticket' : 'tickets'}`, detail)}
     >
       <div class="lots-rangee">
-        <span class="lots-tuile">
+        <span class="rangee-tuile">
           <Ajuste style={Ty.chiffre(ENCRE_ACCENT, 16)}>{quantite}</Ajuste>
         </span>
         <span class="lots-textes">

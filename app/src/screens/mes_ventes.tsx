@@ -12,6 +12,7 @@ import { Ajuste } from '../motion/toile';
 import { ouvrirTicketEcran } from '../ui/ecrans';
 import { chevron_right, confirmation_number, history } from '../ui/icones';
 import { Carte, Ecran, Icone, SqueletteListe, Ty, Vide } from '../ui/kit';
+import '../style/cartes.css';
 import './mes_ventes.css';
 
 /** What was sold: the code of a single ticket, "Lot 2026-01-02-01" for a batch (its tile counts it). */
@@ -96,18 +97,18 @@ function _Ligne({
       surAppui={surAppui}
       libelle={[vente.reponse.forfait, quoi, lot ? `${nombre(n)} tickets` : '', ou].filter((t) => t !== '').join(', ')}
     >
-      <div class="mes-ventes-rangee">
-        <span class="mes-ventes-tuile">
+      <div class="rangee">
+        <span class="rangee-tuile">
           {lot ? (
             <Ajuste style={Ty.chiffre(ENCRE_ACCENT, 16)}>{nombre(n)}</Ajuste>
           ) : (
             <Icone svg={confirmation_number} taille={20} couleur={teinte.encreDouce} />
           )}
         </span>
-        <span class="mes-ventes-textes">
-          <span class="ty-fort une-ligne mes-ventes-titre">{vente.reponse.forfait}</span>
-          <span class="ty-petit une-ligne mes-ventes-detail">{quoi}</span>
-          <span class="ty-petit une-ligne mes-ventes-detail">{ou}</span>
+        <span class="rangee-textes">
+          <span class="ty-fort une-ligne rangee-titre">{vente.reponse.forfait}</span>
+          <span class="ty-petit une-ligne rangee-detail">{quoi}</span>
+          <span class="ty-petit une-ligne rangee-detail">{ou}</span>
         </span>
         {vente.reponse.prix > 0 && (
           <span class="ty-fort mes-ventes-montant">{argent(vente.reponse.prix * n, devise)}</span>

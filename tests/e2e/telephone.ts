@@ -1,8 +1,12 @@
-// The phone of the browser tests, defined once: a session put on it as the owner or a reseller,
-// the page on top and the pages open, buttons by name, the requests the page sends under the API,
-// and screenshots at both phone sizes in both themes. Browser tests take `test` from here.
+// The phone of the browser tests, defined once: a session put on it as the owner or a reseller
+// (or typed into the login page), the page on top and the pages open, buttons by name, the requests
+// the page sends under the API (and answers held back, cut or written by the test), and screenshots
+// at both phone sizes in both themes. Browser tests take `test` from here.
+import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
+import type { PNG } from 'pngjs';
 import { COMPTES_DEMO } from '../../service/src/seed';
+import { type Coupure, demarrerCoupure } from './coupure';
 import { capture, connexionService, expect, test as harnais, nomPuis, poserTelephone, type Service } from './outils';
 
 export * from './outils';
@@ -21,8 +25,15 @@ export type Theme = (typeof THEMES)[number];
 
 // ---- What is on the screen ----
 
-/** A button by its label: controls are named by their label, then what they show (`nomPuis`). */
-export const bouton = (lieu: Page | Locator, nom: string) => lieu.getByRole('button', { name: nomPuis(nom) });
+/**
+ * A button by its label: controls are named by their label, then what they show (`nomPuis`). A
+ * pattern is matched against the whole name as it stands.
+ */
+export const bouton = (lieu: Page | Locator, nom: string | RegExp) =>
+  lieu.getByRole('button', { name: typeof nom === 'string' ? nomPuis(nom) : nom });
+/** A button of the shell's bar: a tab, or the round sell button. */
+export const barre = (page: Page, nom: string) =>
+  page.locator('.coquille-barre').getByRole('button', { name: nom, exact: true });
 export const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
 /** The titles of the pushed pages still open, bottom first. */
 export const pagesOuvertes = (page: Page) =>
@@ -33,6 +44,24 @@ export const feuilleOuverte = (page: Page) => page.locator('dialog.modale-feuill
 /** A page of the gate (connexion, coquille …) while it is the one shown. */
 export const pageAffichee = (page: Page, id: string) =>
   page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
+
+/** The QR code an image shows, read back; undefined when none can be read. */
+export function lireQr(image: PNG): string | undefined {
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
+}
+
+/** A JSON file of the app's support directory, as the app left it; an absent or damaged one reads as {}. */
+export function fichierTelephone(page: Page, nom: string): Promise<Record<string, unknown>> {
+  return page.evaluate(async (n) => {
+    const racine = await navigator.storage.getDirectory();
+    const support = await racine.getDirectoryHandle('support', { create: true });
+    try {
+      return JSON.parse(await (await (await support.getFileHandle(`${n}.json`)).getFile()).text());
+    } catch {
+      return {};
+    }
+  }, nom);
+}
 
 // ---- The app's figures as it writes them ----
 
@@ -103,6 +132,36 @@ export async function connecter(
   return session;
 }
 
+/**
+ * A demo account typed into the login page as a person does (a tap on each field, then the text key
+ * by key), and the shell up. For tests that need the login itself to happen in the page.
+ */
+export async function seConnecter(page: Page, service: Pick<Service, 'adresse'>, role: Role = 'gerant'): Promise<void> {
+  if (!page.url().startsWith(service.adresse)) await page.goto(`${service.adresse}/`);
+  const connexion = pageAffichee(page, 'connexion');
+  await connexion.waitFor();
+  const { gerant, revendeur } = COMPTES_DEMO;
+  if (role === 'revendeur') await bouton(connexion, 'Revendeur').tap();
+  const champs: [string, string][] =
+    role === 'gerant'
+      ? [
+          ['Téléphone ou e-mail', gerant.email],
+          ['Mot de passe', gerant.motDePasse],
+        ]
+      : [
+          ['Adresse du panneau', revendeur.panneau],
+          ['Identifiant', revendeur.identifiant],
+          ['Mot de passe', revendeur.motDePasse],
+        ];
+  for (const [libelle, valeur] of champs) {
+    const champ = connexion.locator('label.champ', { hasText: libelle }).locator('input');
+    await champ.tap();
+    await champ.pressSequentially(valeur);
+  }
+  await connexion.getByRole('button', { name: 'Se connecter', exact: true }).tap();
+  await pageAffichee(page, 'coquille').waitFor();
+}
+
 /** The demo owner logged in on the phone, the shell up; his token, to read the service as he does. */
 export async function ouvrirGerant(page: Page, service: Service, reglages?: object): Promise<string> {
   return (await connecter(page, service, 'gerant', { reglages })).jeton;
@@ -113,25 +172,74 @@ export async function ouvrirRevendeur(page: Page, service: Service, reglages?: o
   return (await connecter(page, service, 'revendeur', { reglages })).jeton;
 }
 
-/** GETs a path of the API as the given session. */
-export async function lire<T>(service: Service, jeton: string, chemin: string): Promise<T> {
+/** One request to the API as the given session, straight to the service: a POST when there is a body. */
+export async function demander<T>(
+  service: Pick<Service, 'adresse'>,
+  jeton: string,
+  chemin: string,
+  corps?: unknown,
+): Promise<{ statut: number; corps: T }> {
   const r = await fetch(`${service.adresse}${API}${chemin}`, {
-    headers: { Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
+    method: corps === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: `Bearer ${jeton}`,
+      Accept: 'application/json',
+      ...(corps === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: corps === undefined ? undefined : JSON.stringify(corps),
   });
-  if (!r.ok) throw new Error(`GET ${chemin}: ${r.status}`);
-  return (await r.json()) as T;
+  return { statut: r.status, corps: (await r.json()) as T };
+}
+
+/** GETs a path of the API as the given session. */
+export async function lire<T>(service: Pick<Service, 'adresse'>, jeton: string, chemin: string): Promise<T> {
+  const r = await demander<T>(service, jeton, chemin);
+  if (r.statut < 200 || r.statut > 299) throw new Error(`GET ${chemin}: ${r.statut}`);
+  return r.corps;
+}
+
+/** POSTs to a path of the API as the given session, as a test's own setup. */
+export async function ecrire<T>(
+  service: Pick<Service, 'adresse'>,
+  jeton: string,
+  chemin: string,
+  corps: unknown = {},
+): Promise<T> {
+  const r = await demander<T>(service, jeton, chemin, corps);
+  if (r.statut < 200 || r.statut > 299) throw new Error(`POST ${chemin}: ${r.statut} ${JSON.stringify(r.corps)}`);
+  return r.corps;
 }
 
 // ---- Moving about ----
 
-/** Opens a row of the "Plus" menu and waits for its screen. */
-export async function ouvrirMenu(page: Page, ligne: string): Promise<void> {
-  await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
+/** Taps a tab of the shell's bar and waits for its page's title. */
+export async function ouvrirOnglet(page: Page, nom: string): Promise<void> {
+  await barre(page, nom).click();
+  await page
+    .locator('.coquille-page[data-choisie] .ecran-titres h1, .coquille-page[data-choisie] h1')
+    .first()
+    .waitFor();
+}
+
+/** Opens a row of the "Plus" menu and waits for its screen, titled as the row unless told. */
+export async function ouvrirMenu(page: Page, ligne: string, titre = ligne): Promise<void> {
+  await barre(page, 'Plus').click();
   await onglet(page)
     .getByRole('button', { name: nomPuis(ligne) })
     .click();
   // The screen's code may still be on its way.
-  await expect.poll(() => pagesOuvertes(page), { timeout: 10_000 }).toEqual([ligne]);
+  await expect.poll(() => pagesOuvertes(page), { timeout: 10_000 }).toEqual([titre]);
+}
+
+const COUCHES = 'dialog[open]:not([data-sortante]), .nav-page:not([data-sortante])';
+
+/** The phone's back, `fois` times: each closes the top sheet, dialog or page, and is waited for. */
+export async function retour(page: Page, fois = 1): Promise<void> {
+  for (let i = 0; i < fois; i++) {
+    const avant = await page.locator(COUCHES).count();
+    await page.goBack();
+    await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length === n, [COUCHES, avant - 1] as const);
+  }
 }
 
 // ---- Requests ----
@@ -143,17 +251,88 @@ export interface Demande {
   corps: string | null;
 }
 
-/** The GETs and POSTs the page sends under the API from now on, in order, with their bodies. */
-export function demandes(page: Page): Demande[] {
-  const vues: Demande[] = [];
+/** A request as the recorder sees it: the `Demande`, its whole address, its body read, its time. */
+export interface Envoi extends Demande {
+  url: string;
+  /** The body read as JSON; undefined when there is none. */
+  json: unknown;
+  /** When it left, as `Date.now()`. */
+  quand: number;
+}
+
+function lireJson(corps: string | null): unknown {
+  if (corps === null) return undefined;
+  try {
+    return JSON.parse(corps);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The requests the page sends under the API from now on, in order, those that `garder` keeps,
+ * each as `en` makes it. The list grows as the page goes on.
+ */
+export function suivreDemandes<T>(page: Page, garder: (e: Envoi) => boolean, en: (e: Envoi) => T): T[] {
+  const vues: T[] = [];
   page.on('request', (r) => {
-    const i = r.url().indexOf(API);
-    if (i >= 0) vues.push({ methode: r.method(), chemin: r.url().slice(i + API.length), corps: r.postData() });
+    const url = r.url();
+    const i = url.indexOf(API);
+    if (i < 0) return;
+    const corps = r.postData();
+    const e: Envoi = {
+      methode: r.method(),
+      chemin: url.slice(i + API.length),
+      corps,
+      url,
+      json: lireJson(corps),
+      quand: Date.now(),
+    };
+    if (garder(e)) vues.push(en(e));
   });
   return vues;
 }
 
+/** The GETs and POSTs the page sends under the API from now on (those `garder` keeps), with their bodies. */
+export function demandes(page: Page, garder: (e: Envoi) => boolean = () => true): Demande[] {
+  return suivreDemandes(page, garder, ({ methode, chemin, corps }) => ({ methode, chemin, corps }));
+}
+
+/** The bodies, read as JSON, of the POSTs the page sends from now on to a path (its query aside). */
+export function corpsEnvoyes(page: Page, chemin: string): unknown[] {
+  return suivreDemandes(
+    page,
+    (e) => e.methode === 'POST' && e.chemin.split('?')[0] === chemin,
+    (e) => e.json,
+  );
+}
+
+/**
+ * From now on the page's GETs of a path of the API (its query aside) get `corps` as their answer,
+ * written by the test in the service's shape; its other requests reach the service.
+ */
+export async function repondre(page: Page, chemin: string, corps: unknown): Promise<void> {
+  await page.route(
+    (url) => url.pathname === `${API}${chemin}`,
+    (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(corps) })
+        : route.continue(),
+  );
+}
+
 // ---- Looking at screens ----
+
+/** Each phone size in each theme, for screens looked at in a test of their own per case. */
+export const VUES = TAILLES.flatMap(([largeur, hauteur]) => THEMES.map((theme) => ({ largeur, hauteur, theme })));
+
+/** Runs `faire` dark then light at the size the page has: the colour scheme is set before each call. */
+export async function parTheme(page: Page, faire: (theme: Theme) => Promise<void>): Promise<void> {
+  for (const theme of THEMES) {
+    await page.emulateMedia({ colorScheme: theme });
+    await faire(theme);
+  }
+}
 
 /**
  * Runs `faire` at each phone size, dark then light: the viewport and the colour scheme are set
@@ -165,10 +344,7 @@ export async function parTailleEtTheme(
 ): Promise<void> {
   for (const [largeur, hauteur] of TAILLES) {
     await page.setViewportSize({ width: largeur, height: hauteur });
-    for (const theme of THEMES) {
-      await page.emulateMedia({ colorScheme: theme });
-      await faire(largeur, hauteur, theme);
-    }
+    await parTheme(page, (theme) => faire(largeur, hauteur, theme));
   }
 }
 
@@ -218,7 +394,24 @@ export interface Telephone {
   lire<T>(jeton: string, chemin: string): Promise<T>;
 }
 
-export const test = harnais.extend<{ telephone: Telephone }>({
+export type { Coupure } from './coupure';
+
+/**
+ * Starts, once per test, the proxy that drops a chosen answer on its way back (coupure.ts), in front
+ * of the test's service; it closes with the test. The app is opened at its `adresse`.
+ */
+export type OuvrirCoupure = (options?: { fraiches?: boolean }) => Promise<Coupure>;
+
+export const test = harnais.extend<{ telephone: Telephone; coupure: OuvrirCoupure }>({
+  coupure: async ({ service }, use) => {
+    let ouverte: Coupure | undefined;
+    await use(async (options) => {
+      if (ouverte) throw new Error('one proxy per test');
+      ouverte = await demarrerCoupure(service.adresse, options);
+      return ouverte;
+    });
+    await ouverte?.fermer();
+  },
   telephone: async ({ page, service }, use) => {
     await use({
       page,

@@ -3,18 +3,23 @@
 // pressable named by a label of its own carries what it shows, fields are named by their label, and
 // what lies under an open dialog stays out of assistive technology's reach.
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import {
+  barre,
+  bouton,
   capture,
   connecter,
   expect,
+  ouvrirMenu,
+  ouvrirOnglet,
   pageAffichee,
   pageDessus,
+  parTheme,
   poserTelephone,
   RACINE,
+  retour,
   type Service,
-  THEMES,
   test,
 } from './telephone';
 
@@ -93,8 +98,7 @@ async function nomsIncomplets(page: Page): Promise<string[]> {
 
 /** Every check, in both themes; the screen's captures go to the captures folder for a look. */
 async function verifier(page: Page, nom: string): Promise<void> {
-  for (const theme of THEMES) {
-    await page.emulateMedia({ colorScheme: theme });
+  await parTheme(page, async (theme) => {
     // The app follows the phone's theme, then its colours transition for 200 ms.
     await page.waitForFunction(
       (t) => document.documentElement.dataset.theme === t,
@@ -105,7 +109,7 @@ async function verifier(page: Page, nom: string): Promise<void> {
     const noms = await nomsIncomplets(page);
     if (axe.length + noms.length > 0) await capture(page, `accessibilite-${nom}-${theme}`);
     expect({ ecran: nom, theme, axe, noms }).toEqual({ ecran: nom, theme, axe: [], noms: [] });
-  }
+  });
 }
 
 /** The names that Chromium's accessibility tree gives the elements matching the selector. */
@@ -155,42 +159,14 @@ interface Parcours {
   etapes: Etape[];
 }
 
-const bouton = (lieu: Page | Locator, nom: string | RegExp) =>
-  lieu.getByRole('button', { name: nom, exact: typeof nom === 'string' }).first();
 const modale = (page: Page) => page.locator('dialog[open]:not([data-sortante])').last();
-const barre = (page: Page, nom: string) =>
-  page.locator('.coquille-barre').getByRole('button', { name: nom, exact: true });
-const titre = (page: Page, texte: string) => pageDessus(page).locator('.ecran-titres h1', { hasText: texte }).waitFor();
 const enTete = (page: Page, texte: string) => modale(page).getByRole('heading', { name: texte }).first().waitFor();
-
 const COUCHES = 'dialog[open]:not([data-sortante]), .nav-page:not([data-sortante])';
 const couches = (page: Page, n: number) =>
   page.waitForFunction(([s, m]) => document.querySelectorAll(s).length === m, [COUCHES, n] as const);
-
-/** The phone's back: it closes the top sheet, dialog or page. */
-async function retour(page: Page, fois = 1): Promise<void> {
-  for (let i = 0; i < fois; i++) {
-    const avant = await page.locator(COUCHES).count();
-    await page.goBack();
-    await couches(page, avant - 1);
-  }
-}
-
-async function onglet(page: Page, nom: string): Promise<void> {
-  await barre(page, nom).click();
-  await page
-    .locator('.coquille-page[data-choisie] .ecran-titres h1, .coquille-page[data-choisie] h1')
-    .first()
-    .waitFor();
-}
-
-async function menu(page: Page, ligne: string): Promise<void> {
-  await page
-    .locator('.coquille-page[data-choisie]')
-    .getByRole('button', { name: new RegExp(`^${ligne}, `) })
-    .click();
-  await titre(page, ligne === 'Tickets et utilisateurs' ? 'Retrouver un ticket' : ligne);
-}
+/** A row of the "Plus" menu; the search row's screen is titled after what it does. */
+const menu = (page: Page, ligne: string) =>
+  ouvrirMenu(page, ligne, ligne === 'Tickets et utilisateurs' ? 'Retrouver un ticket' : ligne);
 
 /** The demo user logged in as an earlier run would have left him, his theme following the phone's. */
 async function ouvrirApp(page: Page, service: Service, role: Role): Promise<void> {
@@ -239,14 +215,14 @@ const PARCOURS: Parcours[] = [
         nom: 'ventes',
         ouvrir: async (page) => {
           await retour(page);
-          await onglet(page, 'Ventes');
+          await ouvrirOnglet(page, 'Ventes');
           await page.locator('.coquille-page[data-choisie] .tirer-zone').waitFor();
         },
       },
       {
         nom: 'connectes',
         ouvrir: async (page) => {
-          await onglet(page, 'Connectés');
+          await ouvrirOnglet(page, 'Connectés');
           await page.locator('.coquille-page[data-choisie] .connectes-ticket').first().waitFor();
         },
       },
@@ -269,7 +245,7 @@ const PARCOURS: Parcours[] = [
         ouvrir: async (page) => {
           // The client sheet closed when it asked its question.
           await retour(page);
-          await onglet(page, 'Plus');
+          await ouvrirOnglet(page, 'Plus');
         },
       },
     ],
@@ -281,7 +257,7 @@ const PARCOURS: Parcours[] = [
       {
         nom: 'parc',
         ouvrir: async (page) => {
-          await onglet(page, 'Plus');
+          await ouvrirOnglet(page, 'Plus');
           await menu(page, 'Mon parc');
           await pageDessus(page).locator('.parc-nom').first().waitFor();
         },
@@ -336,7 +312,7 @@ const PARCOURS: Parcours[] = [
       {
         nom: 'forfaits',
         ouvrir: async (page) => {
-          await onglet(page, 'Plus');
+          await ouvrirOnglet(page, 'Plus');
           await menu(page, 'Forfaits');
           await pageDessus(page).locator('.forfaits-badge').first().waitFor();
         },
@@ -385,7 +361,7 @@ const PARCOURS: Parcours[] = [
         nom: 'gestes-appareil',
         ouvrir: async (page) => {
           await retour(page);
-          await bouton(pageDessus(page), 'Gestes').click();
+          await bouton(pageDessus(page), 'Gestes').first().click();
           await page.getByRole('menuitem').first().waitFor();
         },
       },
@@ -398,7 +374,7 @@ const PARCOURS: Parcours[] = [
       {
         nom: 'journal',
         ouvrir: async (page) => {
-          await onglet(page, 'Plus');
+          await ouvrirOnglet(page, 'Plus');
           await menu(page, 'Journal');
           await pageDessus(page).locator('.tirer-zone').waitFor();
         },
@@ -511,13 +487,13 @@ const PARCOURS: Parcours[] = [
       {
         nom: 'lots-revendeur',
         ouvrir: async (page) => {
-          await onglet(page, 'Lots');
+          await ouvrirOnglet(page, 'Lots');
           await page.locator('.coquille-page[data-choisie] .lots-titre').first().waitFor();
         },
       },
       {
         nom: 'plus-revendeur',
-        ouvrir: (page) => onglet(page, 'Plus'),
+        ouvrir: (page) => ouvrirOnglet(page, 'Plus'),
       },
       {
         nom: 'reglages-revendeur',

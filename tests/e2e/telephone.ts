@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { PNG } from 'pngjs';
 import { COMPTES_DEMO } from '../../service/src/seed';
 import { type Coupure, demarrerCoupure } from './coupure';
-import { capture, connexionService, expect, test as harnais, nomPuis, poserTelephone, type Service } from './outils';
+import { capture, connexionService, test as harnais, nomPuis, poserTelephone, type Service } from './outils';
 
 export * from './outils';
 
@@ -35,9 +35,10 @@ export const bouton = (lieu: Page | Locator, nom: string | RegExp) =>
 export const barre = (page: Page, nom: string) =>
   page.locator('.coquille-barre').getByRole('button', { name: nom, exact: true });
 export const pageDessus = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
+const TITRES_OUVERTS = '.nav-page:not([data-sortante]) .ecran-titres h1';
 /** The titles of the pushed pages still open, bottom first. */
 export const pagesOuvertes = (page: Page) =>
-  page.locator('.nav-page:not([data-sortante]) .ecran-titres h1').evaluateAll((els) => els.map((e) => e.textContent));
+  page.locator(TITRES_OUVERTS).evaluateAll((els) => els.map((e) => e.textContent));
 /** The shell's tab on screen. */
 export const onglet = (page: Page) => page.locator('.coquille-page[data-choisie]');
 export const feuilleOuverte = (page: Page) => page.locator('dialog.modale-feuille[open]:not([data-sortante])').last();
@@ -227,8 +228,16 @@ export async function ouvrirMenu(page: Page, ligne: string, titre = ligne): Prom
   await onglet(page)
     .getByRole('button', { name: nomPuis(ligne) })
     .click();
-  // The screen's code may still be on its way.
-  await expect.poll(() => pagesOuvertes(page), { timeout: 10_000 }).toEqual([titre]);
+  // The screen's code may still be on its way. Waited for by the page, not by `expect`, so that
+  // concurrent tests may call it.
+  await page.waitForFunction(
+    ([selecteur, t]) => {
+      const titres = [...document.querySelectorAll(selecteur)].map((e) => e.textContent);
+      return titres.length === 1 && titres[0] === t;
+    },
+    [TITRES_OUVERTS, titre] as const,
+    { timeout: 10_000 },
+  );
 }
 
 const COUCHES = 'dialog[open]:not([data-sortante]), .nav-page:not([data-sortante])';

@@ -7,6 +7,7 @@ import {
   bouton,
   capture,
   connecter,
+  corpsEnvoyes,
   expect,
   pageAffichee,
   pagesOuvertes,
@@ -22,7 +23,7 @@ const { gerant, revendeur } = COMPTES_DEMO;
 const champ = (page: Page, libelle: string) =>
   pageAffichee(page, 'connexion').locator('label.champ', { hasText: libelle }).locator('input');
 /** The bar's buttons, in their order on screen. */
-const barre = (page: Page) =>
+const boutonsBarre = (page: Page) =>
   page.locator('.coquille-barre > [role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 /** The title and subtitle of a screen's header. */
 const titres = (ecran: Locator) => ecran.locator('.ecran-titres > *').allTextContents();
@@ -34,21 +35,12 @@ async function ouvrirConnexion(page: Page, service: Service, chemin = '/') {
   await pageAffichee(page, 'connexion').waitFor();
 }
 
-/** The requests the page sends to one endpoint of the API. */
-function requetes(page: Page, chemin: string): unknown[] {
-  const vues: unknown[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(`/api/mobile/v1/${chemin}`) && r.method() === 'POST') vues.push(r.postDataJSON());
-  });
-  return vues;
-}
-
 describe('login and linking', () => {
   test('an owner logs in with the demo account and gets four tabs, the sell button in the middle', async ({
     page,
     service,
   }) => {
-    const envois = requetes(page, 'connexion');
+    const envois = corpsEnvoyes(page, 'connexion');
     await ouvrirConnexion(page, service);
     await champ(page, 'Téléphone ou e-mail').fill(`  ${gerant.email} `);
     await champ(page, 'Mot de passe').fill(gerant.motDePasse);
@@ -57,7 +49,7 @@ describe('login and linking', () => {
     expect(envois).toEqual([
       { identifiant: gerant.email, mot_de_passe: gerant.motDePasse, appareil: 'Tiquora Android' },
     ]);
-    expect(await barre(page)).toEqual(['Accueil', 'Ventes', 'Vendre un ticket', 'Connectés', 'Plus']);
+    expect(await boutonsBarre(page)).toEqual(['Accueil', 'Ventes', 'Vendre un ticket', 'Connectés', 'Plus']);
     await expect.poll(() => page.locator('.coquille-page[data-choisie] h1').textContent()).toBe('Accueil');
   });
 
@@ -65,7 +57,7 @@ describe('login and linking', () => {
     page,
     service,
   }) => {
-    const envois = requetes(page, 'connexion');
+    const envois = corpsEnvoyes(page, 'connexion');
     await ouvrirConnexion(page, service);
     await bouton(page, 'Revendeur').click();
     await champ(page, 'Adresse du panneau').fill(` ${revendeur.panneau} `);
@@ -81,7 +73,7 @@ describe('login and linking', () => {
         appareil: 'Tiquora Android',
       },
     ]);
-    expect(await barre(page)).toEqual(['Guichet', 'Vendre un ticket', 'Lots', 'Plus']);
+    expect(await boutonsBarre(page)).toEqual(['Guichet', 'Vendre un ticket', 'Lots', 'Plus']);
     // One tab on its left, two on its right: the sell button still stands in the bar's middle.
     const milieu = async (l: Locator) => {
       const b = (await l.boundingBox())!;
@@ -121,7 +113,7 @@ describe('login and linking', () => {
   });
 
   test('a 7-character code is refused on the phone; a typed code is filtered as it goes', async ({ page, service }) => {
-    const envois = requetes(page, 'liaison');
+    const envois = corpsEnvoyes(page, 'liaison');
     await ouvrirConnexion(page, service);
     await bouton(page, "J'ai un code de liaison").click();
     const code = champ(page, 'Code de liaison');
@@ -146,7 +138,7 @@ describe('login and linking', () => {
 describe('incoming links', () => {
   test('a linking link while logged out fills the code form and links without a tap', async ({ page, service }) => {
     const { code } = (await service.controle('code_liaison')) as { code: string };
-    const envois = requetes(page, 'liaison');
+    const envois = corpsEnvoyes(page, 'liaison');
     // A slow answer keeps the filled form on screen long enough to be seen.
     await service.controle('delai', { chemin: 'liaison', ms: 2500, fois: 1 });
     const lien = `tiquora://lier/${code.slice(0, 4)}-${code.slice(4)}`;
@@ -164,7 +156,7 @@ describe('incoming links', () => {
   test('the same link while logged in is dropped with an announcement', async ({ page, service }) => {
     const session = await sessionService(service, 'gerant');
     const { code } = (await service.controle('code_liaison', { revendeur: true })) as { code: string };
-    const envois = requetes(page, 'liaison');
+    const envois = corpsEnvoyes(page, 'liaison');
     await poserSession(page, service, session, { attendre: false });
     await page.goto(`${service.adresse}/?lien=${encodeURIComponent(`tiquora://lier/${code}`)}`);
     await pageAffichee(page, 'coquille').waitFor();
@@ -184,7 +176,7 @@ describe('incoming links', () => {
     await capture(page, 'acces-deja-relie');
     expect(envois).toEqual([]);
     // Still the owner's shell, and the code is still good for another phone.
-    expect(await barre(page)).toHaveLength(5);
+    expect(await boutonsBarre(page)).toHaveLength(5);
     await connexionLiaison(service, code);
   });
 

@@ -2,9 +2,9 @@
 // summary; a sale reloads the board at once. With screenshots at two phone sizes, in both themes.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
 import {
   argent,
+  barre,
   bouton,
   capture,
   connecter,
@@ -15,13 +15,11 @@ import {
   pageDessus,
   pagesOuvertes,
   photos,
-  type Service,
+  seConnecter,
   sessionService,
+  suivreDemandes,
   test,
 } from './telephone';
-
-const { gerant, revendeur } = COMPTES_DEMO;
-const API = '/api/mobile/v1/';
 
 interface Resume {
   aujourdhui: { total: number; count: number };
@@ -35,49 +33,16 @@ interface Resume {
   mouvements: { libelle: string; montant: number }[];
 }
 
-const champ = (page: Page, libelle: string) =>
-  page
-    .locator('.porte-page[data-page="connexion"]:not([aria-hidden]) label.champ', { hasText: libelle })
-    .locator('input');
-/** Lets the entrances and the counters finish before a screenshot. */
-const _poser = (page: Page) => page.waitForTimeout(1500);
-
 /** The noun after a count: singular for 0 and 1. */
 const mot = (n: number, singulier: string) => (n < 2 ? singulier : `${singulier}s`);
 
 /** The GETs of the summary the page makes, with their time. */
-function lecturesResume(page: Page): number[] {
-  const vues: number[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'GET' && r.url().endsWith(`${API}routeurs/1/resume`)) vues.push(Date.now());
-  });
-  return vues;
-}
-
-async function connexionGerant(page: Page, service: Service) {
-  await page.goto(`${service.adresse}/`);
-  await champ(page, 'Téléphone ou e-mail').click();
-  await champ(page, 'Téléphone ou e-mail').pressSequentially(gerant.email);
-  await champ(page, 'Mot de passe').click();
-  await champ(page, 'Mot de passe').pressSequentially(gerant.motDePasse);
-  await bouton(page, 'Se connecter').click();
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
-}
-
-async function connexionRevendeur(page: Page, service: Service) {
-  await page.goto(`${service.adresse}/`);
-  await bouton(page, 'Revendeur').click();
-  for (const [libelle, valeur] of [
-    ['Adresse du panneau', revendeur.panneau],
-    ['Identifiant', revendeur.identifiant],
-    ['Mot de passe', revendeur.motDePasse],
-  ] as const) {
-    await champ(page, libelle).click();
-    await champ(page, libelle).pressSequentially(valeur);
-  }
-  await champ(page, 'Mot de passe').press('Enter');
-  await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
-}
+const lecturesResume = (page: Page) =>
+  suivreDemandes(
+    page,
+    (e) => e.methode === 'GET' && e.chemin === 'routeurs/1/resume',
+    (e) => e.quand,
+  );
 
 /** The rows of the board's last sales, or of the counter's movements. */
 const lignes = (page: Page) => onglet(page).locator('.accueil-ligne').allTextContents();
@@ -88,7 +53,7 @@ describe('the owner board', () => {
     service,
   }) => {
     const lectures = lecturesResume(page);
-    await connexionGerant(page, service);
+    await seConnecter(page, service, 'gerant');
     const { jeton } = await sessionService(service, 'gerant');
     const r = await lire<Resume>(service, jeton, 'routeurs/1/resume');
     // The demo holds sales today and yesterday by this hour, so the board is full.
@@ -125,7 +90,7 @@ describe('the owner board', () => {
 
     // A sale from the shell's sell button reloads the board as soon as it is made.
     const premiere = lectures[0]!;
-    await page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' }).click();
+    await barre(page, 'Vendre un ticket').click();
     await pageDessus(page).getByRole('button', { name: 'Vendre Heure-100' }).click();
     await expect.poll(() => pagesOuvertes(page)).toEqual(['Vendre', 'Ticket vendu']);
     await page.getByRole('button', { name: 'Retour' }).last().click();
@@ -146,7 +111,7 @@ describe('the reseller counter', () => {
     page,
     service,
   }) => {
-    await connexionRevendeur(page, service);
+    await seConnecter(page, service, 'revendeur');
     const { jeton } = await sessionService(service, 'revendeur');
     const r = await lire<Resume>(service, jeton, 'routeurs/1/resume');
     const guichet = onglet(page);
@@ -173,7 +138,7 @@ describe('the reseller counter', () => {
     await pageDessus(page).getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => pagesOuvertes(page)).toEqual([]);
 
-    await page.locator('.coquille-barre').getByRole('button', { name: 'Lots' }).click();
+    await barre(page, 'Lots').click();
     const lots = onglet(page);
     await expect.poll(() => lots.locator('.ecran-titres h1').textContent()).toBe('Mes lots');
     await expect(lots.getByRole('button', { name: 'Retour' }).count()).resolves.toBe(0);

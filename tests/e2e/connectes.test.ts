@@ -1,20 +1,24 @@
 // The connected clients tab against the demo service, whose routers live by its clock: the
 // simulated sessions, a swipe that cuts one or is taken back, "Tout couper", a device blocked from
 // its client's sheet and found on the devices screen, and a router that goes quiet and comes back.
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import {
+  barre,
   bouton,
   capture,
   expect,
+  lire,
   nomPuis,
   onglet,
   ouvrirGerant,
   pageDessus,
   photo,
+  repondre,
   type Service,
-  TAILLES,
+  suivreDemandes,
   test,
+  VUES,
 } from './telephone';
 
 const API = '/api/mobile/v1/';
@@ -31,8 +35,7 @@ interface Session {
 const tickets = (page: Page) => onglet(page).locator('.connectes-ticket').allTextContents();
 
 async function actifs(service: Service, jeton: string): Promise<Session[]> {
-  const r = await fetch(`${service.adresse}${API}routeurs/1/actifs`, { headers: { Authorization: `Bearer ${jeton}` } });
-  return ((await r.json()) as { actifs: Session[] }).actifs;
+  return (await lire<{ actifs: Session[] }>(service, jeton, 'routeurs/1/actifs')).actifs;
 }
 
 /**
@@ -43,7 +46,7 @@ async function ouvrirConnectes(page: Page, service: Service, reglages?: object) 
   await service.controle('horloge', { minutes: 11 * 60 });
   await page.clock.install();
   const jeton = await ouvrirGerant(page, service, reglages);
-  await bouton(page.locator('.coquille-barre'), 'Connectés').click();
+  await barre(page, 'Connectés').click();
   const attendus = await actifs(service, jeton);
   expect(attendus.length).toBeGreaterThan(3);
   await expect.poll(() => tickets(page)).toEqual(attendus.map((s) => s.ticket));
@@ -83,13 +86,12 @@ async function glisser(page: Page, ticket: string, { jusqua = 0.2, lever = true 
 }
 
 /** The POSTs the page sends from now on. */
-function ecritures(page: Page): Request[] {
-  const liste: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes(API)) liste.push(r);
-  });
-  return liste;
-}
+const ecritures = (page: Page) =>
+  suivreDemandes(
+    page,
+    (e) => e.methode === 'POST',
+    (e) => e,
+  );
 
 const dialogue = (page: Page) => page.locator('.modale-dialogue:not([data-sortante])');
 
@@ -117,7 +119,7 @@ describe('the connected clients', () => {
     await glisser(page, premiere.ticket);
     await bouton(dialogue(page), 'Couper').click();
     await expect.poll(() => tickets(page)).not.toContain(premiere.ticket);
-    expect(postes.map((r) => [new URL(r.url()).pathname, r.postDataJSON()])).toEqual([
+    expect(postes.map((r) => [new URL(r.url).pathname, r.json])).toEqual([
       [`${API}routeurs/1/actifs/deconnecter`, { ids: [premiere.id] }],
     ]);
     expect((await actifs(service, jeton)).some((s) => s.id === premiere.id)).toBe(false);
@@ -145,7 +147,7 @@ describe('the connected clients', () => {
     await bouton(dialogue(page), 'Tout couper').click();
     await onglet(page).getByRole('heading', { name: "Personne pour l'instant" }).waitFor();
     await page.locator('.annonce').getByText('Toutes les sessions sont coupées.').waitFor();
-    expect(postes.map((r) => r.postDataJSON())).toEqual([{ tous: true }]);
+    expect(postes.map((r) => r.json)).toEqual([{ tous: true }]);
     expect(await actifs(service, jeton)).toEqual([]);
   });
 
@@ -172,7 +174,7 @@ describe('the connected clients', () => {
     await page.locator('.annonce').getByText('Appareil bloqué.').waitFor();
     await expect.poll(() => tickets(page)).not.toContain(client.ticket);
 
-    await bouton(page.locator('.coquille-barre'), 'Plus').click();
+    await barre(page, 'Plus').click();
     await bouton(page, 'Appareils').click();
     const ecran = pageDessus(page);
     const bloques = ecran.locator('.appareils-section', { hasText: 'Bloqués' });
@@ -236,13 +238,9 @@ describe('a router with hundreds of clients', () => {
       duree: 60 * i,
       reste: i % 3 === 0 ? null : 3600,
     }));
-    await page.route(`**${API}routeurs/1/actifs`, (route) =>
-      route.request().method() === 'GET'
-        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ actifs: sessions }) })
-        : route.continue(),
-    );
+    await repondre(page, 'routeurs/1/actifs', { actifs: sessions });
     const _jeton = await ouvrirGerant(page, service);
-    await bouton(page.locator('.coquille-barre'), 'Connectés').click();
+    await barre(page, 'Connectés').click();
     await expect.poll(() => onglet(page).locator('.connectes-compte').textContent()).toBe(String(N));
     const rangees = onglet(page).locator('.connectes-place');
     await expect.poll(() => rangees.count()).toBeLessThan(30);
@@ -276,42 +274,37 @@ describe('a router with hundreds of clients', () => {
 });
 
 describe('screens, looked at', () => {
-  for (const [theme, reglages] of [
-    ['sombre', { theme: 'dark' }],
-    ['clair', { theme: 'light' }],
-  ] as const) {
-    for (const [largeur, hauteur] of TAILLES) {
-      test(`the clients tab, a swipe, the sheet and the devices, ${theme}, ${largeur}×${hauteur}`, async ({
-        page,
-        service,
-      }) => {
-        await page.setViewportSize({ width: largeur, height: hauteur });
-        const { sessions } = await ouvrirConnectes(page, service, reglages);
-        const suffixe = `${theme}-${largeur}`;
-        await photo(page, `connectes-liste-${suffixe}`, 1100);
-        const lever = await glisser(page, sessions[1]!.ticket, { jusqua: 0.45, lever: false });
-        await capture(page, `connectes-glisse-${suffixe}`);
-        await lever();
-        await dialogue(page).waitFor();
-        await photo(page, `connectes-question-${suffixe}`, 1100);
-        await bouton(dialogue(page), 'Annuler').click();
-        await dialogue(page).waitFor({ state: 'detached' });
-        await bouton(onglet(page), sessions.find((s) => s.mac)!.ticket).click();
-        await page.locator('.fiche-client').waitFor();
-        await photo(page, `connectes-fiche-${suffixe}`, 1100);
-        await bouton(page.locator('.feuille'), 'Bloquer cet appareil').click();
-        await page.locator('.fiche-appareil').waitFor();
-        await photo(page, `appareils-fiche-${suffixe}`, 1100);
-        await page.keyboard.press('Escape');
-        await page.locator('.fiche-appareil').waitFor({ state: 'detached' });
-        await bouton(page.locator('.coquille-barre'), 'Plus').click();
-        await bouton(page, 'Appareils').click();
-        await pageDessus(page).locator('.appareils-rangee').first().waitFor();
-        await photo(page, `appareils-${suffixe}`, 1100);
-        await bouton(pageDessus(page).locator('.appareils-rangee').first(), 'Gestes').click();
-        await page.getByRole('menuitem').first().waitFor();
-        await photo(page, `appareils-menu-${suffixe}`, 1100);
-      });
-    }
+  for (const { largeur, hauteur, theme } of VUES) {
+    test(`the clients tab, a swipe, the sheet and the devices, ${theme}, ${largeur}×${hauteur}`, async ({
+      page,
+      service,
+    }) => {
+      await page.setViewportSize({ width: largeur, height: hauteur });
+      const { sessions } = await ouvrirConnectes(page, service, { theme });
+      const suffixe = `${theme}-${largeur}`;
+      await photo(page, `connectes-liste-${suffixe}`, 1100);
+      const lever = await glisser(page, sessions[1]!.ticket, { jusqua: 0.45, lever: false });
+      await capture(page, `connectes-glisse-${suffixe}`);
+      await lever();
+      await dialogue(page).waitFor();
+      await photo(page, `connectes-question-${suffixe}`, 1100);
+      await bouton(dialogue(page), 'Annuler').click();
+      await dialogue(page).waitFor({ state: 'detached' });
+      await bouton(onglet(page), sessions.find((s) => s.mac)!.ticket).click();
+      await page.locator('.fiche-client').waitFor();
+      await photo(page, `connectes-fiche-${suffixe}`, 1100);
+      await bouton(page.locator('.feuille'), 'Bloquer cet appareil').click();
+      await page.locator('.fiche-appareil').waitFor();
+      await photo(page, `appareils-fiche-${suffixe}`, 1100);
+      await page.keyboard.press('Escape');
+      await page.locator('.fiche-appareil').waitFor({ state: 'detached' });
+      await barre(page, 'Plus').click();
+      await bouton(page, 'Appareils').click();
+      await pageDessus(page).locator('.appareils-rangee').first().waitFor();
+      await photo(page, `appareils-${suffixe}`, 1100);
+      await bouton(pageDessus(page).locator('.appareils-rangee').first(), 'Gestes').click();
+      await page.getByRole('menuitem').first().waitFor();
+      await photo(page, `appareils-menu-${suffixe}`, 1100);
+    });
   }
 });

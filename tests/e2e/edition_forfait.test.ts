@@ -6,12 +6,16 @@ import { describe } from 'vitest';
 import {
   bouton,
   capture,
+  corpsEnvoyes,
   expect,
   feuilleOuverte,
+  lire,
   ouvrirGerant,
+  ouvrirMenu,
   pageDessus,
   parTailleEtTheme,
   type Service,
+  suivreDemandes,
   test,
 } from './telephone';
 
@@ -25,8 +29,7 @@ async function session(page: Page, service: Service, reglages?: Json): Promise<s
 }
 
 async function ouvrirForfaits(page: Page): Promise<Locator> {
-  await page.locator('.coquille-barre').getByRole('button', { name: 'Plus' }).click();
-  await bouton(page, 'Forfaits').click();
+  await ouvrirMenu(page, 'Forfaits');
   const ecran = pageDessus(page);
   await ecran.locator('.forfaits-element').first().waitFor();
   return ecran;
@@ -65,10 +68,7 @@ const valeurs = (f: Locator) =>
 const noms = (ecran: Locator) => ecran.locator('.forfaits-nom').allTextContents();
 
 async function planDuService(service: Service, jeton: string, nom: string): Promise<Json | undefined> {
-  const r = await fetch(`${service.adresse}/api/mobile/v1/routeurs/1/forfaits`, {
-    headers: { Authorization: `Bearer ${jeton}` },
-  });
-  return ((await r.json()) as { forfaits: Json[] }).forfaits.find((f) => f.nom === nom);
+  return (await lire<{ forfaits: Json[] }>(service, jeton, 'routeurs/1/forfaits')).forfaits.find((f) => f.nom === nom);
 }
 
 describe('the plan editor', () => {
@@ -158,10 +158,7 @@ describe('the plan editor', () => {
   }) => {
     const jeton = await session(page, service);
     const ecran = await ouvrirForfaits(page);
-    const envois: unknown[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/routeurs/1/forfaits')) envois.push(r.postDataJSON());
-    });
+    const envois = corpsEnvoyes(page, 'routeurs/1/forfaits');
     let f = await ouvrirEditeur(page, null);
     const apercu = f.locator('.edition-forfait-apercu');
 
@@ -289,10 +286,11 @@ describe('the plan editor', () => {
     await contexte.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.adresse });
     await session(page, service);
     await ouvrirForfaits(page);
-    const lectures: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'GET' && r.url().endsWith('/routeurs/1/forfaits')) lectures.push(r.url());
-    });
+    const lectures = suivreDemandes(
+      page,
+      (e) => e.methode === 'GET' && e.chemin === 'routeurs/1/forfaits',
+      (e) => e.url,
+    );
 
     let f = await ouvrirEditeur(page, 'default');
     // Its expiry is "none": the pill "Jamais", no validity field.

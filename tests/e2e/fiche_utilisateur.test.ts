@@ -3,30 +3,25 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import {
+  barre,
   bouton,
+  ecrire,
   expect,
   feuilleOuverte,
+  lire,
   pageDessus,
   poserSession,
   type Service,
   sessionService,
+  suivreDemandes,
   test,
 } from './telephone';
 
 type Json = Record<string, unknown>;
 const MO = 1_048_576;
 
-async function api(service: Service, jeton: string, chemin: string, corps?: unknown): Promise<Json> {
-  const r = await fetch(`${service.adresse}/api/mobile/v1/${chemin}`, {
-    method: corps === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
-  });
-  return (await r.json()) as Json;
-}
-
 const ticketDuService = async (service: Service, jeton: string, nom: string) =>
-  ((await api(service, jeton, `routeurs/1/recherche?q=${nom}`)).tickets as Json[]).find((t) => t.nom === nom);
+  ((await lire<Json>(service, jeton, `routeurs/1/recherche?q=${nom}`)).tickets as Json[]).find((t) => t.nom === nom);
 
 /** Finds the user by a search typed key by key and opens its editor from the ticket sheet. */
 async function ouvrirEditeur(page: Page, nom: string): Promise<Locator> {
@@ -47,7 +42,7 @@ describe('the user editor', () => {
   test('saves an untouched 3000 Mo and 90 s as they were, and a changed field alone', async ({ page, service }) => {
     const session = await sessionService(service, 'gerant');
     const { jeton } = session;
-    await api(service, jeton, 'routeurs/1/utilisateurs', {
+    await ecrire(service, jeton, 'routeurs/1/utilisateurs', {
       nom: 'caisse3000',
       mot_de_passe: 'caisse3000',
       temps: '90s',
@@ -55,13 +50,14 @@ describe('the user editor', () => {
       mac: null,
     });
     await poserSession(page, service, session);
-    await page.locator('.coquille-barre').getByRole('button', { name: 'Plus' }).click();
+    await barre(page, 'Plus').click();
     await bouton(page, 'Tickets et utilisateurs').click();
     await pageDessus(page).getByRole('heading', { name: 'Retrouver un ticket' }).waitFor();
-    const envois: Json[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/modifier')) envois.push(r.postDataJSON() as Json);
-    });
+    const envois = suivreDemandes(
+      page,
+      (e) => e.chemin.endsWith('/modifier'),
+      (e) => e.json as Json,
+    );
 
     // Shown in megabytes as stored, not as "2.9" Go; saved untouched, nothing of it is sent.
     let f = await ouvrirEditeur(page, 'caisse3000');

@@ -1,12 +1,12 @@
 // The charts and ticket section of the development gallery, in a real Chromium at a phone's size and in
 // both themes: what the painted parts really show (ring colours, the QR read back by a scanner's
 // decoder), what the texts say, and screenshots to look at.
-import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { contextePhone, DOSSIER_CAPTURES, lancerChromium, RACINE, type Surveillance } from './navigateur';
+import { lireQr } from './telephone';
 
 const LIEN = 'http://wifi.lan/login?username=K7P3QX&password=K7P3QX';
 
@@ -46,10 +46,6 @@ function pixel(image: PNG, x: number, y: number): string {
   const i = (Math.round(y) * image.width + Math.round(x)) * 4;
   const d = image.data;
   return `#${[d[i]!, d[i + 1]!, d[i + 2]!].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-}
-
-function lireQr(image: PNG): string | undefined {
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
 }
 
 describe.each(['dark', 'light'] as const)('the charts and tickets, %s theme', (theme) => {

@@ -1,18 +1,21 @@
 // Selling with no network from tickets kept on the phone: keep the 3000-ticket batch, cut the
 // network, sell from the reserve, reload the app offline and sell again, then let customers use a
 // ticket and see the record settle once the network is back.
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe } from 'vitest';
 import { navigateurPersistant, travailleurEnPlace } from './appli_web';
 import {
+  barre,
   bouton,
   connecter,
   expect,
+  fichierTelephone,
   lire,
+  lireQr,
   nombre,
-  nomPuis,
+  onglet,
+  ouvrirMenu,
   pageAffichee,
   pageDessus,
   pagesOuvertes,
@@ -21,25 +24,6 @@ import {
 } from './telephone';
 
 type Json = Record<string, unknown>;
-
-const boutonVendre = (page: Page) => page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' });
-
-function lireQr(image: PNG): string | undefined {
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
-}
-
-/** A file of the app's support directory, as the app left it. */
-function fichierTelephone(page: Page, nom: string): Promise<Json> {
-  return page.evaluate(async (n) => {
-    const racine = await navigator.storage.getDirectory();
-    const support = await racine.getDirectoryHandle('support', { create: true });
-    try {
-      return JSON.parse(await (await (await support.getFileHandle(`${n}.json`)).getFile()).text());
-    } catch {
-      return {};
-    }
-  }, nom);
-}
 
 /** The ticket view now on top, sold from the reserve: its QR read back. */
 async function ticketMontre(page: Page): Promise<{ qr: string | undefined }> {
@@ -74,16 +58,12 @@ describe('selling from the tickets kept on the phone', () => {
       await travailleurEnPlace(page);
 
       // The sell screen once online, so that its plans are kept for the offline run.
-      await boutonVendre(page).click();
+      await barre(page, 'Vendre un ticket').click();
       await bouton(page, 'Vendre Journee-300').waitFor();
       await page.getByRole('button', { name: 'Retour' }).last().click();
 
       // The 3000-ticket batch, read back from the router, then kept.
-      await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
-      await page
-        .locator('.coquille-page[data-choisie]')
-        .getByRole('button', { name: nomPuis('Lots fabriqués') })
-        .click();
+      await ouvrirMenu(page, 'Lots fabriqués');
       await page.getByRole('button', { name: 'Saison · Journee-300' }).click();
       await expect
         .poll(async () => (await pagesOuvertes(page)).join(' | '), { timeout: 15_000 })
@@ -111,7 +91,7 @@ describe('selling from the tickets kept on the phone', () => {
 
       // No network: a sale fails, and the failure offers a kept ticket, three times.
       await n.contexte.setOffline(true);
-      await boutonVendre(page).click();
+      await barre(page, 'Vendre un ticket').click();
       const ecran = pageDessus(page);
       await ecran
         .getByText(`${nombre(neufs.length)} en réserve`)
@@ -136,7 +116,7 @@ describe('selling from the tickets kept on the phone', () => {
       // Reloaded with no network: the sell screen offers the reserve at once.
       await page.reload();
       await pageAffichee(page, 'coquille').waitFor();
-      await boutonVendre(page).click();
+      await barre(page, 'Vendre un ticket').click();
       const panneau = pageDessus(page).getByRole('region', { name: 'Vente hors ligne' });
       await panneau.getByText('Pas de réseau : vendez un ticket gardé').waitFor();
       await photos(page, 'hors-ligne-depart');
@@ -184,23 +164,23 @@ describe('selling from the tickets kept on the phone', () => {
       const encore = apres.lots.flatMap((l) => l.tickets.filter((t) => t.donne_le !== null).map((t) => t.nom));
       expect(encore).toHaveLength(4 - servis);
       // The sales tab tells what the service does not count yet.
-      await page.locator('.coquille-barre').getByRole('button', { name: 'Ventes', exact: true }).click();
-      const onglet = page.locator('.coquille-page[data-choisie]');
+      await barre(page, 'Ventes').click();
+      const tab = onglet(page);
       if (4 - servis > 0) {
-        await onglet.getByText('Vendus hors ligne').waitFor();
-        await onglet
+        await tab.getByText('Vendus hors ligne').waitFor();
+        await tab
           .getByText(`${4 - servis} ticket${4 - servis > 1 ? 's' : ''} · comptés quand leur client se connecte`)
           .waitFor();
         await photos(page, 'hors-ligne-ventes');
       }
       // The dashboard tells what the phone still keeps, per plan.
-      await page.locator('.coquille-barre').getByRole('button', { name: 'Accueil', exact: true }).click();
-      await onglet.getByText('Gardés pour la vente hors ligne').waitFor();
+      await barre(page, 'Accueil').click();
+      await tab.getByText('Gardés pour la vente hors ligne').waitFor();
       // Customers also used kept tickets not yet handed out: those left the reserve.
       const attente = apres.lots.flatMap((l) => l.tickets.filter((t) => t.donne_le === null)).length;
       expect(attente).toBeLessThanOrEqual(neufs.length - 4);
-      await onglet.getByText(`${nombre(attente)} en réserve`).waitFor();
-      await photos(page, 'hors-ligne-accueil', () => onglet.locator('.accueil-vue').first());
+      await tab.getByText(`${nombre(attente)} en réserve`).waitFor();
+      await photos(page, 'hors-ligne-accueil', () => tab.locator('.accueil-vue').first());
       expect(n.surveillance.erreurs).toEqual([]);
     } finally {
       await n.fermer();

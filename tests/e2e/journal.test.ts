@@ -2,9 +2,19 @@
 // refusals, "Refus seulement", and the filter asked for only once typing has paused.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { bouton, capture, expect, ouvrirGerant, type Service, TAILLES, test } from './telephone';
-
-const API = '/api/mobile/v1/';
+import {
+  bouton,
+  capture,
+  expect,
+  lire,
+  ouvrirGerant,
+  ouvrirMenu,
+  pageDessus,
+  type Service,
+  suivreDemandes,
+  test,
+  VUES,
+} from './telephone';
 
 interface Entree {
   ton: string;
@@ -15,33 +25,28 @@ interface Entree {
   ip: string;
 }
 
-const ecran = (page: Page) => page.locator('.nav-page:not([data-sortante])').last();
+const ecran = pageDessus;
 const cartes = (page: Page) => ecran(page).locator('.journal-carte');
 const champ = (page: Page) => ecran(page).locator('.journal-outils input');
 
 async function lireJournal(service: Service, jeton: string, q = ''): Promise<Entree[]> {
-  const r = await fetch(`${service.adresse}${API}routeurs/1/journal${q ? `?q=${encodeURIComponent(q)}` : ''}`, {
-    headers: { Authorization: `Bearer ${jeton}` },
-  });
-  return ((await r.json()) as { entrees: Entree[] }).entrees;
+  const chemin = `routeurs/1/journal${q ? `?q=${encodeURIComponent(q)}` : ''}`;
+  return (await lire<{ entrees: Entree[] }>(service, jeton, chemin)).entrees;
 }
 
 /** The paths of the log's requests from now on. */
-function lectures(page: Page): string[] {
-  const liste: string[] = [];
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (u.pathname === `${API}routeurs/1/journal`) liste.push(u.search);
-  });
-  return liste;
-}
+const lectures = (page: Page) =>
+  suivreDemandes(
+    page,
+    (e) => e.chemin.split('?')[0] === 'routeurs/1/journal',
+    (e) => new URL(e.url).search,
+  );
 
 /** A day of the maquis, then the owner's phone on the log. */
 async function ouvrirJournal(page: Page, service: Service, reglages?: object) {
   await service.controle('horloge', { minutes: 14 * 60 });
   const jeton = await ouvrirGerant(page, service, reglages);
-  await bouton(page.locator('.coquille-barre'), 'Plus').click();
-  await bouton(page, 'Journal').click();
+  await ouvrirMenu(page, 'Journal');
   const entrees = await lireJournal(service, jeton);
   await expect.poll(() => cartes(page).count()).toBe(entrees.length);
   return { jeton, entrees };
@@ -93,20 +98,15 @@ describe('the hotspot log', () => {
 });
 
 describe('the log, looked at', () => {
-  for (const [theme, reglages] of [
-    ['sombre', { theme: 'dark' }],
-    ['clair', { theme: 'light' }],
-  ] as const) {
-    for (const [largeur, hauteur] of TAILLES) {
-      test(`${theme}, ${largeur}×${hauteur}`, async ({ page, service }) => {
-        await page.setViewportSize({ width: largeur, height: hauteur });
-        await ouvrirJournal(page, service, reglages);
-        await page.waitForTimeout(1100);
-        await capture(page, `journal-${theme}-${largeur}`);
-        await bouton(page, 'Refus seulement').click();
-        await page.waitForTimeout(1100);
-        await capture(page, `journal-refus-${theme}-${largeur}`);
-      });
-    }
+  for (const { largeur, hauteur, theme } of VUES) {
+    test(`${theme}, ${largeur}×${hauteur}`, async ({ page, service }) => {
+      await page.setViewportSize({ width: largeur, height: hauteur });
+      await ouvrirJournal(page, service, { theme });
+      await page.waitForTimeout(1100);
+      await capture(page, `journal-${theme}-${largeur}`);
+      await bouton(page, 'Refus seulement').click();
+      await page.waitForTimeout(1100);
+      await capture(page, `journal-refus-${theme}-${largeur}`);
+    });
   }
 });

@@ -2,7 +2,7 @@
 // dialog, a stop, a router offline at the first slice, and an answer lost after the router made it.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { connecter, expect, photo, TAILLES, THEMES, test } from './telephone';
+import { barre, connecter, corpsEnvoyes, expect, fichierTelephone, lire, photo, retour, test, VUES } from './telephone';
 
 type Json = Record<string, unknown>;
 
@@ -20,28 +20,9 @@ async function ouvrirSession(
   return jeton;
 }
 
-/** A GET of the API as the app's user, straight to the service. */
-async function lire(adresse: string, jeton: string, chemin: string): Promise<Json> {
-  const r = await fetch(`${adresse}/api/mobile/v1/${chemin}`, { headers: { Authorization: `Bearer ${jeton}` } });
-  return (await r.json()) as Json;
-}
-
-/** A file of the app's support directory, as the app left it. */
-function fichierTelephone(page: Page, nom: string): Promise<Json> {
-  return page.evaluate(async (n) => {
-    const racine = await navigator.storage.getDirectory();
-    const support = await racine.getDirectoryHandle('support', { create: true });
-    try {
-      return JSON.parse(await (await (await support.getFileHandle(`${n}.json`)).getFile()).text());
-    } catch {
-      return {};
-    }
-  }, nom);
-}
-
 /** From the sell button, the sell screen's "Fabriquer un lot". */
 async function ouvrirLot(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Onglets' }).getByRole('button', { name: 'Vendre un ticket' }).click();
+  await barre(page, 'Vendre un ticket').click();
   await page.getByRole('button', { name: 'Fabriquer un lot' }).click();
   await page.getByRole('heading', { name: 'Fabriquer un lot', exact: true }).waitFor();
   await page.getByRole('button', { name: /^Fabriquer \d/ }).waitFor();
@@ -90,15 +71,8 @@ async function ouvrirDepuisListe(page: Page, titre: string): Promise<void> {
   await page.getByRole('button', { name: titre }).click();
 }
 
-/** The back button of the page on top, once the page it replaced has gone. */
-async function retour(page: Page): Promise<void> {
-  const boutons = page.getByRole('button', { name: 'Retour' });
-  await expect.poll(() => boutons.count()).toBe(1);
-  await boutons.click();
-}
-
 const ATTENTE = { timeout: 10_000 };
-const barre = (page: Page) => page.getByRole('progressbar', { name: 'Tickets reçus' });
+const progression = (page: Page) => page.getByRole('progressbar', { name: 'Tickets reçus' });
 
 describe('making a batch', () => {
   test('an owner makes 250 tickets with a prefix and a name, watching them come', async ({ page, service }) => {
@@ -115,12 +89,12 @@ describe('making a batch', () => {
     await page.getByRole('button', { name: 'Fabriquer 250' }).click();
     await page.getByRole('status', { name: 'Fabrication du lot' }).waitFor();
     await page.getByText('/ 250').waitFor();
-    await expect.poll(() => barre(page).getAttribute('aria-valuenow'), ATTENTE).toBe('100');
+    await expect.poll(() => progression(page).getAttribute('aria-valuenow'), ATTENTE).toBe('100');
     // The phone's back does not close the dialog: the batch goes on to its end.
     await page.evaluate(() => history.back());
     await page.waitForTimeout(300);
     expect(await page.getByRole('status', { name: 'Fabrication du lot' }).count()).toBe(1);
-    await expect.poll(() => barre(page).getAttribute('aria-valuenow'), ATTENTE).toBe('200');
+    await expect.poll(() => progression(page).getAttribute('aria-valuenow'), ATTENTE).toBe('200');
 
     await page.getByRole('heading', { name: 'Lot de 250' }).waitFor();
     await expect.poll(() => page.getByRole('status', { name: 'Fabrication du lot' }).count()).toBe(0);
@@ -146,7 +120,7 @@ describe('making a batch', () => {
     await retour(page);
     await page.getByRole('heading', { name: 'Vendre', exact: true }).waitFor({ state: 'detached' });
 
-    const { lots } = (await lire(service.adresse, jeton, 'routeurs/1/lots')) as { lots: Json[] };
+    const { lots } = (await lire<Json>(service, jeton, 'routeurs/1/lots')) as { lots: Json[] };
     expect(lots.find((l) => l.nom === 'Marché du soir')).toMatchObject({ quantite: 250, forfait: 'Heure-100' });
     await ouvrirDepuisListe(page, 'Marché du soir · Heure-100');
     await page.getByRole('heading', { name: 'Lot de 250' }).waitFor();
@@ -182,10 +156,7 @@ describe('making a batch', () => {
     await ouvrirLot(page);
     await page.getByRole('button', { name: '10', exact: true }).click();
     await page.getByRole('button', { name: 'Mo', exact: true }).click();
-    const envois: Json[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith(`/${TRANCHES}`)) envois.push(r.postDataJSON() as Json);
-    });
+    const envois = corpsEnvoyes(page, TRANCHES);
     // Not one amount: said, and nothing is made.
     await taper(page, 'Données par ticket', '1,5,2');
     await page.getByRole('button', { name: 'Fabriquer 10' }).click();
@@ -211,7 +182,7 @@ describe('making a batch', () => {
     await taper(page, 'Nom du lot', 'Arrêt');
     await service.controle('delai', { chemin: TRANCHES, ms: 1500, fois: -1 });
     await page.getByRole('button', { name: 'Fabriquer 300' }).click();
-    await expect.poll(() => barre(page).getAttribute('aria-valuenow'), ATTENTE).toBe('100');
+    await expect.poll(() => progression(page).getAttribute('aria-valuenow'), ATTENTE).toBe('100');
     await page.getByRole('button', { name: 'Arrêter ici' }).click();
     await page.getByText('Arrêt après cette tranche…').waitFor();
     await expect
@@ -222,7 +193,7 @@ describe('making a batch', () => {
     await page.getByText(`Lot arrêté à 200 sur 300.${FIN_AVIS}`).waitFor();
     expect(await codesVus(page)).toHaveLength(200);
 
-    const { lots } = (await lire(service.adresse, jeton, 'routeurs/1/lots')) as { lots: Json[] };
+    const { lots } = (await lire<Json>(service, jeton, 'routeurs/1/lots')) as { lots: Json[] };
     expect(lots.find((l) => l.nom === 'Arrêt')).toMatchObject({ quantite: 200 });
     await retour(page);
     await retour(page);
@@ -233,8 +204,8 @@ describe('making a batch', () => {
 
   test('a reseller’s batch costs his credit 50 × the plan’s cost', async ({ page, service }) => {
     const jeton = await ouvrirSession(page, service.adresse, 'revendeur');
-    const avant = (await lire(service.adresse, jeton, 'moi')) as { compte: { solde: number } };
-    const { forfaits } = (await lire(service.adresse, jeton, 'routeurs/1/forfaits')) as { forfaits: Json[] };
+    const avant = (await lire<Json>(service, jeton, 'moi')) as { compte: { solde: number } };
+    const { forfaits } = (await lire<Json>(service, jeton, 'routeurs/1/forfaits')) as { forfaits: Json[] };
     const plan = forfaits.find((f) => f.nom === 'Heure-100') as { cout: number };
     await ouvrirLot(page);
     // His lot maximum is 50: the presets stop there, and no owner's field is shown.
@@ -244,7 +215,7 @@ describe('making a batch', () => {
     await page.getByRole('button', { name: 'Fabriquer 50' }).click();
     await page.getByRole('heading', { name: 'Lot de 50' }).waitFor();
 
-    const apres = (await lire(service.adresse, jeton, 'moi')) as { compte: { solde: number } };
+    const apres = (await lire<Json>(service, jeton, 'moi')) as { compte: { solde: number } };
     expect(apres.compte.solde).toBe(avant.compte.solde - 50 * plan.cout);
     // The account on the phone follows, for his balance wherever it shows.
     await expect.poll(async () => (await fichierTelephone(page, 'compte')).solde).toBe(apres.compte.solde);
@@ -279,29 +250,27 @@ describe('making a batch', () => {
   test('an answer lost after the router made the third slice: the notice claims no exact count', async ({
     page,
     service,
+    coupure,
   }) => {
-    const jeton = await ouvrirSession(page, service.adresse, 'gerant');
+    // Each answer on a connection of its own, so that the browser cannot send the slice again by itself.
+    const proxy = await coupure({ fraiches: true });
+    const jeton = await ouvrirSession(page, proxy.adresse, 'gerant');
     await ouvrirLot(page);
     await saisirNombre(page, 300);
     await taper(page, 'Nom du lot', 'Coupure');
     // The third slice reaches the service, which makes it; its answer never reaches the phone.
-    let tranches = 0;
-    await page.route(`**/api/mobile/v1/${TRANCHES}`, async (route) => {
-      if (route.request().method() !== 'POST' || ++tranches !== 3) return route.continue();
-      await route.fetch();
-      await route.abort('internetdisconnected');
-    });
+    const coupee = proxy.couper('POST', new RegExp(`^/api/mobile/v1/${TRANCHES}$`), 3);
     await page.getByRole('button', { name: 'Fabriquer 300' }).click();
     // The seller is asked whether to send that slice again; stopping there keeps the honest notice.
+    await coupee;
     await page.getByRole('heading', { name: "La réponse n'est pas arrivée" }).waitFor();
     await page.locator('.confirmation').getByRole('button', { name: 'Arrêter ici', exact: true }).click();
     await page.getByRole('heading', { name: 'Lot de 200' }).waitFor();
     await page.getByText(/^Lot arrêté à au moins 200 sur 300 : /).waitFor();
     await expect.poll(() => page.getByText(/Lot arrêté à 200 sur 300/).count()).toBe(0);
 
-    const { lots } = (await lire(service.adresse, jeton, 'routeurs/1/lots')) as { lots: Json[] };
+    const { lots } = (await lire<Json>(service, jeton, 'routeurs/1/lots')) as { lots: Json[] };
     expect(lots.find((l) => l.nom === 'Coupure')).toMatchObject({ quantite: 300 });
-    await page.unroute(`**/api/mobile/v1/${TRANCHES}`);
     await retour(page);
     await retour(page);
     await page.getByRole('heading', { name: 'Vendre', exact: true }).waitFor({ state: 'detached' });
@@ -311,31 +280,29 @@ describe('making a batch', () => {
 });
 
 describe('batch form, looked at', () => {
-  for (const [largeur, hauteur] of TAILLES) {
-    for (const theme of THEMES) {
-      for (const role of ['gerant', 'revendeur'] as const) {
-        test(`${role}, ${largeur}×${hauteur}, ${theme}`, async ({ page, service }) => {
-          await page.setViewportSize({ width: largeur, height: hauteur });
-          const nom = `lot-${largeur}-${theme}-${role}`;
-          await ouvrirSession(page, service.adresse, role, { theme });
-          await ouvrirLot(page);
-          await photo(page, `${nom}-haut`, 900);
-          await page.getByRole('button', { name: 'Code + mot de passe' }).click();
-          await page
-            .locator('.tirer-zone')
-            .last()
-            .evaluate((el) => el.scrollTo(0, 10_000));
-          await photo(page, `${nom}-bas`, 900);
-          if (role === 'revendeur') return;
+  for (const { largeur, hauteur, theme } of VUES) {
+    for (const role of ['gerant', 'revendeur'] as const) {
+      test(`${role}, ${largeur}×${hauteur}, ${theme}`, async ({ page, service }) => {
+        await page.setViewportSize({ width: largeur, height: hauteur });
+        const nom = `lot-${largeur}-${theme}-${role}`;
+        await ouvrirSession(page, service.adresse, role, { theme });
+        await ouvrirLot(page);
+        await photo(page, `${nom}-haut`, 900);
+        await page.getByRole('button', { name: 'Code + mot de passe' }).click();
+        await page
+          .locator('.tirer-zone')
+          .last()
+          .evaluate((el) => el.scrollTo(0, 10_000));
+        await photo(page, `${nom}-bas`, 900);
+        if (role === 'revendeur') return;
 
-          await saisirNombre(page, 300);
-          await service.controle('delai', { chemin: TRANCHES, ms: 1500, fois: -1 });
-          await page.getByRole('button', { name: 'Fabriquer 300' }).click();
-          await expect.poll(() => barre(page).getAttribute('aria-valuenow'), ATTENTE).toBe('100');
-          await photo(page, `${nom}-dialogue`, 900);
-          await page.getByRole('heading', { name: 'Lot de 300' }).waitFor({ timeout: 15_000 });
-        });
-      }
+        await saisirNombre(page, 300);
+        await service.controle('delai', { chemin: TRANCHES, ms: 1500, fois: -1 });
+        await page.getByRole('button', { name: 'Fabriquer 300' }).click();
+        await expect.poll(() => progression(page).getAttribute('aria-valuenow'), ATTENTE).toBe('100');
+        await photo(page, `${nom}-dialogue`, 900);
+        await page.getByRole('heading', { name: 'Lot de 300' }).waitFor({ timeout: 15_000 });
+      });
     }
   }
 });

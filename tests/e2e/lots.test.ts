@@ -3,20 +3,21 @@
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import {
-  bouton,
   capture,
+  demander,
   expect,
+  nombre,
   nomPuis,
   ouvrirGerant,
+  ouvrirMenu,
   pageDessus,
   pagesOuvertes,
   photos,
   type Service,
   sessionService,
+  suivreDemandes,
   test,
 } from './telephone';
-
-const API = '/api/mobile/v1/';
 
 interface ResumeLot {
   code: string;
@@ -25,22 +26,11 @@ interface ResumeLot {
   forfait: string;
 }
 
-const nombre = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
-
-async function lire<T>(service: Service, jeton: string, chemin: string): Promise<{ statut: number; corps: T }> {
-  const r = await fetch(`${service.adresse}${API}${chemin}`, {
-    headers: { Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
-  });
-  return { statut: r.status, corps: (await r.json()) as T };
-}
-
 /** The owner on his phone, the batch list opened from the menu. */
 async function ouvrirListe(page: Page, service: Service, reglages?: object) {
   const jeton = await ouvrirGerant(page, service, reglages);
-  await page.locator('.coquille-barre').getByRole('button', { name: 'Plus' }).click();
-  await bouton(page, 'Lots fabriqués').click();
-  await expect.poll(() => pagesOuvertes(page)).toEqual(['Lots fabriqués']);
-  const { corps } = await lire<{ lots: ResumeLot[] }>(service, jeton, 'routeurs/1/lots');
+  await ouvrirMenu(page, 'Lots fabriqués');
+  const { corps } = await demander<{ lots: ResumeLot[] }>(service, jeton, 'routeurs/1/lots');
   // The cards are built a step at a time: the first ones at once.
   await expect.poll(() => pageDessus(page).locator('.lots-element').count()).toBe(Math.min(corps.lots.length, 30));
   return { jeton, lots: corps.lots };
@@ -67,7 +57,7 @@ describe('the batch list', () => {
 
     const grand = lots.find((l) => l.quantite === 3000)!;
     expect(grand).toBeTruthy();
-    const { corps: detail } = await lire<{
+    const { corps: detail } = await demander<{
       tickets: unknown[];
       stock: { neufs: number; en_cours: number; termines: number };
     }>(service, jeton, `routeurs/1/lots/${encodeURIComponent(grand.code)}`);
@@ -104,7 +94,7 @@ describe('the batch list', () => {
     const { jeton, lots } = await ouvrirListe(page, service);
     await service.controle('routeurs/1/en_ligne', { en_ligne: false });
     const lot = lots[0]!;
-    const { statut, corps } = await lire<{ erreur: string }>(
+    const { statut, corps } = await demander<{ erreur: string }>(
       service,
       jeton,
       `routeurs/1/lots/${encodeURIComponent(lot.code)}`,
@@ -137,18 +127,19 @@ describe('the batch list', () => {
   }) => {
     const session = await sessionService(service.adresse, 'gerant');
     for (let i = 0; i < 320; i++) {
-      const r = await fetch(`${service.adresse}${API}routeurs/1/tickets`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${session.jeton}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ forfait: 'Heure-100', quantite: 1, total: 1, note: `Série ${i}` }),
+      const r = await demander(service, session.jeton, 'routeurs/1/tickets', {
+        forfait: 'Heure-100',
+        quantite: 1,
+        total: 1,
+        note: `Série ${i}`,
       });
-      expect(r.status).toBe(200);
+      expect(r.statut).toBe(200);
     }
-    const premiere = (await lire<{ lots: ResumeLot[]; suite: boolean }>(service, session.jeton, 'routeurs/1/lots'))
+    const premiere = (await demander<{ lots: ResumeLot[]; suite: boolean }>(service, session.jeton, 'routeurs/1/lots'))
       .corps;
     expect([premiere.lots.length, premiere.suite]).toEqual([300, true]);
     const suite = `routeurs/1/lots?avant=${encodeURIComponent(premiere.lots.at(-1)!.code)}`;
-    const reste = (await lire<{ lots: ResumeLot[] }>(service, session.jeton, suite)).corps.lots;
+    const reste = (await demander<{ lots: ResumeLot[] }>(service, session.jeton, suite)).corps.lots;
     const tous = [...premiere.lots, ...reste].map((l) => l.code);
     expect(tous).toHaveLength(325);
     // The first read of the older page fails.
@@ -158,11 +149,11 @@ describe('the batch list', () => {
       fois: 1,
       corps: { erreur: 'Le routeur ne répond pas.', routeur_injoignable: true },
     });
-    const lus: string[] = [];
-    page.on('request', (r) => {
-      const i = r.url().indexOf(API);
-      if (i >= 0 && r.method() === 'GET') lus.push(r.url().slice(i + API.length));
-    });
+    const lus = suivreDemandes(
+      page,
+      (e) => e.methode === 'GET',
+      (e) => e.chemin,
+    );
 
     await ouvrirListe(page, service);
     const liste = pageDessus(page);

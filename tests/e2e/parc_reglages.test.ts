@@ -8,11 +8,14 @@ import {
   authentificateur,
   connecter,
   expect,
+  fichierTelephone,
   lireTelephone,
+  ouvrirMenu,
   pageAffichee,
   photo,
   poserSession,
   RACINE,
+  retour,
   sessionService,
   surLocalhost,
   test,
@@ -25,30 +28,9 @@ async function ouvrirSession(page: Page, adresse: string, reglages?: Json): Prom
   return { jeton };
 }
 
-/** Opens a row of the "Plus" menu and waits for its screen. */
-async function ouvrir(page: Page, ligne: 'Mon parc' | 'Réglages'): Promise<void> {
-  await page.getByRole('button', { name: 'Plus', exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(`^${ligne}`) }).click();
-  await page.getByRole('heading', { name: ligne, exact: true }).waitFor();
-}
-
-async function retour(page: Page, titre: string): Promise<void> {
-  await page.getByRole('button', { name: 'Retour' }).click();
-  await page.getByRole('heading', { name: titre, exact: true }).waitFor({ state: 'detached' });
-}
-
+const ouvrir = (page: Page, ligne: 'Mon parc' | 'Réglages') => ouvrirMenu(page, ligne);
 /** The settings file as the app left it in its support directory. */
-function lireReglages(page: Page): Promise<Json> {
-  return page.evaluate(async () => {
-    const racine = await navigator.storage.getDirectory();
-    const support = await racine.getDirectoryHandle('support', { create: true });
-    try {
-      return JSON.parse(await (await (await support.getFileHandle('reglages.json')).getFile()).text());
-    } catch {
-      return {};
-    }
-  });
-}
+const lireReglages = (page: Page) => fichierTelephone(page, 'reglages');
 
 const fondDe = (page: Page, selecteur: string) =>
   page.evaluate((s) => {
@@ -197,7 +179,7 @@ describe('the fleet', () => {
     await ouvrirSession(page, service.adresse);
     await ouvrir(page, 'Mon parc');
     await expect.poll(() => page.locator('.parc-routeurs .carte').count()).toBe(3);
-    await retour(page, 'Mon parc');
+    await retour(page);
 
     await contexte.setOffline(true);
     await ouvrir(page, 'Mon parc');
@@ -231,13 +213,13 @@ describe('the settings', () => {
     await photo(page, 'reglages_clair');
 
     // The page under the settings has taken the light palette too.
-    await retour(page, 'Réglages');
+    await retour(page);
     expect(await fondDe(page, 'html')).toBe(JOUR);
     await ouvrir(page, 'Mon parc');
     await expect.poll(() => page.locator('.parc-routeurs .carte').count()).toBe(3);
     expect(await fondDe(page, '.ecran')).toBe(JOUR);
     await photo(page, 'parc_clair');
-    await retour(page, 'Mon parc');
+    await retour(page);
 
     await ouvrir(page, 'Réglages');
     await page.getByRole('button', { name: 'Auto', exact: true }).click();

@@ -3,17 +3,15 @@
 // the shell appear.
 import type { Page, Response } from 'playwright-core';
 import { describe } from 'vitest';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { connecter, expect, pageAffichee, test } from './telephone';
+import { connecter, expect, pageAffichee, seConnecter, suivreDemandes, test } from './telephone';
 
-/** Every GET of "version" the page sends from now on. */
-function versions(page: Page): string[] {
-  const vues: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/mobile/v1/version') vues.push(r.method());
-  });
-  return vues;
-}
+/** Every request of "version" the page sends from now on, by its method. */
+const versions = (page: Page) =>
+  suivreDemandes(
+    page,
+    (e) => e.chemin.split('?')[0] === 'version',
+    (e) => e.methode,
+  );
 
 /** Waits until the proposal's code (the update sheet's chunk) is in, and its check would have left. */
 async function propositionFaite(page: Page, reponse: Promise<Response>): Promise<void> {
@@ -60,15 +58,7 @@ describe('first load', () => {
     for (const f of vus(/\.woff2$/)) expect(f.encodage).toBeUndefined();
 
     // A login typed as a person does: the shell's own proposal asks nothing more.
-    const { gerant } = COMPTES_DEMO;
-    const champ = (libelle: string) =>
-      page.locator('.porte-page[data-page="connexion"] label.champ', { hasText: libelle }).locator('input');
-    await champ('Téléphone ou e-mail').tap();
-    await champ('Téléphone ou e-mail').pressSequentially(gerant.email);
-    await champ('Mot de passe').tap();
-    await champ('Mot de passe').pressSequentially(gerant.motDePasse);
-    await page.getByRole('button', { name: 'Se connecter', exact: true }).tap();
-    await pageAffichee(page, 'coquille').waitFor();
+    await seConnecter(page, service);
     await page.waitForTimeout(1500);
     expect(vues).toEqual(['GET']);
   });

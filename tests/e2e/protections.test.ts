@@ -4,50 +4,32 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { beforeAll, describe } from 'vitest';
 import { planchePdf } from '../../app/src/print/planche_pdf';
-import { COMPTES_DEMO } from '../../service/src/seed';
-import { authentificateur, capture, contextePhone, expect, pageAffichee, type Surveillance, test } from './telephone';
+import {
+  authentificateur,
+  capture,
+  contextePhone,
+  expect,
+  fichierTelephone,
+  ouvrirMenu,
+  pageAffichee,
+  type Surveillance,
+  seConnecter,
+  test,
+} from './telephone';
 
-const { gerant } = COMPTES_DEMO;
-
-const champ = (page: Page, libelle: string) =>
-  pageAffichee(page, 'connexion').locator('label.champ', { hasText: libelle }).locator('input');
 const interrupteur = (page: Page) => page.getByRole('switch', { name: "Verrou à l'ouverture" });
 
-/** The login page as a person uses it: a tap on each field, then the text key by key. */
-async function seConnecter(page: Page, adresse: string): Promise<void> {
-  await page.goto(`${adresse}/`);
-  await pageAffichee(page, 'connexion').waitFor();
-  await champ(page, 'Téléphone ou e-mail').tap();
-  await champ(page, 'Téléphone ou e-mail').pressSequentially(gerant.email);
-  await champ(page, 'Mot de passe').tap();
-  await champ(page, 'Mot de passe').pressSequentially(gerant.motDePasse);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).tap();
-  await pageAffichee(page, 'coquille').waitFor();
-}
-
-async function ouvrirReglages(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Plus', exact: true }).tap();
-  await page.getByRole('button', { name: /^Réglages/ }).tap();
-  await page.getByRole('heading', { name: 'Réglages', exact: true }).waitFor({ timeout: 5000 });
-}
+const ouvrirReglages = (page: Page) => ouvrirMenu(page, 'Réglages');
 
 /** The settings file as the app left it. */
-const lireReglages = (page: Page) =>
-  page.evaluate(async () => {
-    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support', { create: true });
-    try {
-      return JSON.parse(await (await (await support.getFileHandle('reglages.json')).getFile()).text());
-    } catch {
-      return {};
-    }
-  });
+const lireReglages = (page: Page) => fichierTelephone(page, 'reglages');
 
 describe('the printed address', () => {
   test('is localhost, where the lock turns on with the phone’s authenticator', async ({ page, service }) => {
     // The harness starts the service as `npm start` does, and the start-up prints this address.
     expect(service.adresse).toMatch(/^http:\/\/localhost:\d+$/);
     const { cdp, id } = await authentificateur(page, true);
-    await seConnecter(page, service.adresse);
+    await seConnecter(page, service);
     await ouvrirReglages(page);
     await expect.poll(() => interrupteur(page).getAttribute('aria-disabled')).not.toBe('true');
     await interrupteur(page).tap();
@@ -126,7 +108,7 @@ describe('the content security policy', () => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain('unsafe');
 
-    await seConnecter(page, service.adresse);
+    await seConnecter(page, service);
     for (const onglet of ['Ventes', 'Connectés', 'Accueil']) {
       await page.getByRole('button', { name: onglet, exact: true }).tap();
       await expect.poll(() => page.locator('.coquille-page[data-choisie] h1').textContent()).toBe(onglet);

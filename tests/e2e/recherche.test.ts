@@ -2,17 +2,20 @@
 // its code, disabled, enabled and deleted from its sheet, the lapsed tickets cleaned, a user made
 // by hand, found, changed and reopened, late answers and failures. With screenshots of the search,
 // the ticket sheet and the user editor at two phone sizes, in both themes.
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe } from 'vitest';
 import {
   bouton,
   capture,
+  demander,
   expect,
   feuilleOuverte,
   ouvrirGerant,
+  ouvrirMenu,
   pageDessus,
   parTailleEtTheme,
   type Service,
+  suivreDemandes,
   test,
 } from './telephone';
 
@@ -28,8 +31,7 @@ async function session(page: Page, service: Service, reglages?: Json): Promise<s
 }
 
 async function ouvrirRecherche(page: Page): Promise<Locator> {
-  await page.locator('.coquille-barre').getByRole('button', { name: 'Plus' }).click();
-  await bouton(page, 'Tickets et utilisateurs').click();
+  await ouvrirMenu(page, 'Tickets et utilisateurs', 'Retrouver un ticket');
   const ecran = pageDessus(page);
   await ecran.getByRole('heading', { name: 'Retrouver un ticket' }).waitFor();
   return ecran;
@@ -68,14 +70,8 @@ const lignes = (f: Locator) =>
     .locator('.rf-ligne')
     .evaluateAll((els) => els.map((e) => [e.querySelector('dt')?.textContent, e.querySelector('dd')?.textContent]));
 
-async function api(service: Service, jeton: string, chemin: string, corps?: unknown): Promise<Json> {
-  const r = await fetch(`${service.adresse}/api/mobile/v1/${chemin}`, {
-    method: corps === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
-  });
-  return (await r.json()) as Json;
-}
+const api = async (service: Service, jeton: string, chemin: string, corps?: unknown) =>
+  (await demander<Json>(service, jeton, chemin, corps)).corps;
 
 async function vendre(service: Service, jeton: string): Promise<string> {
   const r = await api(service, jeton, 'routeurs/1/tickets', { forfait: 'Journee-300', quantite: 1, longueur: 6 });
@@ -94,34 +90,35 @@ describe('the ticket search', () => {
   test('asks once, 500 ms after the last sign, and only from two signs', async ({ page, service }) => {
     await session(page, service);
     const ecran = await ouvrirRecherche(page);
-    const demandes: { url: string; quand: number }[] = [];
-    page.on('request', (r: Request) => {
-      if (r.url().includes('/recherche?')) demandes.push({ url: r.url(), quand: Date.now() });
-    });
+    const lues = suivreDemandes(
+      page,
+      (e) => e.url.includes('/recherche?'),
+      ({ url, quand }) => ({ url, quand }),
+    );
     await ecran.getByText('Tapez au moins deux signes').waitFor();
 
     await chercher(page, 'a');
     await page.waitForTimeout(900);
-    expect(demandes).toEqual([]);
+    expect(lues).toEqual([]);
     await chercher(page, 'ab');
     const frappe = Date.now();
-    await expect.poll(() => demandes.length, { timeout: 5000 }).toBe(1);
-    expect(demandes[0]!.url).toMatch(/\/routeurs\/1\/recherche\?q=ab$/);
-    expect(demandes[0]!.quand - frappe).toBeGreaterThanOrEqual(450);
+    await expect.poll(() => lues.length, { timeout: 5000 }).toBe(1);
+    expect(lues[0]!.url).toMatch(/\/routeurs\/1\/recherche\?q=ab$/);
+    expect(lues[0]!.quand - frappe).toBeGreaterThanOrEqual(450);
     await page.waitForTimeout(900);
-    expect(demandes).toHaveLength(1);
+    expect(lues).toHaveLength(1);
 
     // Spaces around are trimmed; "&" and a space inside travel as one query component.
     await chercher(page, ' a&b c ');
-    await expect.poll(() => demandes.length).toBe(2);
-    expect(demandes[1]!.url).toMatch(/\/recherche\?q=a%26b%20c$/);
+    await expect.poll(() => lues.length).toBe(2);
+    expect(lues[1]!.url).toMatch(/\/recherche\?q=a%26b%20c$/);
     await ecran.getByText('Aucun ticket trouvé').waitFor();
 
     // Back below two signs: the hint, and nothing asked.
     await chercher(page, 'x');
     await ecran.getByText('Tapez au moins deux signes').waitFor();
     await page.waitForTimeout(700);
-    expect(demandes).toHaveLength(2);
+    expect(lues).toHaveLength(2);
   });
 
   test('finds a ticket just sold, disables it, enables it again and deletes it', async ({ page, service }) => {
@@ -202,8 +199,11 @@ describe('the ticket search', () => {
     const n = new Intl.NumberFormat('fr-FR').format(supprimes).replace(/\s/g, '\u202f');
     await expect.poll(() => annonce(page).textContent()).toBe(`${n} tickets échus supprimés.`);
     // Nothing left: said so; an empty field searches nothing.
-    const recherches: string[] = [];
-    page.on('request', (r) => r.url().includes('/recherche?') && recherches.push(r.url()));
+    const recherches = suivreDemandes(
+      page,
+      (e) => e.url.includes('/recherche?'),
+      (e) => e.url,
+    );
     await bouton(ecran, 'Supprimer les tickets échus').click();
     await bouton(dialogue(page), 'Supprimer').click();
     await expect.poll(() => annonce(page).textContent()).toBe('Aucun ticket échu.');

@@ -1,61 +1,49 @@
 // Selling one ticket: the plans, the one-tap sale, the ticket card with its QR code, copying, selling
 // again; a reseller's balance; a router that does not answer. With screenshots in both themes.
-
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe } from 'vitest';
 import {
+  barre,
   bouton,
   capture,
   connecter,
   expect,
+  fichierTelephone,
+  lire,
+  lireQr,
   nomPuis,
   pageDessus,
   pagesOuvertes,
   parTailleEtTheme,
+  parTheme,
   photos,
   type Service,
-  THEMES,
+  type Session,
+  suivreDemandes,
   test,
 } from './telephone';
 
 const API = '/api/mobile/v1/';
 
 /** The shell's round sell button (the reseller's counter has a sell button of its own). */
-const boutonVendre = (page: Page) => page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' });
-
-interface Session {
-  jeton: string;
-  compte: Record<string, unknown>;
-}
+const boutonVendre = (page: Page) => barre(page, 'Vendre un ticket');
 
 async function ouvrir(page: Page, service: Service, qui: 'gerant' | 'revendeur', reglages?: object): Promise<Session> {
   return connecter(page, service, qui, { reglages });
 }
 
-async function lire(service: Service, session: Session, chemin: string): Promise<Record<string, unknown>> {
-  const r = await fetch(`${service.adresse}${API}${chemin}`, {
-    headers: { Authorization: `Bearer ${session.jeton}`, Accept: 'application/json' },
-  });
-  return (await r.json()) as Record<string, unknown>;
-}
+/** A GET of the API as the session, straight to the service. */
+const lireEnTant = (service: Service, session: Session, chemin: string) =>
+  lire<Record<string, unknown>>(service, session.jeton, chemin);
 
-/** The requests the page sends, with their method, path after the API base and body. */
-function requetes(page: Page): { methode: string; chemin: string; corps: unknown; t: number }[] {
-  const vues: { methode: string; chemin: string; corps: unknown; t: number }[] = [];
-  page.on('request', (r) => {
-    const i = r.url().indexOf(API);
-    if (i < 0) return;
-    vues.push({
-      methode: r.method(),
-      chemin: r.url().slice(i + API.length),
-      corps: r.method() === 'POST' ? r.postDataJSON() : undefined,
-      t: Date.now(),
-    });
-  });
-  return vues;
-}
+/** The requests the page sends, with their method, path after the API base, body and time. */
+const requetes = (page: Page) =>
+  suivreDemandes(
+    page,
+    () => true,
+    ({ methode, chemin, json, quand }) => ({ methode, chemin, corps: methode === 'POST' ? json : undefined, t: quand }),
+  );
 
 interface TicketVendu {
   nom: string;
@@ -75,10 +63,6 @@ async function vendre(
   await bouton(page, `Vendre ${plan}`).click();
   const r = await reponse;
   return { statut: r.status(), corps: await r.json() };
-}
-
-function lireQr(image: PNG): string | undefined {
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
 }
 
 /** Lets the entrances and the ticket's build-up finish before a screenshot. */
@@ -110,7 +94,10 @@ describe('selling one ticket', () => {
     await expect.poll(() => ecran.locator('.ecran-sous-titre').textContent()).toBe('Maquis Le Palmier');
     await ecran.getByText('Touchez le forfait vendu : le ticket sort aussitôt.').waitFor();
     // The priced plans in the service's order; the free default plan is not offered.
-    const plans = (await lire(service, session, 'routeurs/1/forfaits')).forfaits as { nom: string; prix: number }[];
+    const plans = (await lireEnTant(service, session, 'routeurs/1/forfaits')).forfaits as {
+      nom: string;
+      prix: number;
+    }[];
     const payants = plans.filter((p) => p.prix > 0).map((p) => expect.stringMatching(nomPuis(`Vendre ${p.nom}`)));
     await expect
       .poll(() => ecran.locator('.carte-forfait').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
@@ -160,12 +147,15 @@ describe('selling one ticket', () => {
   }) => {
     const session = await ouvrir(page, service, 'revendeur');
     const credit = () => page.locator('.coquille-page[data-choisie] .tableau-total').textContent();
-    const avant = ((await lire(service, session, 'moi')).compte as { solde: number }).solde;
+    const avant = ((await lireEnTant(service, session, 'moi')).compte as { solde: number }).solde;
     const envois = requetes(page);
 
     await boutonVendre(page).click();
     const ecran = pageDessus(page);
-    const plans = (await lire(service, session, 'routeurs/1/forfaits')).forfaits as { nom: string; cout: number }[];
+    const plans = (await lireEnTant(service, session, 'routeurs/1/forfaits')).forfaits as {
+      nom: string;
+      cout: number;
+    }[];
     const journee = plans.find((p) => p.nom === 'Journee-300')!;
     expect(journee.cout).toBeGreaterThan(0);
     await ecran.getByText(`votre coût ${journee.cout}\u00a0F`, { exact: false }).first().waitFor();
@@ -173,7 +163,7 @@ describe('selling one ticket', () => {
     const { statut } = await vendre(page, 1, 'Journee-300');
     expect(statut).toBe(200);
     await expect.poll(() => pagesOuvertes(page)).toEqual(['Vendre', 'Ticket vendu']);
-    const apres = ((await lire(service, session, 'moi')).compte as { solde: number }).solde;
+    const apres = ((await lireEnTant(service, session, 'moi')).compte as { solde: number }).solde;
     expect(apres).toBe(avant - journee.cout);
     // The account is asked for only once the seller closes the view.
     await page.waitForTimeout(500);
@@ -187,16 +177,7 @@ describe('selling one ticket', () => {
     const attendu = `${new Intl.NumberFormat('en-US').format(apres).replace(/,/g, '\u202f')}\u00a0F`;
     await expect.poll(credit).toBe(attendu);
     // The phone keeps the account with the new balance.
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const racine = await navigator.storage.getDirectory();
-          const support = await racine.getDirectoryHandle('support');
-          const f = await (await support.getFileHandle('compte.json')).getFile();
-          return (JSON.parse(await f.text()) as { solde: number }).solde;
-        }),
-      )
-      .toBe(apres);
+    await expect.poll(async () => (await fichierTelephone(page, 'compte')).solde).toBe(apres);
   });
 
   test('a router that does not answer: the service says why, nothing opens, the cards stay tappable', async ({
@@ -239,11 +220,10 @@ describe('how the sell screen and the ticket card look', () => {
     await service.controle('delai', { chemin: 'routeurs/1/tickets', ms: 2500, fois: 1 });
     const vente = vendre(page, 1, 'Semaine-1500');
     await pageDessus(page).locator('.carte-forfait[data-en-cours]').waitFor();
-    for (const theme of THEMES) {
-      await page.emulateMedia({ colorScheme: theme });
+    await parTheme(page, async (theme) => {
       await page.waitForTimeout(400);
       await capture(page, `vente-en-cours-${theme}`);
-    }
+    });
     await vente;
     await pageDessus(page).getByRole('img', { name: 'QR de connexion du ticket' }).waitFor();
     await parTailleEtTheme(page, async (l, _h, theme) => {

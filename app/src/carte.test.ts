@@ -191,3 +191,92 @@ describe('the layer rules of biome.json', () => {
     }
   });
 });
+
+// ---- The browser tests' phone, defined once ----
+
+const E2E = 'tests/e2e';
+/** The fixture itself: the phone and the harness, proxy and seeding it is built on. */
+const FIXTURE = new Set(['telephone.ts', 'outils.ts', 'navigateur.ts', 'graine.ts', 'coupure.ts']);
+/** Tests whose subject is the login form, which type it by hand. */
+const SUJET_CONNEXION = new Set(['acces.test.ts', 'saisie_connexion.test.ts']);
+
+/** The names tests/e2e/telephone.ts exports: its helpers and its tables. */
+function nomsDuTelephone(source: string): Set<string> {
+  const noms = [...source.matchAll(/^export\s+(?:async\s+)?(?:function\*?|const|let)\s+([A-Za-z_$][\w$]*)/gm)];
+  return new Set(noms.map((m) => m[1]!));
+}
+
+/**
+ * What a browser test file does again that the phone fixture does: a helper of the fixture's name
+ * (a function anywhere, a constant at the top of the file), its own request recorder or rerouting of
+ * the API, the sizes' screenshot loop, or the login form typed by hand.
+ */
+function copiesDuTelephone(fichier: string, source: string, noms: Set<string>): string[] {
+  const copies: string[] = [];
+  const definis = [
+    ...source.matchAll(/^\s*(?:export\s+)?(?:async\s+)?function\*?\s+([A-Za-z_$][\w$]*)/gm),
+    ...source.matchAll(/^(?:export\s+)?(?:const|let|var)\s+([A-Za-z_$][\w$]*)\s*[=:]/gm),
+  ].map((m) => m[1]!);
+  for (const nom of new Set(definis)) if (noms.has(nom)) copies.push(`defines ${nom}`);
+  if (/\.on\(\s*['"]request['"]/.test(source)) copies.push("records requests with .on('request')");
+  if (/\.route\([^)]*(?:\bAPI\b|api\/mobile)/.test(source)) copies.push('reroutes the API with .route(');
+  if (/\bof\s+TAILLES\b|\[\s*360\s*,\s*740\s*\]/.test(source)) copies.push('loops over the phone sizes');
+  if (!SUJET_CONNEXION.has(fichier) && /\.motDePasse\b/.test(source)) copies.push('types a login by hand');
+  return copies;
+}
+
+describe('the browser tests’ phone fixture', () => {
+  const noms = nomsDuTelephone(lireTexte(`${E2E}/telephone.ts`));
+
+  it('is where the helpers are, and no test file defines one again', () => {
+    for (const nom of ['bouton', 'pageDessus', 'pagesOuvertes', 'connecter', 'demandes', 'parTailleEtTheme', 'VUES'])
+      expect(noms.has(nom), `tests/e2e/telephone.ts no longer exports ${nom}`).toBe(true);
+    const copies = readdirSync(racine(E2E))
+      .filter((f) => f.endsWith('.ts') && !FIXTURE.has(f))
+      .flatMap((f) => copiesDuTelephone(f, lireTexte(`${E2E}/${f}`), noms).map((c) => `${f} ${c}`));
+    expect(copies, 'take these from tests/e2e/telephone.ts (extend it once where it lacks something)').toEqual([]);
+  });
+
+  it.each([
+    [
+      'a button helper of its own',
+      'const bouton = (lieu: Page, nom: string) => lieu.getByRole("button");',
+      ['defines bouton'],
+    ],
+    ['the page on top, as a function', 'async function pageDessus(page: Page) {}', ['defines pageDessus']],
+    [
+      'a helper inside a describe',
+      "describe('x', () => {\n  function pagesOuvertes() {}\n});",
+      ['defines pagesOuvertes'],
+    ],
+    ['a request recorder', "page.on('request', (r) => vues.push(r));", ["records requests with .on('request')"]],
+    [
+      'the API rerouted',
+      "await page.route(API + 'routeurs/1/actifs', (r) => r.abort());",
+      ['reroutes the API with .route('],
+    ],
+    ['the screenshot loop', 'for (const [largeur, hauteur] of TAILLES) {}', ['loops over the phone sizes']],
+    ['the sizes written again', 'const tailles = [[390, 844], [360, 740]];', ['loops over the phone sizes']],
+    [
+      'a login typed by hand',
+      "await champ('Mot de passe').pressSequentially(gerant.motDePasse);",
+      ['types a login by hand'],
+    ],
+    [
+      'a test-local variable, and a page rerouted off the API',
+      "test('t', async () => {\n    const bouton = 1;\n    await page.route('http://x.test/', f);\n});",
+      [],
+    ],
+    ['the fixture used', "import { bouton, connecter, VUES } from './telephone';\nfor (const v of VUES) {}", []],
+  ])('catches %s', (_cas, source, attendu) => {
+    expect(copiesDuTelephone('exemple.test.ts', source, new Set(['bouton', 'pageDessus', 'pagesOuvertes']))).toEqual(
+      attendu,
+    );
+  });
+
+  it('lets the tests of the login form type it', () => {
+    const source = "await taper(page, 'Mot de passe', gerant.motDePasse);";
+    expect(copiesDuTelephone('saisie_connexion.test.ts', source, noms)).toEqual([]);
+    expect(copiesDuTelephone('accueil.test.ts', source, noms)).toEqual(['types a login by hand']);
+  });
+});

@@ -8,13 +8,13 @@ import {
   bouton,
   capture,
   expect,
+  imposerReponse,
   lire,
   nomPuis,
   onglet,
   ouvrirGerant,
   pageDessus,
   photo,
-  repondre,
   type Service,
   suivreDemandes,
   test,
@@ -238,7 +238,7 @@ describe('a router with hundreds of clients', () => {
       duree: 60 * i,
       reste: i % 3 === 0 ? null : 3600,
     }));
-    await repondre(page, 'routeurs/1/actifs', { actifs: sessions });
+    await imposerReponse(page, 'routeurs/1/actifs', { actifs: sessions });
     const _jeton = await ouvrirGerant(page, service);
     await barre(page, 'Connectés').click();
     await expect.poll(() => onglet(page).locator('.connectes-compte').textContent()).toBe(String(N));

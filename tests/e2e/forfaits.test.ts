@@ -2,15 +2,14 @@
 // badges; the editor's entry. With screenshots at two phone sizes, in both themes.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { bouton, expect, ouvrirGerant, pageDessus, photos, type Service, test } from './telephone';
+import { bouton, expect, ouvrirGerant, ouvrirMenu, pageDessus, photos, type Service, test } from './telephone';
 
 const F = '\u00a0F';
 const G = '\u202f';
 
 async function ouvrirForfaits(page: Page, service: Service, reglages?: object) {
   await ouvrirGerant(page, service, reglages);
-  await page.locator('.coquille-barre').getByRole('button', { name: 'Plus' }).click();
-  await bouton(page, 'Forfaits').click();
+  await ouvrirMenu(page, 'Forfaits');
   await pageDessus(page).locator('.forfaits-element').first().waitFor();
 }
 

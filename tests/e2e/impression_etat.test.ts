@@ -13,15 +13,13 @@ import {
   capture,
   connecter,
   expect,
-  nomPuis,
-  pageDessus,
   parTailleEtTheme,
   photos,
   type Service,
+  type Session,
   test,
+  vendreUnTicket,
 } from './telephone';
-
-const API = '/api/mobile/v1/';
 
 type Reponse = 'pret' | 'plusDePapier' | 'muet';
 
@@ -83,11 +81,6 @@ const ecrits = (page: Page) => page.evaluate(() => (window as unknown as { __ecr
 const repondre = (page: Page, r: Reponse) => page.evaluate((r) => Object.assign(window, { __reponse: r }), r);
 const question = Array.from(QUESTION_ETAT);
 
-interface Session {
-  jeton: string;
-  compte: Record<string, unknown>;
-}
-
 /** Logged in, with the scripted printer chosen in the settings; the settings stay open. */
 async function ouvrirReglages(page: Page, service: Service): Promise<Session> {
   await page.addInitScript(SERIE);
@@ -99,19 +92,6 @@ async function ouvrirReglages(page: Page, service: Service): Promise<Session> {
   await bouton(page, 'Imprimante Bluetooth').click();
   await page.getByText('Imprimante Bluetooth choisie.').waitFor();
   return session;
-}
-
-async function vendre(page: Page, plan: string): Promise<Record<string, unknown>> {
-  await page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' }).click();
-  const reponse = page.waitForResponse(
-    (r) => r.url().endsWith(`${API}routeurs/1/tickets`) && r.request().method() === 'POST',
-  );
-  await pageDessus(page)
-    .getByRole('button', { name: nomPuis(`Vendre ${plan}`) })
-    .click();
-  const corps = (await (await reponse).json()) as Record<string, unknown>;
-  await pageDessus(page).locator('.ticket-vue').waitFor();
-  return corps;
 }
 
 /** The job the ticket view sends for that sale, on that roll. */
@@ -165,7 +145,7 @@ describe('the printer’s status before a job', () => {
     await bouton(page, 'Retour').click();
     await page.getByRole('heading', { name: 'Réglages', exact: true }).waitFor({ state: 'detached' });
     await repondre(page, 'plusDePapier');
-    const reponse = await vendre(page, 'Journee-300');
+    const reponse = await vendreUnTicket(page, 'Journee-300');
     await bouton(page, 'Bluetooth').click();
     await page.locator('.annonce').getByText("Plus de papier dans l'imprimante.").waitFor();
     expect(await ecrits(page)).toEqual(question);
@@ -196,7 +176,7 @@ describe('the printer’s status before a job', () => {
     await bouton(page, 'Retour').click();
     await page.getByRole('heading', { name: 'Réglages', exact: true }).waitFor({ state: 'detached' });
     await repondre(page, 'muet');
-    const reponse = await vendre(page, 'Journee-300');
+    const reponse = await vendreUnTicket(page, 'Journee-300');
     await bouton(page, 'Bluetooth').click();
     await page.locator('.annonce').getByText('Imprimé.', { exact: true }).waitFor();
     expect(await ecrits(page)).toEqual([...question, ...job(session, reponse)]);

@@ -8,9 +8,7 @@ import { argent } from '../../app/src/core/format';
 import { fichierLot } from '../../app/src/donnees/lots';
 import { lireReponseCreation, marqueDe } from '../../app/src/donnees/tickets';
 import { octetsTickets } from '../../app/src/print/rouleau';
-import { bouton, capture, connecter, expect, nomPuis, pageDessus, type Service, test } from './telephone';
-
-const API = '/api/mobile/v1/';
+import { bouton, capture, connecter, expect, type Service, type Session, test, vendreUnTicket } from './telephone';
 
 /**
  * The browser's serial ports as Chrome for Android gives them: the chooser grants one paired SPP
@@ -47,28 +45,9 @@ const SERIE = `(() => {
   Object.assign(window, { __ecrits: ecrits, __demandes: demandes });
 })();`;
 
-interface Session {
-  jeton: string;
-  compte: Record<string, unknown>;
-}
-
 async function ouvrir(page: Page, service: Service): Promise<Session> {
   const session = await connecter(page, service, 'gerant');
   return session;
-}
-
-/** Sells one ticket of the plan from the shell's sell button; the service's answer. */
-async function vendre(page: Page, plan: string): Promise<Record<string, unknown>> {
-  await page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' }).click();
-  const reponse = page.waitForResponse(
-    (r) => r.url().endsWith(`${API}routeurs/1/tickets`) && r.request().method() === 'POST',
-  );
-  await pageDessus(page)
-    .getByRole('button', { name: nomPuis(`Vendre ${plan}`) })
-    .click();
-  const corps = (await (await reponse).json()) as Record<string, unknown>;
-  await pageDessus(page).locator('.ticket-vue').waitFor();
-  return corps;
 }
 
 describe('the roll from the browser, over Web Serial', () => {
@@ -95,7 +74,7 @@ describe('the roll from the browser, over Web Serial', () => {
     await bouton(page, 'Retour').click();
     await page.getByRole('heading', { name: 'Réglages', exact: true }).waitFor({ state: 'detached' });
 
-    const reponse = await vendre(page, 'Journee-300');
+    const reponse = await vendreUnTicket(page, 'Journee-300');
     await bouton(page, 'Bluetooth').click();
     await page.getByText('Imprimé.').waitFor();
 
@@ -165,7 +144,7 @@ describe('the A4 sheet where the browser shows no PDF in a frame', () => {
   test('the sheet goes to the share sheet as a PDF named after the batch, with no frame', async ({ page, service }) => {
     await page.addInitScript(sansVisionneuse(true));
     await ouvrir(page, service);
-    const creation = lireReponseCreation(await vendre(page, 'Journee-300'));
+    const creation = lireReponseCreation(await vendreUnTicket(page, 'Journee-300'));
     await bouton(page, 'Imprimer').click();
     await bouton(page, 'Sobre · 60 tickets par page').click();
     await expect
@@ -185,7 +164,7 @@ describe('the A4 sheet where the browser shows no PDF in a frame', () => {
   test('without a share sheet for files, the sheet is downloaded under the same name', async ({ page, service }) => {
     await page.addInitScript(sansVisionneuse(false));
     await ouvrir(page, service);
-    const creation = lireReponseCreation(await vendre(page, 'Journee-300'));
+    const creation = lireReponseCreation(await vendreUnTicket(page, 'Journee-300'));
     await bouton(page, 'Imprimer').click();
     const telechargement = page.waitForEvent('download');
     await bouton(page, 'Sobre · 60 tickets par page').click();

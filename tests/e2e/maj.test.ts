@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { navigateurPersistant, ouvrirSession, pageAffichee, travailleurEnPlace } from './appli_web';
-import { capture, connecter, DOSSIER_APP, expect, RACINE, TAILLES, THEMES, test } from './telephone';
+import { capture, connecter, DOSSIER_APP, expect, ouvrirMenu, RACINE, test, VUES } from './telephone';
 
 const NOUVELLE = {
   version: '0.7.0',
@@ -106,11 +106,7 @@ async function serviceAvecCopie(): Promise<{
 
 const feuille = (page: Page) => page.locator('dialog .maj');
 
-async function ouvrirReglages(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Plus', exact: true }).click();
-  await page.getByRole('button', { name: /^Réglages/ }).click();
-  await page.getByRole('heading', { name: 'Réglages', exact: true }).waitFor();
-}
+const ouvrirReglages = (page: Page) => ouvrirMenu(page, 'Réglages');
 
 describe('the update of the web build', { timeout: DUREE_BASCULE_MS }, () => {
   test('a newer version announced: the sheet opens at start-up, and "Mettre à jour" switches the app to it', async () => {
@@ -233,83 +229,81 @@ describe('after a logout', () => {
 });
 
 describe('the update sheet and the version card, looked at', () => {
-  for (const [largeur, hauteur] of TAILLES) {
-    for (const theme of THEMES) {
-      test(`${largeur}x${hauteur}, ${theme}`, async ({ navigateur, service }) => {
-        const contexte = await navigateur.newContext({
-          viewport: { width: largeur, height: hauteur },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'fr-FR',
-          colorScheme: theme,
-        });
-        try {
-          const page = await contexte.newPage();
-          await service.controle('version', { ...NOUVELLE, apk: 'https://orvanta.test/tiquora-0.7.0.apk' });
-          await connecter(page, service, 'gerant', { reglages: { theme }, attendre: false });
-          await feuille(page).getByText('Nouvelle version').waitFor();
-          await page.waitForTimeout(1000);
-          await capture(page, `maj_feuille_${theme}_${largeur}`);
-
-          // The download phase, held where it is: the worker's check never ends, then tells a share.
-          await travailleurEnPlace(page);
-          await page.evaluate(() => {
-            ServiceWorkerRegistration.prototype.update = () => new Promise(() => {});
-          });
-          await feuille(page)
-            .getByRole('button', { name: /^Mettre à jour/ })
-            .tap();
-          await feuille(page).getByText('Téléchargement…', { exact: true }).waitFor();
-          expect(await feuille(page).getByRole('button', { name: 'Plus tard' }).count()).toBe(0);
-          await page.waitForTimeout(700);
-          await capture(page, `maj_telechargement_${theme}_${largeur}`);
-          await page.evaluate(() =>
-            navigator.serviceWorker.dispatchEvent(
-              new MessageEvent('message', { data: { tiquora: 'progres', fraction: 0.42 } }),
-            ),
-          );
-          await feuille(page).getByText('Téléchargement… 42 %').waitFor();
-          await page.waitForTimeout(500);
-          await capture(page, `maj_progres_${theme}_${largeur}`);
-
-          // Proposed once: after a reload the card carries it, and the sheet it opens fails here (the
-          // service has no newer build), with a retry: the Android package is no way out for a page.
-          await page.reload();
-          await pageAffichee(page, 'coquille').waitFor();
-          await ouvrirReglages(page);
-          expect(await feuille(page).count()).toBe(0);
-          await page.getByText('La version 0.7.0 est disponible').waitFor();
-          await page.locator('.carte-version').scrollIntoViewIfNeeded();
-          await page.waitForTimeout(1000);
-          await capture(page, `maj_carte_${theme}_${largeur}`);
-          await page.getByRole('button', { name: 'Installer', exact: true }).tap();
-          await feuille(page)
-            .getByRole('button', { name: /^Mettre à jour/ })
-            .tap();
-          await feuille(page).getByRole('button', { name: 'Réessayer' }).waitFor();
-          await feuille(page)
-            .getByText('Le téléchargement a échoué. Vérifiez la connexion, puis réessayez.', { exact: true })
-            .waitFor();
-          expect(await feuille(page).getByText('navigateur', { exact: false }).count()).toBe(0);
-          await page.waitForTimeout(700);
-          await capture(page, `maj_erreur_${theme}_${largeur}`);
-          await feuille(page).getByRole('button', { name: 'Plus tard' }).tap();
-          await feuille(page).waitFor({ state: 'detached' });
-
-          await service.controle('version', { version: '0.6.0', code: 11 });
-          await page.reload();
-          await pageAffichee(page, 'coquille').waitFor();
-          await ouvrirReglages(page);
-          await page.getByRole('button', { name: 'Vérifier' }).tap();
-          await page.getByText('Tiquora est à jour (0.6.0).').waitFor();
-          await page.locator('.carte-version').scrollIntoViewIfNeeded();
-          await page.waitForTimeout(600);
-          await capture(page, `maj_carte_a_jour_${theme}_${largeur}`);
-        } finally {
-          await contexte.close();
-        }
+  for (const { largeur, hauteur, theme } of VUES) {
+    test(`${largeur}x${hauteur}, ${theme}`, async ({ navigateur, service }) => {
+      const contexte = await navigateur.newContext({
+        viewport: { width: largeur, height: hauteur },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'fr-FR',
+        colorScheme: theme,
       });
-    }
+      try {
+        const page = await contexte.newPage();
+        await service.controle('version', { ...NOUVELLE, apk: 'https://orvanta.test/tiquora-0.7.0.apk' });
+        await connecter(page, service, 'gerant', { reglages: { theme }, attendre: false });
+        await feuille(page).getByText('Nouvelle version').waitFor();
+        await page.waitForTimeout(1000);
+        await capture(page, `maj_feuille_${theme}_${largeur}`);
+
+        // The download phase, held where it is: the worker's check never ends, then tells a share.
+        await travailleurEnPlace(page);
+        await page.evaluate(() => {
+          ServiceWorkerRegistration.prototype.update = () => new Promise(() => {});
+        });
+        await feuille(page)
+          .getByRole('button', { name: /^Mettre à jour/ })
+          .tap();
+        await feuille(page).getByText('Téléchargement…', { exact: true }).waitFor();
+        expect(await feuille(page).getByRole('button', { name: 'Plus tard' }).count()).toBe(0);
+        await page.waitForTimeout(700);
+        await capture(page, `maj_telechargement_${theme}_${largeur}`);
+        await page.evaluate(() =>
+          navigator.serviceWorker.dispatchEvent(
+            new MessageEvent('message', { data: { tiquora: 'progres', fraction: 0.42 } }),
+          ),
+        );
+        await feuille(page).getByText('Téléchargement… 42 %').waitFor();
+        await page.waitForTimeout(500);
+        await capture(page, `maj_progres_${theme}_${largeur}`);
+
+        // Proposed once: after a reload the card carries it, and the sheet it opens fails here (the
+        // service has no newer build), with a retry: the Android package is no way out for a page.
+        await page.reload();
+        await pageAffichee(page, 'coquille').waitFor();
+        await ouvrirReglages(page);
+        expect(await feuille(page).count()).toBe(0);
+        await page.getByText('La version 0.7.0 est disponible').waitFor();
+        await page.locator('.carte-version').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(1000);
+        await capture(page, `maj_carte_${theme}_${largeur}`);
+        await page.getByRole('button', { name: 'Installer', exact: true }).tap();
+        await feuille(page)
+          .getByRole('button', { name: /^Mettre à jour/ })
+          .tap();
+        await feuille(page).getByRole('button', { name: 'Réessayer' }).waitFor();
+        await feuille(page)
+          .getByText('Le téléchargement a échoué. Vérifiez la connexion, puis réessayez.', { exact: true })
+          .waitFor();
+        expect(await feuille(page).getByText('navigateur', { exact: false }).count()).toBe(0);
+        await page.waitForTimeout(700);
+        await capture(page, `maj_erreur_${theme}_${largeur}`);
+        await feuille(page).getByRole('button', { name: 'Plus tard' }).tap();
+        await feuille(page).waitFor({ state: 'detached' });
+
+        await service.controle('version', { version: '0.6.0', code: 11 });
+        await page.reload();
+        await pageAffichee(page, 'coquille').waitFor();
+        await ouvrirReglages(page);
+        await page.getByRole('button', { name: 'Vérifier' }).tap();
+        await page.getByText('Tiquora est à jour (0.6.0).').waitFor();
+        await page.locator('.carte-version').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(600);
+        await capture(page, `maj_carte_a_jour_${theme}_${largeur}`);
+      } finally {
+        await contexte.close();
+      }
+    });
   }
 });

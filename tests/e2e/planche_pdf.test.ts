@@ -44,7 +44,7 @@ interface Lu {
 }
 
 let compteur = 0;
-async function lire(entree: Partial<EntreePlanche>): Promise<Lu> {
+async function lirePlanche(entree: Partial<EntreePlanche>): Promise<Lu> {
   const pdf = await planchePdf({
     titre: 'Lot Promo · 3 tickets · créé le 03/05/2024',
     forfait: 'Pass 1 jour',
@@ -142,7 +142,7 @@ describe.each([
 ])('format $format', ({ petit, parPage }) => {
   test(`${parPage} tickets fill one page, every QR scans back to its ticket's link, cells flow left to right`, async () => {
     const tickets = codes(parPage);
-    const lu = await lire({ tickets, petit, titre: ligneLot(LOT, parPage) });
+    const lu = await lirePlanche({ tickets, petit, titre: ligneLot(LOT, parPage) });
     expect(lu.info.Pages).toBe('1');
     expect(lu.info['Page size']).toMatch(/^595\.27\d* x 841\.89 pts \(A4\)/);
     const mots = lu.pages[0]!;
@@ -165,7 +165,7 @@ describe.each([
 
   test('one ticket more starts a second page, counted on both, with that ticket in its top-left cell', async () => {
     const tickets = codes(parPage + 1);
-    const lu = await lire({ tickets, petit, titre: 'Lot Promo' });
+    const lu = await lirePlanche({ tickets, petit, titre: 'Lot Promo' });
     expect(lu.info.Pages).toBe('2');
     const comptes = lu.pages.map((p) => lignes(p).find((l) => l.texte.includes('Page'))?.texte);
     expect(comptes).toEqual(['Lot Promo Page 1 / 2', 'Lot Promo Page 2 / 2']);
@@ -195,7 +195,7 @@ describe('cell content', () => {
   ])('$format: codes, passwords, sizes, QR only with a link, validity and price', async ({ petit, court }) => {
     const prix = argent(12500);
     expect(prix).toMatch(/^12\u202f500\u00a0F$/); // both kinds of no-break space are in the case
-    const lu = await lire({ tickets, petit, prix, validite: '' });
+    const lu = await lirePlanche({ tickets, petit, prix, validite: '' });
     const mots = lu.pages[0]!;
     const mot = (t: string) => mots.find((m) => m.texte === t)!;
 
@@ -225,7 +225,10 @@ describe('cell content', () => {
   });
 
   test('a brand too long for its row is cut to one line before the number', async () => {
-    const lu = await lire({ tickets: tickets.slice(0, 1), marque: 'Cybercafé Le Grand Carrefour de Treichville' });
+    const lu = await lirePlanche({
+      tickets: tickets.slice(0, 1),
+      marque: 'Cybercafé Le Grand Carrefour de Treichville',
+    });
     const mots = lu.pages[0]!;
     const numero = mots.find((m) => m.texte === 'N°01')!;
     const marque = mots.filter((m) => Math.abs(m.y1 - numero.y1) < 0.5 && m !== numero).map((m) => m.texte);
@@ -239,7 +242,7 @@ describe('cell content', () => {
 
 describe('document information', () => {
   test('a batch line titles the document; the author and the creation moment are set', async () => {
-    const lu = await lire({ tickets: codes(2) });
+    const lu = await lirePlanche({ tickets: codes(2) });
     expect(lu.info).toMatchObject({ Title: 'Lot Promo · 3 tickets · créé le 03/05/2024', Author: 'Tiquora' });
     expect(lu.info.CreationDate).toMatch(/^2024-05-03T10:20:30/);
     const polices = execFileSync('pdffonts', [lu.fichier], { encoding: 'utf8' });
@@ -248,7 +251,7 @@ describe('document information', () => {
   });
 
   test('an empty title names the document after the plan and leaves every page without a header', async () => {
-    const lu = await lire({ tickets: codes(61), titre: '' });
+    const lu = await lirePlanche({ tickets: codes(61), titre: '' });
     expect(lu.info.Title).toBe('Tickets Pass 1 jour');
     expect(lu.pages).toHaveLength(2);
     for (const p of lu.pages) expect(p.filter((m) => m.y1 < MARGE)).toEqual([]);

@@ -213,6 +213,18 @@ export async function ecrire<T>(
 
 // ---- Moving about ----
 
+/** Sells one ticket of the plan from the shell's sell button, and waits for the ticket view; the service's answer. */
+export async function vendreUnTicket(page: Page, plan: string): Promise<Record<string, unknown>> {
+  await barre(page, 'Vendre un ticket').click();
+  const reponse = page.waitForResponse(
+    (r) => r.url().endsWith(`${API}routeurs/1/tickets`) && r.request().method() === 'POST',
+  );
+  await bouton(pageDessus(page), `Vendre ${plan}`).click();
+  const corps = (await (await reponse).json()) as Record<string, unknown>;
+  await pageDessus(page).locator('.ticket-vue').waitFor();
+  return corps;
+}
+
 /** Taps a tab of the shell's bar and waits for its page's title. */
 export async function ouvrirOnglet(page: Page, nom: string): Promise<void> {
   await barre(page, nom).click();
@@ -320,7 +332,7 @@ export function corpsEnvoyes(page: Page, chemin: string): unknown[] {
  * From now on the page's GETs of a path of the API (its query aside) get `corps` as their answer,
  * written by the test in the service's shape; its other requests reach the service.
  */
-export async function repondre(page: Page, chemin: string, corps: unknown): Promise<void> {
+export async function imposerReponse(page: Page, chemin: string, corps: unknown): Promise<void> {
   await page.route(
     (url) => url.pathname === `${API}${chemin}`,
     (route) =>

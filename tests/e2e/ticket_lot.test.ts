@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import {
+  barre,
   bouton,
   capture,
   expect,
   lire,
+  nombre,
   ouvrirGerant,
   pageDessus,
   parTailleEtTheme,
@@ -18,7 +20,8 @@ import {
 } from './telephone';
 
 /** Numbers as the app writes them: groups of three digits apart by a narrow no-break space. */
-const n = (x: number) => new Intl.NumberFormat('en-US').format(x).replace(/,/g, '\u202f');
+/** Counts as the app writes them. */
+const n = nombre;
 
 interface Detail {
   code: string;
@@ -288,7 +291,7 @@ describe('the ticket card after a sale', () => {
       };
     });
     const _jeton = await ouvrirGerant(page, service, { theme: 'system' });
-    await page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' }).click();
+    await barre(page, 'Vendre un ticket').click();
     await bouton(page, 'Vendre Journee-300').click();
     const vue = pageDessus(page);
     await vue.locator('.ticket-vue').waitFor();

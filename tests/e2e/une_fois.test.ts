@@ -3,17 +3,21 @@
 // service makes each once; the app shows the ticket, the balance or the batch, and the phone's
 // record lists the sale.
 import type { Page } from 'playwright-core';
-import { afterEach, describe } from 'vitest';
+import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { type Coupure, demarrerCoupure } from './coupure';
 import {
   argent,
+  barre,
   bouton,
+  type Coupure,
   connecter,
   expect,
   feuilleOuverte,
   lire,
   nomPuis,
+  type OuvrirCoupure,
+  onglet,
+  ouvrirMenu,
   pageDessus,
   pagesOuvertes,
   photos,
@@ -26,32 +30,28 @@ const VENTES = /^\/api\/mobile\/v1\/routeurs\/1\/tickets$/;
 const RECHARGES = /^\/api\/mobile\/v1\/routeurs\/1\/revendeurs\/[^/]+\/recharger$/;
 const ATTENTE = { timeout: 20_000 };
 
-let coupure: Coupure | undefined;
-afterEach(async () => {
-  await coupure?.fermer();
-  coupure = undefined;
-});
-
-/** The session put on the phone opened at the proxy's address; its token, to read the service. */
-async function ouvrir(page: Page, service: Service, qui: 'gerant' | 'revendeur', fraiches: boolean): Promise<string> {
-  coupure = await demarrerCoupure(service.adresse, { fraiches });
-  const session = await connecter(page, service, qui, { reglages: { theme: 'system' }, adresse: coupure.adresse });
-  return session.jeton;
+/** The session put on the phone opened at the proxy's address; its token, to read the service, and the proxy. */
+async function ouvrir(
+  page: Page,
+  service: Service,
+  coupure: OuvrirCoupure,
+  qui: 'gerant' | 'revendeur',
+  fraiches: boolean,
+): Promise<{ jeton: string; proxy: Coupure }> {
+  const proxy = await coupure({ fraiches });
+  const session = await connecter(page, service, qui, { reglages: { theme: 'system' }, adresse: proxy.adresse });
+  return { jeton: session.jeton, proxy };
 }
 
-const postsVers = (chemin: RegExp) =>
-  (coupure?.recus ?? []).filter((r) => r.methode === 'POST' && chemin.test(r.chemin));
+const postsVers = (proxy: Coupure, chemin: RegExp) =>
+  proxy.recus.filter((r) => r.methode === 'POST' && chemin.test(r.chemin));
 
 /** "Mes dernières ventes" from the first tab; the rows' texts. `photo` names screenshots of the tab. */
 async function mesVentes(page: Page, photo?: string): Promise<string[]> {
-  await page
-    .locator('.coquille-barre')
-    .getByRole('button', { name: /Accueil|Guichet/ })
-    .first()
-    .click();
+  await barre(page, (await barre(page, 'Accueil').count()) ? 'Accueil' : 'Guichet').click();
   const entree = page.getByRole('button', { name: 'Mes dernières ventes', exact: true });
   await entree.waitFor();
-  if (photo) await photos(page, photo, () => page.locator('.coquille-page[data-choisie] .tirer-zone'));
+  if (photo) await photos(page, photo, () => onglet(page).locator('.tirer-zone'));
   await entree.click();
   await expect.poll(() => pagesOuvertes(page), ATTENTE).toEqual(['Mes dernières ventes']);
   await pageDessus(page).locator('.mes-ventes-element').first().waitFor();
@@ -62,8 +62,8 @@ describe('a lost answer makes no second charge', () => {
   test.for([
     ['the browser sends it again by itself', false],
     ['the seller taps "Réessayer"', true],
-  ])('a reseller sells one ticket, its answer lost once: %s', async ([_cas, fraiches], { page, service }) => {
-    const jeton = await ouvrir(page, service, 'revendeur', fraiches as boolean);
+  ])('a reseller sells one ticket, its answer lost once: %s', async ([_cas, fraiches], { page, service, coupure }) => {
+    const { jeton, proxy } = await ouvrir(page, service, coupure, 'revendeur', fraiches as boolean);
     const { forfaits } = await lire<{ forfaits: { nom: string; prix: number; cout?: number }[] }>(
       service,
       jeton,
@@ -72,9 +72,9 @@ describe('a lost answer makes no second charge', () => {
     const plan = forfaits.find((f) => f.prix > 0) as { nom: string; cout?: number };
     const avant = (await lire<{ compte: { solde: number } }>(service, jeton, 'moi')).compte.solde;
 
-    await page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' }).click();
+    await barre(page, 'Vendre un ticket').click();
     await expect.poll(() => pagesOuvertes(page), ATTENTE).toEqual(['Vendre']);
-    const coupee = coupure!.couper('POST', VENTES);
+    const coupee = proxy.couper('POST', VENTES);
     // The answer the page does get: the one the service gave back to the same key.
     const vendu = page.waitForResponse(
       (r) => VENTES.test(new URL(r.url()).pathname) && r.request().method() === 'POST' && r.status() === 200,
@@ -96,7 +96,7 @@ describe('a lost answer makes no second charge', () => {
     await pageDessus(page).getByText(code, { exact: true }).first().waitFor();
 
     // Two copies of the sale reached the service under one key: one ticket, one debit.
-    const envois = postsVers(VENTES);
+    const envois = postsVers(proxy, VENTES);
     expect(envois).toHaveLength(2);
     expect(envois[0]?.cle).toMatch(/^[0-9a-f]{32}$/);
     expect(envois[1]?.cle).toBe(envois[0]?.cle);
@@ -119,18 +119,18 @@ describe('a lost answer makes no second charge', () => {
     await bouton(page, 'Envoyer par WhatsApp ou SMS').waitFor();
   });
 
-  test('an owner tops up 1000 once, its answer lost: "Réessayer" credits nothing more', async ({ page, service }) => {
-    const jeton = await ouvrir(page, service, 'gerant', true);
+  test('an owner tops up 1000 once, its answer lost: "Réessayer" credits nothing more', async ({
+    page,
+    service,
+    coupure,
+  }) => {
+    const { jeton, proxy } = await ouvrir(page, service, coupure, 'gerant', true);
     type Liste = { revendeurs: { id: number; nom: string; solde: number }[] };
     const awa = (await lire<Liste>(service, jeton, 'routeurs/1/revendeurs')).revendeurs.find(
       (r) => r.nom === revendeur.nom,
     ) as { nom: string; solde: number };
 
-    await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
-    await page
-      .locator('.coquille-page[data-choisie]')
-      .getByRole('button', { name: nomPuis('Revendeurs') })
-      .click();
+    await ouvrirMenu(page, 'Revendeurs');
     await expect.poll(() => pagesOuvertes(page), ATTENTE).toEqual(['Revendeurs']);
     await pageDessus(page)
       .getByRole('button', { name: nomPuis(awa.nom) })
@@ -138,7 +138,7 @@ describe('a lost answer makes no second charge', () => {
     const champ = feuilleOuverte(page).locator('label.champ', { hasText: 'Montant reçu' }).locator('input');
     await champ.click();
     await champ.pressSequentially('1000');
-    const coupee = coupure!.couper('POST', RECHARGES);
+    const coupee = proxy.couper('POST', RECHARGES);
     await feuilleOuverte(page).getByRole('button', { name: 'Créditer le revendeur' }).click();
     const question = page.locator('dialog.modale-dialogue[open]');
     await question.getByRole('heading', { name: `Créditer ${argent(1000)} à ${awa.nom} ?` }).waitFor();
@@ -151,7 +151,7 @@ describe('a lost answer makes no second charge', () => {
     await feuilleOuverte(page).getByRole('button', { name: 'Réessayer', exact: true }).click();
     await expect.poll(() => feuilleOuverte(page).count(), ATTENTE).toBe(0);
 
-    const envois = postsVers(RECHARGES);
+    const envois = postsVers(proxy, RECHARGES);
     expect(envois.map((e) => e.cle)).toEqual([envois[0]?.cle, envois[0]?.cle]);
     const apres = (await lire<Liste>(service, jeton, 'routeurs/1/revendeurs')).revendeurs.find(
       (r) => r.nom === awa.nom,
@@ -172,9 +172,10 @@ describe('a lost answer makes no second charge', () => {
   test('the second slice of 250 loses its answer: the batch goes on from it, 250 tickets, none twice', async ({
     page,
     service,
+    coupure,
   }) => {
-    const jeton = await ouvrir(page, service, 'gerant', true);
-    await page.locator('.coquille-barre').getByRole('button', { name: 'Vendre un ticket' }).click();
+    const { jeton, proxy } = await ouvrir(page, service, coupure, 'gerant', true);
+    await barre(page, 'Vendre un ticket').click();
     await page.getByRole('button', { name: 'Fabriquer un lot' }).click();
     await page.getByRole('heading', { name: 'Fabriquer un lot', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Saisir le nombre' }).click();
@@ -187,7 +188,7 @@ describe('a lost answer makes no second charge', () => {
     await nom.tap();
     await nom.pressSequentially('Coupure');
 
-    const coupee = coupure!.couper('POST', VENTES, 2);
+    const coupee = proxy.couper('POST', VENTES, 2);
     await page.getByRole('button', { name: 'Fabriquer 250' }).click();
     await coupee;
     const question = page.getByRole('heading', { name: "La réponse n'est pas arrivée" });
@@ -198,7 +199,7 @@ describe('a lost answer makes no second charge', () => {
     await page.getByRole('heading', { name: 'Lot de 250' }).waitFor(ATTENTE);
 
     // Four slices sent, the lost one twice under its key: the batch holds 250 tickets, all different.
-    const envois = postsVers(VENTES);
+    const envois = postsVers(proxy, VENTES);
     expect(envois).toHaveLength(4);
     expect(envois[2]?.cle).toBe(envois[1]?.cle);
     expect(new Set(envois.map((e) => e.cle)).size).toBe(3);

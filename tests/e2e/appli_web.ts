@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
-import { cheminChromium, connecter, pageAffichee, type Surveillance, TELEPHONE } from './telephone';
+import { cheminChromium, connecter, pageAffichee, type Surveillance, surveiller, TELEPHONE } from './telephone';
 
 export { pageAffichee };
 
@@ -29,20 +29,8 @@ export async function navigateurPersistant(options: BrowserContextOptions = {}):
     ...options,
   });
   const surveillance: Surveillance = { erreurs: [] };
-  await contexte.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
-  await contexte.addInitScript(`document.addEventListener('securitypolicyviolation', (e) => {
-    console.error('CSP: ' + e.effectiveDirective + ' refused ' + (e.blockedURI || 'inline') + ' in ' + e.documentURI);
-  }, true);`);
-  const suivre = (page: Page) => {
-    page.on('pageerror', (e) => surveillance.erreurs.push(`pageerror: ${e.message}`));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !/^Failed to load resource: /.test(m.text()))
-        surveillance.erreurs.push(`console.error: ${m.text()}`);
-    });
-  };
-  contexte.on('page', suivre);
+  await surveiller(contexte, surveillance);
   const page = contexte.pages()[0] ?? (await contexte.newPage());
-  suivre(page);
   return {
     contexte,
     page,

@@ -2,7 +2,18 @@
 // dialog, a stop, a router offline at the first slice, and an answer lost after the router made it.
 import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
-import { barre, connecter, corpsEnvoyes, expect, fichierTelephone, lire, photo, retour, test, VUES } from './telephone';
+import {
+  barre,
+  connecter,
+  corpsEnvoyes,
+  expect,
+  fichierTelephone,
+  lire,
+  photo,
+  test,
+  toucherRetour,
+  VUES,
+} from './telephone';
 
 type Json = Record<string, unknown>;
 
@@ -115,9 +126,9 @@ describe('making a batch', () => {
     });
 
     // Back from the batch view is the sell screen that opened the form.
-    await retour(page);
+    await toucherRetour(page);
     await page.getByRole('heading', { name: 'Vendre', exact: true }).waitFor();
-    await retour(page);
+    await toucherRetour(page);
     await page.getByRole('heading', { name: 'Vendre', exact: true }).waitFor({ state: 'detached' });
 
     const { lots } = (await lire<Json>(service, jeton, 'routeurs/1/lots')) as { lots: Json[] };
@@ -195,8 +206,8 @@ describe('making a batch', () => {
 
     const { lots } = (await lire<Json>(service, jeton, 'routeurs/1/lots')) as { lots: Json[] };
     expect(lots.find((l) => l.nom === 'Arrêt')).toMatchObject({ quantite: 200 });
-    await retour(page);
-    await retour(page);
+    await toucherRetour(page);
+    await toucherRetour(page);
     await page.getByRole('heading', { name: 'Vendre', exact: true }).waitFor({ state: 'detached' });
     await ouvrirDepuisListe(page, 'Arrêt · Heure-100');
     await page.getByRole('heading', { name: 'Lot de 200' }).waitFor();
@@ -271,8 +282,8 @@ describe('making a batch', () => {
 
     const { lots } = (await lire<Json>(service, jeton, 'routeurs/1/lots')) as { lots: Json[] };
     expect(lots.find((l) => l.nom === 'Coupure')).toMatchObject({ quantite: 300 });
-    await retour(page);
-    await retour(page);
+    await toucherRetour(page);
+    await toucherRetour(page);
     await page.getByRole('heading', { name: 'Vendre', exact: true }).waitFor({ state: 'detached' });
     await ouvrirDepuisListe(page, 'Coupure · Heure-100');
     await page.getByRole('heading', { name: 'Lot de 300' }).waitFor();

@@ -57,6 +57,15 @@ export async function contextePhone(
   surveillance: Surveillance = { erreurs: [] },
 ): Promise<{ contexte: BrowserContext; surveillance: Surveillance }> {
   const contexte = await navigateur.newContext({ ...TELEPHONE, ...options });
+  await surveiller(contexte, surveillance);
+  return { contexte, surveillance };
+}
+
+/**
+ * Watches every page of the context, those open already and those to come: what their code reports
+ * goes to `surveillance`.
+ */
+export async function surveiller(contexte: BrowserContext, surveillance: Surveillance): Promise<void> {
   // Functions handed to page.evaluate by tsx may refer to this helper.
   await contexte.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   // Whatever the service's Content-Security-Policy refuses is an error of the page, named here even
@@ -71,7 +80,7 @@ export async function contextePhone(
     });
   };
   contexte.on('page', suivre);
-  return { contexte, surveillance };
+  for (const page of contexte.pages()) suivre(page);
 }
 
 /** Saves a screenshot of what the test reached, for a look. */

@@ -15,10 +15,10 @@ import {
   photo,
   poserSession,
   RACINE,
-  retour,
   sessionService,
   surLocalhost,
   test,
+  toucherRetour,
 } from './telephone';
 
 type Json = Record<string, unknown>;
@@ -179,7 +179,7 @@ describe('the fleet', () => {
     await ouvrirSession(page, service.adresse);
     await ouvrir(page, 'Mon parc');
     await expect.poll(() => page.locator('.parc-routeurs .carte').count()).toBe(3);
-    await retour(page);
+    await toucherRetour(page);
 
     await contexte.setOffline(true);
     await ouvrir(page, 'Mon parc');
@@ -213,13 +213,13 @@ describe('the settings', () => {
     await photo(page, 'reglages_clair');
 
     // The page under the settings has taken the light palette too.
-    await retour(page);
+    await toucherRetour(page);
     expect(await fondDe(page, 'html')).toBe(JOUR);
     await ouvrir(page, 'Mon parc');
     await expect.poll(() => page.locator('.parc-routeurs .carte').count()).toBe(3);
     expect(await fondDe(page, '.ecran')).toBe(JOUR);
     await photo(page, 'parc_clair');
-    await retour(page);
+    await toucherRetour(page);
 
     await ouvrir(page, 'Réglages');
     await page.getByRole('button', { name: 'Auto', exact: true }).click();

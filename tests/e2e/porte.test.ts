@@ -9,7 +9,6 @@ import {
   lireTelephone,
   pageAffichee,
   poserTelephone,
-  sessionService,
   surLocalhost,
   test,
 } from './telephone';
@@ -106,10 +105,10 @@ describe('start-up', () => {
   });
 
   test('logout leaves only the settings and no token', async ({ page, service }) => {
-    const { jeton, compte } = await sessionService(service.adresse, 'gerant');
-    await poserTelephone(page, service.adresse, {
-      jeton,
-      fichiers: { compte, reglages: { theme: 'light', verrou: false }, flux_routeurs_1_forfaits: { forfaits: [] } },
+    const { jeton } = await connecter(page, service, 'gerant', {
+      reglages: { theme: 'light', verrou: false },
+      fichiers: { flux_routeurs_1_forfaits: { forfaits: [] } },
+      attendre: false,
     });
     await page.getByRole('button', { name: 'Plus' }).click();
     await page.getByRole('button', { name: /Réglages/ }).click();
@@ -127,10 +126,9 @@ describe('start-up', () => {
 
 describe('the app lock', () => {
   async function verrouiller(page: Page, adresse: string) {
-    const { jeton, compte } = await sessionService(adresse, 'gerant');
     await page.goto(`${adresse}/`);
     await poserIdentifiant(page, 'reel');
-    await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
+    await connecter(page, { adresse }, 'gerant', { reglages: { verrou: true }, attendre: false });
   }
 
   test('the prompt opens by itself; cancelling leaves the lock page with its button', async ({ page, service }) => {
@@ -140,8 +138,7 @@ describe('the app lock', () => {
     await page.goto(`${adresse}/`);
     await poserIdentifiant(page, 'reel');
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
-    const { jeton, compte } = await sessionService(adresse, 'gerant');
-    await poserTelephone(page, adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
+    await connecter(page, { adresse }, 'gerant', { reglages: { verrou: true }, attendre: false });
     await pageAffichee(page, 'verrou').waitFor();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __demandes: number }).__demandes)).toBe(1);
     await page.getByText('Tiquora est verrouillée').waitFor();
@@ -162,8 +159,7 @@ describe('the app lock', () => {
     // The lock was turned on with a credential, and the phone has since lost its screen lock.
     await page.goto(`${service.adresse}/`);
     await poserIdentifiant(page, 'perdu');
-    const { jeton, compte } = await sessionService(service.adresse, 'gerant');
-    await poserTelephone(page, service.adresse, { jeton, fichiers: { compte, reglages: { verrou: true } } });
+    await connecter(page, service, 'gerant', { reglages: { verrou: true }, attendre: false });
     await pageAffichee(page, 'coquille').waitFor();
   });
 });

@@ -254,13 +254,23 @@ export async function ouvrirMenu(page: Page, ligne: string, titre = ligne): Prom
 
 const COUCHES = 'dialog[open]:not([data-sortante]), .nav-page:not([data-sortante])';
 
+const couches = (page: Page, n: number) =>
+  page.waitForFunction(([s, m]) => document.querySelectorAll(s).length === m, [COUCHES, n] as const);
+
 /** The phone's back, `fois` times: each closes the top sheet, dialog or page, and is waited for. */
 export async function retour(page: Page, fois = 1): Promise<void> {
   for (let i = 0; i < fois; i++) {
     const avant = await page.locator(COUCHES).count();
     await page.goBack();
-    await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length === n, [COUCHES, avant - 1] as const);
+    await couches(page, avant - 1);
   }
+}
+
+/** Taps the back button of the page on top, and waits for that page to go. */
+export async function toucherRetour(page: Page): Promise<void> {
+  const avant = await page.locator(COUCHES).count();
+  await pageDessus(page).getByRole('button', { name: 'Retour', exact: true }).click();
+  await couches(page, avant - 1);
 }
 
 // ---- Requests ----

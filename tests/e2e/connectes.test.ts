@@ -7,6 +7,7 @@ import {
   barre,
   bouton,
   capture,
+  dialogueOuvert,
   expect,
   imposerReponse,
   lire,
@@ -93,8 +94,6 @@ const ecritures = (page: Page) =>
     (e) => e,
   );
 
-const dialogue = (page: Page) => page.locator('.modale-dialogue:not([data-sortante])');
-
 describe('the connected clients', () => {
   test('lists the simulated sessions; a swipe taken back sends nothing, a cut one stays gone', async ({
     page,
@@ -107,17 +106,17 @@ describe('the connected clients', () => {
 
     const [premiere, seconde] = sessions as [Session, Session];
     await glisser(page, seconde.ticket);
-    await dialogue(page)
+    await dialogueOuvert(page)
       .getByRole('heading', { name: `Couper ${seconde.ticket} ?` })
       .waitFor();
-    await bouton(dialogue(page), 'Annuler').click();
-    await dialogue(page).waitFor({ state: 'detached' });
+    await bouton(dialogueOuvert(page), 'Annuler').click();
+    await dialogueOuvert(page).waitFor({ state: 'detached' });
     await expect.poll(() => onglet(page).locator('.glisser[data-glisse]').count()).toBe(0);
     expect(postes).toEqual([]);
     expect(await tickets(page)).toContain(seconde.ticket);
 
     await glisser(page, premiere.ticket);
-    await bouton(dialogue(page), 'Couper').click();
+    await bouton(dialogueOuvert(page), 'Couper').click();
     await expect.poll(() => tickets(page)).not.toContain(premiere.ticket);
     expect(postes.map((r) => [new URL(r.url).pathname, r.json])).toEqual([
       [`${API}routeurs/1/actifs/deconnecter`, { ids: [premiere.id] }],
@@ -134,17 +133,17 @@ describe('the connected clients', () => {
     const { jeton, sessions } = await ouvrirConnectes(page, service);
     const postes = ecritures(page);
     await bouton(onglet(page), 'Tout couper').click();
-    await dialogue(page)
+    await dialogueOuvert(page)
       .getByRole('heading', {
         name: sessions.length < 2 ? 'Couper la session ?' : `Couper les ${sessions.length} sessions ?`,
       })
       .waitFor();
-    await dialogue(page)
+    await dialogueOuvert(page)
       .getByText(
         'Tous les clients sont déconnectés. Leurs tickets restent valables : ils se reconnectent quand ils veulent.',
       )
       .waitFor();
-    await bouton(dialogue(page), 'Tout couper').click();
+    await bouton(dialogueOuvert(page), 'Tout couper').click();
     await onglet(page).getByRole('heading', { name: "Personne pour l'instant" }).waitFor();
     await page.locator('.annonce').getByText('Toutes les sessions sont coupées.').waitFor();
     expect(postes.map((r) => r.json)).toEqual([{ tous: true }]);
@@ -263,8 +262,8 @@ describe('a router with hundreds of clients', () => {
       .getByRole('button', { name: nomPuis('cl150') })
       .waitFor();
     await glisser(page, 'cl150');
-    await dialogue(page).getByRole('heading', { name: 'Couper cl150 ?' }).waitFor();
-    await bouton(dialogue(page), 'Annuler').click();
+    await dialogueOuvert(page).getByRole('heading', { name: 'Couper cl150 ?' }).waitFor();
+    await bouton(dialogueOuvert(page), 'Annuler').click();
     await zone.evaluate((z) => z.scrollTo({ top: 0 }));
     await onglet(page)
       .getByRole('button', { name: nomPuis('cl000') })
@@ -286,10 +285,10 @@ describe('screens, looked at', () => {
       const lever = await glisser(page, sessions[1]!.ticket, { jusqua: 0.45, lever: false });
       await capture(page, `connectes-glisse-${suffixe}`);
       await lever();
-      await dialogue(page).waitFor();
+      await dialogueOuvert(page).waitFor();
       await photo(page, `connectes-question-${suffixe}`, 1100);
-      await bouton(dialogue(page), 'Annuler').click();
-      await dialogue(page).waitFor({ state: 'detached' });
+      await bouton(dialogueOuvert(page), 'Annuler').click();
+      await dialogueOuvert(page).waitFor({ state: 'detached' });
       await bouton(onglet(page), sessions.find((s) => s.mac)!.ticket).click();
       await page.locator('.fiche-client').waitFor();
       await photo(page, `connectes-fiche-${suffixe}`, 1100);

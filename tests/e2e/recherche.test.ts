@@ -8,6 +8,7 @@ import {
   bouton,
   capture,
   demander,
+  dialogueOuvert,
   expect,
   feuilleOuverte,
   ouvrirGerant,
@@ -21,7 +22,6 @@ import {
 
 type Json = Record<string, unknown>;
 
-const dialogue = (page: Page) => page.locator('dialog.modale-dialogue[open]:not([data-sortante])');
 const annonce = (page: Page) => page.locator('.annonce');
 const champRecherche = (page: Page) => pageDessus(page).getByLabel('Code, lot ou adresse MAC');
 
@@ -155,14 +155,14 @@ describe('the ticket search', () => {
 
     // Dismissing the question keeps it; confirming deletes it.
     await geste(page, code, 'Supprimer le ticket');
-    await dialogue(page)
+    await dialogueOuvert(page)
       .getByRole('heading', { name: `Supprimer ${code} ?` })
       .waitFor();
-    await bouton(dialogue(page), 'Annuler').click();
-    await expect.poll(() => dialogue(page).count()).toBe(0);
+    await bouton(dialogueOuvert(page), 'Annuler').click();
+    await expect.poll(() => dialogueOuvert(page).count()).toBe(0);
     expect(await etatDe(ecran, code)).toBe('Neuf, jamais utilisé');
     await geste(page, code, 'Supprimer le ticket');
-    await bouton(dialogue(page), 'Supprimer').click();
+    await bouton(dialogueOuvert(page), 'Supprimer').click();
     await expect.poll(() => annonce(page).textContent()).toBe('Ticket supprimé.');
     await ecran.getByText('Aucun ticket trouvé').waitFor();
   });
@@ -191,9 +191,9 @@ describe('the ticket search', () => {
     await service.controle('horloge', { minutes: 26 * 60 });
     const ecran = await ouvrirRecherche(page);
     await bouton(ecran, 'Supprimer les tickets échus').click();
-    await dialogue(page).getByRole('heading', { name: 'Supprimer les tickets échus ?' }).waitFor();
+    await dialogueOuvert(page).getByRole('heading', { name: 'Supprimer les tickets échus ?' }).waitFor();
     const reponse = page.waitForResponse((r) => r.url().endsWith('/routeurs/1/tickets/echus'));
-    await bouton(dialogue(page), 'Supprimer').click();
+    await bouton(dialogueOuvert(page), 'Supprimer').click();
     const { supprimes } = (await (await reponse).json()) as { supprimes: number };
     expect(supprimes).toBeGreaterThan(0);
     const n = new Intl.NumberFormat('fr-FR').format(supprimes).replace(/\s/g, '\u202f');
@@ -205,7 +205,7 @@ describe('the ticket search', () => {
       (e) => e.url,
     );
     await bouton(ecran, 'Supprimer les tickets échus').click();
-    await bouton(dialogue(page), 'Supprimer').click();
+    await bouton(dialogueOuvert(page), 'Supprimer').click();
     await expect.poll(() => annonce(page).textContent()).toBe('Aucun ticket échu.');
     expect(recherches).toEqual([]);
   });

@@ -42,6 +42,8 @@ export const pagesOuvertes = (page: Page) =>
 /** The shell's tab on screen. */
 export const onglet = (page: Page) => page.locator('.coquille-page[data-choisie]');
 export const feuilleOuverte = (page: Page) => page.locator('dialog.modale-feuille[open]:not([data-sortante])').last();
+/** The centred dialog on top (a question, a confirmation). */
+export const dialogueOuvert = (page: Page) => page.locator('dialog.modale-dialogue[open]:not([data-sortante])').last();
 /** A page of the gate (connexion, coquille …) while it is the one shown. */
 export const pageAffichee = (page: Page, id: string) =>
   page.locator(`.porte-page[data-page="${id}"]:not([aria-hidden])`);
@@ -254,15 +256,16 @@ export async function ouvrirMenu(page: Page, ligne: string, titre = ligne): Prom
 
 const COUCHES = 'dialog[open]:not([data-sortante]), .nav-page:not([data-sortante])';
 
-const couches = (page: Page, n: number) =>
-  page.waitForFunction(([s, m]) => document.querySelectorAll(s).length === m, [COUCHES, n] as const);
+/** Waits until fewer layers than `n` are open (a page's back may close the page it was opened over too). */
+const moinsDeCouches = (page: Page, n: number) =>
+  page.waitForFunction(([s, m]) => document.querySelectorAll(s).length < m, [COUCHES, n] as const);
 
 /** The phone's back, `fois` times: each closes the top sheet, dialog or page, and is waited for. */
 export async function retour(page: Page, fois = 1): Promise<void> {
   for (let i = 0; i < fois; i++) {
     const avant = await page.locator(COUCHES).count();
     await page.goBack();
-    await couches(page, avant - 1);
+    await moinsDeCouches(page, avant);
   }
 }
 
@@ -270,7 +273,7 @@ export async function retour(page: Page, fois = 1): Promise<void> {
 export async function toucherRetour(page: Page): Promise<void> {
   const avant = await page.locator(COUCHES).count();
   await pageDessus(page).getByRole('button', { name: 'Retour', exact: true }).click();
-  await couches(page, avant - 1);
+  await moinsDeCouches(page, avant);
 }
 
 // ---- Requests ----

@@ -11,6 +11,7 @@ import {
   bouton,
   type Coupure,
   connecter,
+  dialogueOuvert,
   expect,
   feuilleOuverte,
   lire,
@@ -140,7 +141,7 @@ describe('a lost answer makes no second charge', () => {
     await champ.pressSequentially('1000');
     const coupee = proxy.couper('POST', RECHARGES);
     await feuilleOuverte(page).getByRole('button', { name: 'Créditer le revendeur' }).click();
-    const question = page.locator('dialog.modale-dialogue[open]');
+    const question = dialogueOuvert(page);
     await question.getByRole('heading', { name: `Créditer ${argent(1000)} à ${awa.nom} ?` }).waitFor();
     await question.getByRole('button', { name: 'Créditer', exact: true }).click();
     await coupee;

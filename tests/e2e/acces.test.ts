@@ -15,6 +15,7 @@ import {
   poserTelephone,
   type Service,
   sessionService,
+  THEMES,
   test,
 } from './telephone';
 
@@ -258,9 +259,9 @@ describe('the shell and the menu', () => {
 });
 
 describe('screenshots', () => {
-  for (const theme of ['sombre', 'clair'] as const) {
+  for (const theme of THEMES) {
     test(`every access screen, ${theme}`, async ({ page, service }) => {
-      const reglages = { theme: theme === 'sombre' ? 'dark' : 'light' };
+      const reglages = { theme };
       await poserTelephone(page, service.adresse, { fichiers: { reglages } });
       await pageAffichee(page, 'connexion').waitFor();
       await poser(page);

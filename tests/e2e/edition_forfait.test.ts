@@ -24,11 +24,6 @@ type Json = Record<string, unknown>;
 
 const champ = (lieu: Locator, libelle: string) => lieu.getByLabel(libelle, { exact: false }).first();
 
-async function session(page: Page, service: Service, reglages?: Json): Promise<string> {
-  const jeton = await ouvrirGerant(page, service, reglages);
-  return jeton;
-}
-
 async function ouvrirForfaits(page: Page): Promise<Locator> {
   await ouvrirMenu(page, 'Forfaits');
   const ecran = pageDessus(page);
@@ -77,7 +72,7 @@ describe('the plan editor', () => {
     page,
     service,
   }) => {
-    const jeton = await session(page, service);
+    const jeton = await ouvrirGerant(page, service);
     const ecran = await ouvrirForfaits(page);
     let f = await ouvrirEditeur(page, null);
 
@@ -157,7 +152,7 @@ describe('the plan editor', () => {
     page,
     service,
   }) => {
-    const jeton = await session(page, service);
+    const jeton = await ouvrirGerant(page, service);
     const ecran = await ouvrirForfaits(page);
     const envois = corpsEnvoyes(page, 'routeurs/1/forfaits');
     let f = await ouvrirEditeur(page, null);
@@ -218,7 +213,7 @@ describe('the plan editor', () => {
   });
 
   test('shows the service’s refusals in the form and keeps every value typed', async ({ page, service }) => {
-    const jeton = await session(page, service);
+    const jeton = await ouvrirGerant(page, service);
     const ecran = await ouvrirForfaits(page);
     let f = await ouvrirEditeur(page, null);
 
@@ -285,7 +280,7 @@ describe('the plan editor', () => {
     contexte,
   }) => {
     await contexte.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.adresse });
-    await session(page, service);
+    await ouvrirGerant(page, service);
     await ouvrirForfaits(page);
     const lectures = suivreDemandes(
       page,
@@ -330,7 +325,7 @@ describe('the plan editor', () => {
   });
 
   test('the editor at two phone sizes, dark and light', async ({ page, service }) => {
-    await session(page, service, { theme: 'system' });
+    await ouvrirGerant(page, service, { theme: 'system' });
     await ouvrirForfaits(page);
     await parTailleEtTheme(page, async (l, _h, theme) => {
       const f = await ouvrirEditeur(page, 'Semaine-1500');

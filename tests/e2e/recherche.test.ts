@@ -25,11 +25,6 @@ type Json = Record<string, unknown>;
 const annonce = (page: Page) => page.locator('.annonce');
 const champRecherche = (page: Page) => pageDessus(page).getByLabel('Code, lot ou adresse MAC');
 
-async function session(page: Page, service: Service, reglages?: Json): Promise<string> {
-  const jeton = await ouvrirGerant(page, service, reglages);
-  return jeton;
-}
-
 async function ouvrirRecherche(page: Page): Promise<Locator> {
   await ouvrirMenu(page, 'Tickets et utilisateurs', 'Retrouver un ticket');
   const ecran = pageDessus(page);
@@ -88,7 +83,7 @@ async function geste(page: Page, code: string, action: string): Promise<void> {
 
 describe('the ticket search', () => {
   test('asks once, 500 ms after the last sign, and only from two signs', async ({ page, service }) => {
-    await session(page, service);
+    await ouvrirGerant(page, service);
     const ecran = await ouvrirRecherche(page);
     const lues = suivreDemandes(
       page,
@@ -122,7 +117,7 @@ describe('the ticket search', () => {
   });
 
   test('finds a ticket just sold, disables it, enables it again and deletes it', async ({ page, service }) => {
-    const jeton = await session(page, service);
+    const jeton = await ouvrirGerant(page, service);
     const code = await vendre(service, jeton);
     const ecran = await ouvrirRecherche(page);
     await chercher(page, code.toLowerCase());
@@ -168,7 +163,7 @@ describe('the ticket search', () => {
   });
 
   test('tells the expiry of a ticket in use as a time ahead', async ({ page, service }) => {
-    const jeton = await session(page, service);
+    const jeton = await ouvrirGerant(page, service);
     const actifs = (await api(service, jeton, 'routeurs/1/actifs')).actifs as { ticket: string }[];
     const enCours = [];
     for (const a of actifs) {
@@ -187,7 +182,7 @@ describe('the ticket search', () => {
   });
 
   test('cleans the lapsed tickets and announces how many went', async ({ page, service }) => {
-    await session(page, service);
+    await ouvrirGerant(page, service);
     await service.controle('horloge', { minutes: 26 * 60 });
     const ecran = await ouvrirRecherche(page);
     await bouton(ecran, 'Supprimer les tickets échus').click();
@@ -212,7 +207,7 @@ describe('the ticket search', () => {
 
   test('makes a user by hand, finds it, changes its time and shows it back', async ({ page, service, contexte }) => {
     await contexte.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.adresse });
-    const jeton = await session(page, service);
+    const jeton = await ouvrirGerant(page, service);
     const ecran = await ouvrirRecherche(page);
     await bouton(ecran, 'Nouvel utilisateur').click();
     let f = feuilleOuverte(page);
@@ -314,7 +309,7 @@ describe('the ticket search', () => {
     page,
     service,
   }) => {
-    const jeton = await session(page, service);
+    const jeton = await ouvrirGerant(page, service);
     const code = await vendre(service, jeton);
     const ecran = await ouvrirRecherche(page);
     await service.controle('delai', { chemin: `routeurs/1/recherche?q=${code.slice(0, 3)}`, ms: 2500, fois: 1 });
@@ -340,7 +335,7 @@ describe('the ticket search', () => {
     page,
     service,
   }) => {
-    const jeton = await session(page, service, { theme: 'system' });
+    const jeton = await ouvrirGerant(page, service, { theme: 'system' });
     await api(service, jeton, 'routeurs/1/utilisateurs', {
       nom: 'caisse-awa',
       mot_de_passe: 'soleil',

@@ -191,7 +191,9 @@ export async function demander<T>(
     },
     body: corps === undefined ? undefined : JSON.stringify(corps),
   });
-  return { statut: r.status, corps: (await r.json()) as T };
+  // An answer that is not JSON (a proxy's page, an empty body) reads as undefined: its status tells.
+  const texte = await r.text();
+  return { statut: r.status, corps: lireJson(texte || null) as T };
 }
 
 /** GETs a path of the API as the given session. */

@@ -7,7 +7,6 @@ import {
   bouton,
   capture,
   corpsEnvoyes,
-  dialogueOuvert,
   expect,
   feuilleOuverte,
   lire,
@@ -136,13 +135,13 @@ describe('the plan editor', () => {
     // Deleted after the question; "Annuler" first leaves it there.
     f = await ouvrirEditeur(page, 'Pass3h');
     await bouton(f, 'Supprimer ce forfait').click();
-    const question = dialogueOuvert(page);
+    const question = page.locator('dialog.modale-dialogue[open]');
     await question.getByRole('heading', { name: 'Supprimer Pass3h ?' }).waitFor();
     await bouton(question, 'Annuler').click();
     await expect.poll(() => question.count()).toBe(0);
     await expect(feuilleOuverte(page).count()).resolves.toBe(1);
     await bouton(f, 'Supprimer ce forfait').click();
-    await bouton(dialogueOuvert(page), 'Supprimer').click();
+    await bouton(page.locator('dialog.modale-dialogue[open]'), 'Supprimer').click();
     await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
     await expect.poll(() => noms(pageDessus(page))).not.toContain('Pass3h');
     await expect(planDuService(service, jeton, 'Pass3h')).resolves.toBeUndefined();
@@ -196,7 +195,7 @@ describe('the plan editor', () => {
     await bouton(f, 'Enregistrer sur le routeur').click();
     // The refusal above goes once the price reads.
     await expect.poll(() => f.getByRole('alert').count()).toBe(0);
-    const question = dialogueOuvert(page);
+    const question = page.locator('dialog.modale-dialogue[open]');
     await question.getByRole('heading', { name: 'Prix de 1\u202f000,5\u00a0F ?' }).waitFor();
     await capture(page, 'edition-forfait-prix-decimal');
     await bouton(question, 'Corriger').click();
@@ -204,7 +203,7 @@ describe('the plan editor', () => {
     expect(envois).toHaveLength(1);
     await expect(champ(f, 'Prix du ticket').inputValue()).resolves.toBe('1.000,50');
     await bouton(f, 'Enregistrer sur le routeur').click();
-    await bouton(dialogueOuvert(page), 'Enregistrer').click();
+    await bouton(page.locator('dialog.modale-dialogue[open]'), 'Enregistrer').click();
     await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
     expect(envois).toMatchObject([{ prix: 1000 }, { id: expect.anything(), prix: 1000.5 }]);
     await expect(planDuService(service, jeton, 'Mille')).resolves.toMatchObject({ prix: 1000.5 });
@@ -228,7 +227,7 @@ describe('the plan editor', () => {
     expect(avant).toContain('9999');
     await bouton(f, 'Enregistrer sur le routeur').click();
     // A price with decimals is asked about first.
-    await bouton(dialogueOuvert(page), 'Enregistrer').click();
+    await bouton(page.locator('dialog.modale-dialogue[open]'), 'Enregistrer').click();
     const erreur = f.getByRole('alert');
     await expect.poll(() => erreur.textContent()).toBe("Un forfait s'appelle déjà « Journee-300 » sur ce routeur.");
     expect(await valeurs(f)).toEqual(avant);
@@ -261,7 +260,7 @@ describe('the plan editor', () => {
     // A plan still used by tickets: the router refuses, the editor says so and stays open.
     f = await ouvrirEditeur(page, 'Journee-300');
     await bouton(f, 'Supprimer ce forfait').click();
-    await bouton(dialogueOuvert(page), 'Supprimer').click();
+    await bouton(page.locator('dialog.modale-dialogue[open]'), 'Supprimer').click();
     await expect
       .poll(() => f.getByRole('alert').textContent())
       .toMatch(

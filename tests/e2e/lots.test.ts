@@ -30,6 +30,7 @@ interface ResumeLot {
 async function ouvrirListe(page: Page, service: Service, reglages?: object) {
   const jeton = await ouvrirGerant(page, service, reglages);
   await ouvrirMenu(page, 'Lots fabriqués');
+  await expect.poll(() => pagesOuvertes(page)).toEqual(['Lots fabriqués']);
   const { corps } = await demander<{ lots: ResumeLot[] }>(service, jeton, 'routeurs/1/lots');
   // The cards are built a step at a time: the first ones at once.
   await expect.poll(() => pageDessus(page).locator('.lots-element').count()).toBe(Math.min(corps.lots.length, 30));

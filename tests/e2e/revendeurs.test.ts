@@ -10,7 +10,6 @@ import {
   connecter,
   contextePhone,
   demandes,
-  dialogueOuvert,
   expect,
   feuilleOuverte,
   lire,
@@ -69,13 +68,14 @@ async function saisir(page: Page, nom: string, montant: string) {
 }
 
 const crediter = (page: Page) => feuilleOuverte(page).getByRole('button', { name: 'Créditer le revendeur' }).click();
+const question = (page: Page) => page.locator('dialog.modale-dialogue[open]');
 
 /** The question before the credit, with its amount and the reseller's name; answered "Créditer". */
 async function confirmer(page: Page, montant: number, nom: string) {
-  await dialogueOuvert(page)
+  await question(page)
     .getByRole('heading', { name: `Créditer ${argent(montant)} à ${nom} ?` })
     .waitFor();
-  await dialogueOuvert(page).getByRole('button', { name: 'Créditer', exact: true }).click();
+  await question(page).getByRole('button', { name: 'Créditer', exact: true }).click();
 }
 
 describe('the resellers', () => {
@@ -151,19 +151,19 @@ describe('the resellers', () => {
       await expect(champMontant(page).inputValue()).resolves.toBe(montant);
       await crediter(page);
       await expect.poll(() => erreur.textContent()).toBe(message);
-      await expect(dialogueOuvert(page).count()).resolves.toBe(0);
+      await expect(question(page).count()).resolves.toBe(0);
     }
     expect(recharges(vues)).toEqual([]);
 
     // "Annuler" credits nothing and leaves the amount; "Créditer" credits it once.
     await saisir(page, awa.nom, '2 500');
     await crediter(page);
-    await dialogueOuvert(page)
+    await question(page)
       .getByRole('heading', { name: `Créditer ${argent(2500)} à ${awa.nom} ?` })
       .waitFor();
     await photos(page, 'revendeurs-question');
-    await dialogueOuvert(page).getByRole('button', { name: 'Annuler', exact: true }).click();
-    await expect.poll(() => dialogueOuvert(page).count()).toBe(0);
+    await question(page).getByRole('button', { name: 'Annuler', exact: true }).click();
+    await expect.poll(() => question(page).count()).toBe(0);
     await expect(champMontant(page).inputValue()).resolves.toBe('2 500');
     expect(recharges(vues)).toEqual([]);
     await crediter(page);

@@ -23,9 +23,12 @@ const OBJECTIF_PAR_S = 1500;
 const PLEIN = 1;
 const VIDE = 2;
 // Requests of the clients list in flight at once.
-const EN_VOL = 8;
-// The processes that make them, each with its share.
-const CLIENTS = 2;
+const EN_VOL = Number(process.env.BANC_EN_VOL ?? 8);
+// The processes that make them, each with its share (more of them must not raise the figure: if it
+// does, the clients were the bottleneck, not the service).
+const CLIENTS = Number(process.env.BANC_CLIENTS ?? 2);
+const PAR_CLIENT = EN_VOL / CLIENTS;
+if (!Number.isInteger(PAR_CLIENT) || PAR_CLIENT < 1) throw new Error('BANC_EN_VOL : un multiple de BANC_CLIENTS');
 // The service allows 30 logins per address in 15 minutes: each looping client moves on to another
 // loopback address before that.
 const CONNEXIONS_PAR_ADRESSE = 25;
@@ -35,7 +38,7 @@ function appel(
   url: URL,
   chemin: string,
   o: { agent?: Agent; jeton?: string; corps?: unknown; adresseLocale?: string } = {},
-): Promise<{ statut: number; corps: string }> {
+): Promise<{ statut: number; corps: Buffer }> {
   return new Promise((fini, echec) => {
     const req = request(
       new URL(chemin, url),
@@ -51,7 +54,8 @@ function appel(
       (res) => {
         const morceaux: Buffer[] = [];
         res.on('data', (m: Buffer) => morceaux.push(m));
-        res.on('end', () => fini({ statut: res.statusCode ?? 0, corps: Buffer.concat(morceaux).toString('utf8') }));
+        // Kept as bytes: decoding every answer would be the client's time, not the service's.
+        res.on('end', () => fini({ statut: res.statusCode ?? 0, corps: Buffer.concat(morceaux) }));
       },
     );
     req.on('error', echec);
@@ -72,16 +76,19 @@ interface Charge {
 /** The requests' times of one run of the clients list, made in this thread. */
 async function lister({ api, jeton, routeur, attendus }: Charge): Promise<number[]> {
   const url = new URL(api);
-  const agent = new Agent({ keepAlive: true, maxSockets: EN_VOL / CLIENTS });
+  const agent = new Agent({ keepAlive: true, maxSockets: PAR_CLIENT });
   const ms: number[] = [];
   const fin = performance.now() + DUREE_MS;
   await Promise.all(
-    Array.from({ length: EN_VOL / CLIENTS }, async () => {
+    Array.from({ length: PAR_CLIENT }, async () => {
       while (performance.now() < fin) {
         const t0 = performance.now();
         const r = await appel(url, `routeurs/${routeur}/actifs`, { agent, jeton });
         if (r.statut !== 200) throw new Error(`actifs : ${r.statut} ${r.corps}`);
-        if (ms.length === 0 && (JSON.parse(r.corps) as { actifs: unknown[] }).actifs.length !== attendus) {
+        if (
+          ms.length === 0 &&
+          (JSON.parse(r.corps.toString('utf8')) as { actifs: unknown[] }).actifs.length !== attendus
+        ) {
           throw new Error(`actifs : ${attendus} sessions attendues`);
         }
         ms.push(performance.now() - t0);
@@ -181,7 +188,7 @@ async function principal(): Promise<void> {
   try {
     ecrireSessions();
     const premiere = await appel(url, 'connexion', { corps: identifiants });
-    const { jeton } = JSON.parse(premiere.corps) as { jeton: string };
+    const { jeton } = JSON.parse(premiere.corps.toString('utf8')) as { jeton: string };
     const charge = (routeur: number, attendus: number): Charge => ({ api: url.href, jeton, routeur, attendus });
     await liste(charge(PLEIN, SESSIONS));
     await liste(charge(VIDE, 0));

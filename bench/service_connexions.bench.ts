@@ -4,11 +4,12 @@
 // not hold up every other request. Real HTTP on loopback, keep-alive connections, real SQLite file.
 // The clients list's requests come from a process of their own, so that reading 500 sessions'
 // answers is not counted as the service's own time.
-import { fork } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { COMPTES_DEMO } from '../service/src/seed';
@@ -33,6 +34,8 @@ if (!Number.isInteger(PAR_CLIENT) || PAR_CLIENT < 1) throw new Error('BANC_EN_VO
 // loopback address before that.
 const CONNEXIONS_PAR_ADRESSE = 25;
 const CLIENT = '--client';
+const PRET = 'pret';
+const PARTIR = 'partir';
 
 function appel(
   url: URL,
@@ -117,23 +120,39 @@ const ligne = (nom: string, ms: number[], suite = '') =>
     `${nom.padEnd(40)} ${parSeconde(ms).toFixed(0).padStart(5)} req/s   median ${mediane(ms).toFixed(2)} ms   p99 ${centile(ms, 99).toFixed(2)} ms${suite}`,
   );
 
-/** One run of the clients list, from processes of its own. */
-function liste(charge: Charge): Promise<number[]> {
-  const client = () =>
-    new Promise<number[]>((fini, echec) => {
-      const processus = fork(fileURLToPath(import.meta.url), [CLIENT, JSON.stringify(charge)], {
-        execArgv: ['--import', 'tsx'],
-      });
-      processus.once('message', (ms) => fini(ms as number[]));
-      processus.once('error', echec);
-      processus.once('exit', (code) => {
-        if (code !== 0) echec(new Error(`un client s'est arrêté (${code})`));
+interface Tour {
+  ms: number[];
+  /** Share of the run the service's own thread was busy: near 100%, it is the limit; well below, something else is. */
+  occupation: number;
+}
+
+/** One run of the clients list, from processes of its own, started together once all are loaded. */
+async function liste(charge: Charge): Promise<Tour> {
+  const processus = Array.from({ length: CLIENTS }, () =>
+    fork(fileURLToPath(import.meta.url), [CLIENT, JSON.stringify(charge)], { execArgv: ['--import', 'tsx'] }),
+  );
+  const message = (p: ChildProcess) =>
+    new Promise<unknown>((fini, echec) => {
+      const arret = (code: number | null) => echec(new Error(`un client s'est arrêté (${code})`));
+      p.once('exit', arret);
+      p.once('error', echec);
+      p.once('message', (m) => {
+        p.off('exit', arret);
+        p.off('error', echec);
+        fini(m);
       });
     });
-  return Promise.all(Array.from({ length: CLIENTS }, client)).then((runs) => runs.flat());
+  await Promise.all(processus.map(message));
+  const avant = performance.eventLoopUtilization();
+  const runs = processus.map(message);
+  for (const p of processus) p.send(PARTIR);
+  const ms = (await Promise.all(runs)) as number[][];
+  return { ms: ms.flat(), occupation: performance.eventLoopUtilization(avant).utilization };
 }
 
 if (process.argv[2] === CLIENT) {
+  process.send?.(PRET);
+  await new Promise((fini) => process.once('message', fini));
   const ms = await lister(JSON.parse(process.argv[3] ?? '{}') as Charge);
   process.send?.(ms, () => process.exit(0));
 } else {
@@ -194,21 +213,22 @@ async function principal(): Promise<void> {
     await liste(charge(VIDE, 0));
 
     // In turns, so that a slower moment of the machine weighs on both.
-    const vide: number[][] = [];
-    const plein: number[][] = [];
+    const vide: Tour[] = [];
+    const plein: Tour[] = [];
     for (let i = 0; i < TOURS; i++) {
       vide.push(await liste(charge(VIDE, 0)));
       plein.push(await liste(charge(PLEIN, SESSIONS)));
     }
-    const auMilieu = (tours: number[][]) =>
-      [...tours].sort((a, b) => a.length - b.length)[Math.floor(tours.length / 2)] ?? [];
-    const runs = (tours: number[][]) => `   (runs ${tours.map((t) => parSeconde(t).toFixed(0)).join(', ')})`;
+    const auMilieu = (tours: Tour[]) =>
+      [...tours].sort((a, b) => a.ms.length - b.ms.length)[Math.floor(tours.length / 2)] ?? { ms: [], occupation: 0 };
+    const suite = (tours: Tour[]) =>
+      `   service thread busy ${(auMilieu(tours).occupation * 100).toFixed(0)}%   (runs ${tours.map((t) => parSeconde(t.ms).toFixed(0)).join(', ')})`;
     console.log(
       `clients list, ${EN_VOL} requests in flight from ${CLIENTS} processes, ${TOURS} runs of ${DUREE_MS} ms each, the median run shown`,
     );
-    ligne('empty list', auMilieu(vide), runs(vide));
-    ligne(`${SESSIONS} sessions`, auMilieu(plein), runs(plein));
-    const debit = mediane(plein.map(parSeconde));
+    ligne('empty list', auMilieu(vide).ms, suite(vide));
+    ligne(`${SESSIONS} sessions`, auMilieu(plein).ms, suite(plein));
+    const debit = mediane(plein.map((t) => parSeconde(t.ms)));
     console.log(
       `goal, ${SESSIONS} sessions at ${OBJECTIF_PAR_S} req/s or more (median): ${debit >= OBJECTIF_PAR_S ? 'met' : `MISSED (${debit.toFixed(0)} req/s)`}`,
     );
@@ -216,13 +236,13 @@ async function principal(): Promise<void> {
 
     const arret = { fini: false };
     const boucles = [connexionsEnBoucle(url, 2, arret), connexionsEnBoucle(url, 3, arret)];
-    const ms = await liste(charge(PLEIN, SESSIONS));
+    const { ms, occupation } = await liste(charge(PLEIN, SESSIONS));
     arret.fini = true;
     const connexions = (await Promise.all(boucles)).reduce((a, b) => a + b, 0);
     ligne(
       `${SESSIONS} sessions, 2 clients logging in`,
       ms,
-      `   (${connexions} logins, ${(connexions / (DUREE_MS / 1000)).toFixed(1)}/s)`,
+      `   service thread busy ${(occupation * 100).toFixed(0)}%   (${connexions} logins, ${(connexions / (DUREE_MS / 1000)).toFixed(1)}/s)`,
     );
   } finally {
     await service.fermer();

@@ -2,8 +2,10 @@
 // evening's 500 sessions, in turns within one run (goal: 500 sessions at 1500 requests/s or more,
 // median of the runs), then the 500 while two clients log in in a loop: a password check (scrypt) must
 // not hold up every other request. Real HTTP on loopback, keep-alive connections, real SQLite file.
-// The clients list's requests come from a process of their own, so that reading 500 sessions'
-// answers is not counted as the service's own time.
+// The clients list's requests come from processes of their own (BANC_CLIENTS, default 2), started
+// together once loaded, so that reading 500 sessions' answers is not counted as the service's own
+// time; each run also tells how busy the service's thread was. With more client processes the figure
+// must not rise: if it does, the clients were the limit.
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';

@@ -147,7 +147,9 @@ class Lecteur {
  * lists clients starts none). `nombre` 0, or no file, reads everything on this thread.
  */
 export function creerLecteurs(base: Base, o: { fichier?: string; nombre?: number } = {}): Lecteurs {
-  const nombre = o.fichier ? (o.nombre ?? Math.min(LECTEURS_MAX, Math.max(1, availableParallelism() - 1))) : 0;
+  // Another connection to an in-memory database would be another, empty, database.
+  const surFichier = o.fichier !== undefined && o.fichier !== '' && o.fichier !== ':memory:';
+  const nombre = surFichier ? (o.nombre ?? Math.min(LECTEURS_MAX, Math.max(1, availableParallelism() - 1))) : 0;
   let lecteurs: Lecteur[] | undefined;
   let suivant = 0;
   let ferme = false;

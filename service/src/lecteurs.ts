@@ -2,8 +2,9 @@
 // evening's clients list is 500 rows, asked for every 20 s by every phone that shows it. Each thread
 // has a read-only connection of its own (WAL: a reader sees every commit made before its read
 // starts, and holds up no writer), runs the statement and hands back the answer's bytes, so the
-// requests' thread only routes, checks access and sends. Until a thread is ready, and when none is
-// left, the read runs on the requests' thread as before: the same statement, the same bytes.
+// requests' thread only routes, checks access and sends. A list that was short last time, a read
+// before a thread is ready, and every read once none is left run on the requests' thread: the same
+// statement, the same bytes.
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -12,12 +13,16 @@ import { ATTENTE_ECRITURE_MS, type Base, requeteValeur } from './base';
 /** Reader threads a service starts at most (one core is the requests' thread's). */
 export const LECTEURS_MAX = 3;
 
+/** Below this many rows last time, a list is read here: a thread's round trip would cost more than it saves. */
+export const LIGNES_EN_FOND = 50;
+
 export interface Lecteurs {
   /**
    * The UTF-8 bytes of `avant` + the first column of every row, joined by commas + `apres`: a JSON
-   * list of texts that SQLite wrote as JSON. `sql` is one of the service's own statements.
+   * list of texts that SQLite wrote as JSON. `sql` is one of the service's own statements; `cle`
+   * names the list (a router's clients), whose last length says where the next read runs.
    */
-  listeJson(sql: string, parametres: unknown[], avant: string, apres: string): Promise<Buffer>;
+  listeJson(sql: string, parametres: unknown[], avant: string, apres: string, cle: string): Promise<Buffer>;
   /** Starts the threads if need be; resolves once each is ready or lost, with how many are ready. */
   prets(): Promise<number>;
   /** Stops the threads; what they had not answered yet is read on this thread. */
@@ -32,7 +37,7 @@ interface Demande {
   apres: string;
 }
 
-type Reponse = { pret: true } | { id: number; octets?: Uint8Array };
+type Reponse = { pret: true } | { id: number; octets?: Uint8Array; lignes?: number };
 
 const CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -42,39 +47,46 @@ const preparees = new Map();
 const encodeur = new TextEncoder();
 parentPort.on('message', ({ id, sql, parametres, avant, apres }) => {
   let octets;
+  let lignes;
   try {
     let s = preparees.get(sql);
     if (!s) {
       s = base.prepare(sql).pluck();
       preparees.set(sql, s);
     }
-    octets = encodeur.encode(avant + s.all(...parametres).join(',') + apres);
+    const textes = s.all(...parametres);
+    lignes = textes.length;
+    octets = encodeur.encode(avant + textes.join(',') + apres);
   } catch {
     // The requests' thread reads it again, and answers its error as it would have.
   }
-  parentPort.postMessage({ id, octets }, octets ? [octets.buffer] : []);
+  parentPort.postMessage({ id, octets, lignes }, octets ? [octets.buffer] : []);
 });
 parentPort.postMessage({ pret: true });
 `;
 
-function surPlace(base: Base, d: Omit<Demande, 'id'>): Buffer {
-  const lignes = requeteValeur<unknown[], string>(base, d.sql).all(...d.parametres);
-  return Buffer.from(`${d.avant}${lignes.join(',')}${d.apres}`, 'utf8');
+interface Lu {
+  octets: Buffer;
+  lignes: number;
 }
 
 interface Attente {
   d: Demande;
-  fini: (octets: Buffer) => void;
+  fini: (lu: Lu) => void;
   echec: (e: unknown) => void;
 }
 
-/** Reads `d` on this thread for a read its thread could not make; an error goes to the request. */
+/** Reads `a` on this thread; an error goes to the request, as any other read's. */
 function lireIci(base: Base, a: Attente): void {
+  let lu: Lu;
   try {
-    a.fini(surPlace(base, a.d));
+    const textes = requeteValeur<unknown[], string>(base, a.d.sql).all(...a.d.parametres);
+    lu = { octets: Buffer.from(`${a.d.avant}${textes.join(',')}${a.d.apres}`, 'utf8'), lignes: textes.length };
   } catch (e) {
     a.echec(e);
+    return;
   }
+  a.fini(lu);
 }
 
 class Lecteur {
@@ -112,8 +124,10 @@ class Lecteur {
       const attente = this.enCours.get(m.id);
       if (!attente) return;
       this.enCours.delete(m.id);
-      if (m.octets) attente.fini(Buffer.from(m.octets.buffer, m.octets.byteOffset, m.octets.byteLength));
-      else lireIci(this.base, attente);
+      if (m.octets) {
+        const octets = Buffer.from(m.octets.buffer, m.octets.byteOffset, m.octets.byteLength);
+        attente.fini({ octets, lignes: m.lignes ?? 0 });
+      } else lireIci(this.base, attente);
     });
     const perdu = () => this.abandonner();
     this.worker.on('error', perdu);
@@ -143,13 +157,20 @@ class Lecteur {
 }
 
 /**
- * Reader threads on the database file of `base`, started at the first read (a service that never
- * lists clients starts none). `nombre` 0, or no file, reads everything on this thread.
+ * Reader threads on the database file of `base`, started when a list first needs them (a service
+ * whose lists stay short starts none). `nombre` 0, or no file, reads everything on this thread;
+ * `lignesEnFond` is the length from which a list is read on a thread.
  */
-export function creerLecteurs(base: Base, o: { fichier?: string; nombre?: number } = {}): Lecteurs {
+export function creerLecteurs(
+  base: Base,
+  o: { fichier?: string; nombre?: number; lignesEnFond?: number } = {},
+): Lecteurs {
   // Another connection to an in-memory database would be another, empty, database.
   const surFichier = o.fichier !== undefined && o.fichier !== '' && o.fichier !== ':memory:';
   const nombre = surFichier ? (o.nombre ?? Math.min(LECTEURS_MAX, Math.max(1, availableParallelism() - 1))) : 0;
+  const enFond = o.lignesEnFond ?? LIGNES_EN_FOND;
+  // The last length of each list; unknown reads as short.
+  const longueurs = new Map<string, number>();
   let lecteurs: Lecteur[] | undefined;
   let suivant = 0;
   let ferme = false;
@@ -167,10 +188,10 @@ export function creerLecteurs(base: Base, o: { fichier?: string; nombre?: number
   };
 
   return {
-    listeJson(sql, parametres, avant, apres) {
-      return new Promise((fini, echec) => {
+    listeJson(sql, parametres, avant, apres, cle) {
+      return new Promise<Lu>((fini, echec) => {
         const a: Attente = { d: { id: suivant++, sql, parametres, avant, apres }, fini, echec };
-        if (ferme || nombre === 0) return lireIci(base, a);
+        if (ferme || nombre === 0 || (longueurs.get(cle) ?? 0) < enFond) return lireIci(base, a);
         lecteurs ??= demarrer();
         // The ready thread with the fewest reads in hand.
         let choisi: Lecteur | undefined;
@@ -179,6 +200,9 @@ export function creerLecteurs(base: Base, o: { fichier?: string; nombre?: number
         }
         if (choisi) choisi.envoyer(a);
         else lireIci(base, a);
+      }).then(({ octets, lignes }) => {
+        longueurs.set(cle, lignes);
+        return octets;
       });
     },
     async prets() {

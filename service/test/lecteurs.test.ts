@@ -21,7 +21,8 @@ beforeAll(async () => {
   maintenant = Date.parse((await banc.controle('horloge', {})).corps.maintenant);
   base = new Database(banc.fichier);
   ici = creerLecteurs(base, { nombre: 0 });
-  fils = creerLecteurs(base, { fichier: banc.fichier, nombre: 2 });
+  // Every list on a thread, however short.
+  fils = creerLecteurs(base, { fichier: banc.fichier, nombre: 2, lignesEnFond: 0 });
   expect(await fils.prets()).toBe(2);
 });
 afterAll(async () => {
@@ -48,7 +49,7 @@ function sessions(noms: string[]): void {
   })();
 }
 
-const lire = (l: Lecteurs) => l.listeJson(LECTURE_ACTIFS, [maintenant, ROUTEUR], AVANT, APRES);
+const lire = (l: Lecteurs) => l.listeJson(LECTURE_ACTIFS, [maintenant, ROUTEUR], AVANT, APRES, 'actifs');
 
 describe('on a reader thread, the same bytes as on the requests’ thread', () => {
   test.each([
@@ -79,13 +80,15 @@ test('a reader thread sees every commit made before its read', async () => {
 });
 
 test('a statement that fails on its thread fails the same way here', async () => {
-  await expect(fils.listeJson('SELECT x FROM absente', [], '[', ']')).rejects.toThrow(/no such table: absente/);
+  await expect(fils.listeJson('SELECT x FROM absente', [], '[', ']', 'absente')).rejects.toThrow(
+    /no such table: absente/,
+  );
 });
 
 test('reads in hand when the threads stop are answered here, and later ones too', async () => {
   sessions(['fin-1', 'fin-2']);
   const attendu = await lire(ici);
-  const autres = creerLecteurs(base, { fichier: banc.fichier, nombre: 1 });
+  const autres = creerLecteurs(base, { fichier: banc.fichier, nombre: 1, lignesEnFond: 0 });
   expect(await autres.prets()).toBe(1);
   const enCours = Array.from({ length: 10 }, () => lire(autres));
   await autres.fermer();
@@ -95,7 +98,7 @@ test('reads in hand when the threads stop are answered here, and later ones too'
 
 test('a thread that cannot open the file leaves every read to the requests’ thread', async () => {
   sessions(['seul']);
-  const perdus = creerLecteurs(base, { fichier: `${banc.fichier}.absent`, nombre: 1 });
+  const perdus = creerLecteurs(base, { fichier: `${banc.fichier}.absent`, nombre: 1, lignesEnFond: 0 });
   expect(await perdus.prets()).toBe(0);
   expect((await lire(perdus)).equals(await lire(ici))).toBe(true);
   await perdus.fermer();

@@ -59,8 +59,14 @@ const appareilJson = (a: LigneAppareil) => ({
 
 export function enregistrerReseau(api: FastifyInstance, ctx: Contexte): void {
   routeRouteur(api, ctx, 'GET', '/actifs', { gerant: true }, async ({ r, reponse }) => {
-    // Read on a thread of its own: hundreds of rows would hold up every other request meanwhile.
-    const octets = await ctx.lecteurs.listeJson(LECTURE_ACTIFS, [ctx.horloge.maintenant(), r.id], '{"actifs":[', ']}');
+    // A busy evening's hundreds of rows are read on a thread of their own, not holding up every other request.
+    const octets = await ctx.lecteurs.listeJson(
+      LECTURE_ACTIFS,
+      [ctx.horloge.maintenant(), r.id],
+      '{"actifs":[',
+      ']}',
+      `actifs ${r.id}`,
+    );
     reponse.type('application/json; charset=utf-8');
     return octets;
   });

@@ -2,13 +2,16 @@
 // evening's 500 sessions, in turns within one run (goal: 500 sessions at 1500 requests/s or more,
 // median of the runs), then the 500 while two clients log in in a loop: a password check (scrypt) must
 // not hold up every other request. Real HTTP on loopback, keep-alive connections, real SQLite file.
-// The clients list's requests come from a process of their own, so that reading 500 sessions'
-// answers is not counted as the service's own time.
-import { fork } from 'node:child_process';
+// The clients list's requests come from processes of their own (BANC_CLIENTS, default 2), started
+// together once loaded, so that reading 500 sessions' answers is not counted as the service's own
+// time; each run also tells how busy the service's thread was. With more client processes the figure
+// must not rise: if it does, the clients were the limit.
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { COMPTES_DEMO } from '../service/src/seed';
@@ -23,19 +26,24 @@ const OBJECTIF_PAR_S = 1500;
 const PLEIN = 1;
 const VIDE = 2;
 // Requests of the clients list in flight at once.
-const EN_VOL = 8;
-// The processes that make them, each with its share.
-const CLIENTS = 2;
+const EN_VOL = Number(process.env.BANC_EN_VOL ?? 8);
+// The processes that make them, each with its share (more of them must not raise the figure: if it
+// does, the clients were the bottleneck, not the service).
+const CLIENTS = Number(process.env.BANC_CLIENTS ?? 2);
+const PAR_CLIENT = EN_VOL / CLIENTS;
+if (!Number.isInteger(PAR_CLIENT) || PAR_CLIENT < 1) throw new Error('BANC_EN_VOL : un multiple de BANC_CLIENTS');
 // The service allows 30 logins per address in 15 minutes: each looping client moves on to another
 // loopback address before that.
 const CONNEXIONS_PAR_ADRESSE = 25;
 const CLIENT = '--client';
+const PRET = 'pret';
+const PARTIR = 'partir';
 
 function appel(
   url: URL,
   chemin: string,
   o: { agent?: Agent; jeton?: string; corps?: unknown; adresseLocale?: string } = {},
-): Promise<{ statut: number; corps: string }> {
+): Promise<{ statut: number; corps: Buffer }> {
   return new Promise((fini, echec) => {
     const req = request(
       new URL(chemin, url),
@@ -51,7 +59,8 @@ function appel(
       (res) => {
         const morceaux: Buffer[] = [];
         res.on('data', (m: Buffer) => morceaux.push(m));
-        res.on('end', () => fini({ statut: res.statusCode ?? 0, corps: Buffer.concat(morceaux).toString('utf8') }));
+        // Kept as bytes: decoding every answer would be the client's time, not the service's.
+        res.on('end', () => fini({ statut: res.statusCode ?? 0, corps: Buffer.concat(morceaux) }));
       },
     );
     req.on('error', echec);
@@ -72,16 +81,19 @@ interface Charge {
 /** The requests' times of one run of the clients list, made in this thread. */
 async function lister({ api, jeton, routeur, attendus }: Charge): Promise<number[]> {
   const url = new URL(api);
-  const agent = new Agent({ keepAlive: true, maxSockets: EN_VOL / CLIENTS });
+  const agent = new Agent({ keepAlive: true, maxSockets: PAR_CLIENT });
   const ms: number[] = [];
   const fin = performance.now() + DUREE_MS;
   await Promise.all(
-    Array.from({ length: EN_VOL / CLIENTS }, async () => {
+    Array.from({ length: PAR_CLIENT }, async () => {
       while (performance.now() < fin) {
         const t0 = performance.now();
         const r = await appel(url, `routeurs/${routeur}/actifs`, { agent, jeton });
         if (r.statut !== 200) throw new Error(`actifs : ${r.statut} ${r.corps}`);
-        if (ms.length === 0 && (JSON.parse(r.corps) as { actifs: unknown[] }).actifs.length !== attendus) {
+        if (
+          ms.length === 0 &&
+          (JSON.parse(r.corps.toString('utf8')) as { actifs: unknown[] }).actifs.length !== attendus
+        ) {
           throw new Error(`actifs : ${attendus} sessions attendues`);
         }
         ms.push(performance.now() - t0);
@@ -110,23 +122,39 @@ const ligne = (nom: string, ms: number[], suite = '') =>
     `${nom.padEnd(40)} ${parSeconde(ms).toFixed(0).padStart(5)} req/s   median ${mediane(ms).toFixed(2)} ms   p99 ${centile(ms, 99).toFixed(2)} ms${suite}`,
   );
 
-/** One run of the clients list, from processes of its own. */
-function liste(charge: Charge): Promise<number[]> {
-  const client = () =>
-    new Promise<number[]>((fini, echec) => {
-      const processus = fork(fileURLToPath(import.meta.url), [CLIENT, JSON.stringify(charge)], {
-        execArgv: ['--import', 'tsx'],
-      });
-      processus.once('message', (ms) => fini(ms as number[]));
-      processus.once('error', echec);
-      processus.once('exit', (code) => {
-        if (code !== 0) echec(new Error(`un client s'est arrêté (${code})`));
+interface Tour {
+  ms: number[];
+  /** Share of the run the service's own thread was busy: near 100%, it is the limit; well below, something else is. */
+  occupation: number;
+}
+
+/** One run of the clients list, from processes of its own, started together once all are loaded. */
+async function liste(charge: Charge): Promise<Tour> {
+  const processus = Array.from({ length: CLIENTS }, () =>
+    fork(fileURLToPath(import.meta.url), [CLIENT, JSON.stringify(charge)], { execArgv: ['--import', 'tsx'] }),
+  );
+  const message = (p: ChildProcess) =>
+    new Promise<unknown>((fini, echec) => {
+      const arret = (code: number | null) => echec(new Error(`un client s'est arrêté (${code})`));
+      p.once('exit', arret);
+      p.once('error', echec);
+      p.once('message', (m) => {
+        p.off('exit', arret);
+        p.off('error', echec);
+        fini(m);
       });
     });
-  return Promise.all(Array.from({ length: CLIENTS }, client)).then((runs) => runs.flat());
+  await Promise.all(processus.map(message));
+  const avant = performance.eventLoopUtilization();
+  const runs = processus.map(message);
+  for (const p of processus) p.send(PARTIR);
+  const ms = (await Promise.all(runs)) as number[][];
+  return { ms: ms.flat(), occupation: performance.eventLoopUtilization(avant).utilization };
 }
 
 if (process.argv[2] === CLIENT) {
+  process.send?.(PRET);
+  await new Promise((fini) => process.once('message', fini));
   const ms = await lister(JSON.parse(process.argv[3] ?? '{}') as Charge);
   process.send?.(ms, () => process.exit(0));
 } else {
@@ -181,27 +209,28 @@ async function principal(): Promise<void> {
   try {
     ecrireSessions();
     const premiere = await appel(url, 'connexion', { corps: identifiants });
-    const { jeton } = JSON.parse(premiere.corps) as { jeton: string };
+    const { jeton } = JSON.parse(premiere.corps.toString('utf8')) as { jeton: string };
     const charge = (routeur: number, attendus: number): Charge => ({ api: url.href, jeton, routeur, attendus });
     await liste(charge(PLEIN, SESSIONS));
     await liste(charge(VIDE, 0));
 
     // In turns, so that a slower moment of the machine weighs on both.
-    const vide: number[][] = [];
-    const plein: number[][] = [];
+    const vide: Tour[] = [];
+    const plein: Tour[] = [];
     for (let i = 0; i < TOURS; i++) {
       vide.push(await liste(charge(VIDE, 0)));
       plein.push(await liste(charge(PLEIN, SESSIONS)));
     }
-    const auMilieu = (tours: number[][]) =>
-      [...tours].sort((a, b) => a.length - b.length)[Math.floor(tours.length / 2)] ?? [];
-    const runs = (tours: number[][]) => `   (runs ${tours.map((t) => parSeconde(t).toFixed(0)).join(', ')})`;
+    const auMilieu = (tours: Tour[]) =>
+      [...tours].sort((a, b) => a.ms.length - b.ms.length)[Math.floor(tours.length / 2)] ?? { ms: [], occupation: 0 };
+    const suite = (tours: Tour[]) =>
+      `   service thread busy ${(auMilieu(tours).occupation * 100).toFixed(0)}%   (runs ${tours.map((t) => parSeconde(t.ms).toFixed(0)).join(', ')})`;
     console.log(
       `clients list, ${EN_VOL} requests in flight from ${CLIENTS} processes, ${TOURS} runs of ${DUREE_MS} ms each, the median run shown`,
     );
-    ligne('empty list', auMilieu(vide), runs(vide));
-    ligne(`${SESSIONS} sessions`, auMilieu(plein), runs(plein));
-    const debit = mediane(plein.map(parSeconde));
+    ligne('empty list', auMilieu(vide).ms, suite(vide));
+    ligne(`${SESSIONS} sessions`, auMilieu(plein).ms, suite(plein));
+    const debit = mediane(plein.map((t) => parSeconde(t.ms)));
     console.log(
       `goal, ${SESSIONS} sessions at ${OBJECTIF_PAR_S} req/s or more (median): ${debit >= OBJECTIF_PAR_S ? 'met' : `MISSED (${debit.toFixed(0)} req/s)`}`,
     );
@@ -209,13 +238,13 @@ async function principal(): Promise<void> {
 
     const arret = { fini: false };
     const boucles = [connexionsEnBoucle(url, 2, arret), connexionsEnBoucle(url, 3, arret)];
-    const ms = await liste(charge(PLEIN, SESSIONS));
+    const { ms, occupation } = await liste(charge(PLEIN, SESSIONS));
     arret.fini = true;
     const connexions = (await Promise.all(boucles)).reduce((a, b) => a + b, 0);
     ligne(
       `${SESSIONS} sessions, 2 clients logging in`,
       ms,
-      `   (${connexions} logins, ${(connexions / (DUREE_MS / 1000)).toFixed(1)}/s)`,
+      `   service thread busy ${(occupation * 100).toFixed(0)}%   (${connexions} logins, ${(connexions / (DUREE_MS / 1000)).toFixed(1)}/s)`,
     );
   } finally {
     await service.fermer();

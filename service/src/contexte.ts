@@ -4,6 +4,7 @@ import type { Alea } from './alea';
 import { type Base, requete, requeteValeur } from './base';
 import { refus } from './erreurs';
 import type { Horloge } from './horloge';
+import type { Lecteurs } from './lecteurs';
 import type { Limites } from './limites';
 import { sha256 } from './securite';
 import { type Corps, corpsDe, estObjet } from './validation';
@@ -68,6 +69,8 @@ export interface Contexte {
   pageRecharge: string;
   /** Brings the simulated routers up to the clock (called before every router read). */
   rattraper(): void;
+  /** The reads too long for the requests' thread (a busy router's clients list). */
+  lecteurs: Lecteurs;
 }
 
 declare module 'fastify' {

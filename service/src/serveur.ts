@@ -27,6 +27,7 @@ import {
   POLITIQUE_FERMEE,
   politiqueApp,
 } from './http';
+import { creerLecteurs } from './lecteurs';
 import { creerLimites } from './limites';
 import { demarrerMinuterie } from './minuterie';
 import { lirePageRecharge } from './reglages';
@@ -57,6 +58,8 @@ export interface OptionsService {
   minuterieMs?: number;
   /** The subscription's top-up page; default TIQUORA_PAGE_RECHARGE, else /transactions on this service. */
   pageRecharge?: string;
+  /** Reader threads for the long reads; default one per spare core, up to LECTEURS_MAX (0 = none). */
+  lecteurs?: number;
 }
 
 export interface Service {
@@ -126,6 +129,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
     rattraper: () => {
       simulation.rattraperSiLibre();
     },
+    lecteurs: creerLecteurs(base, { fichier: options.fichierBase, nombre: options.lecteurs }),
   };
   const simulation = new Simulation(ctx);
   try {
@@ -328,6 +332,7 @@ export async function demarrerService(options: OptionsService): Promise<Service>
       ferme = true;
       arreterMinuterie?.();
       await app.close();
+      await ctx.lecteurs.fermer();
       base.close();
     },
   };

@@ -5,6 +5,7 @@ import { aleaGraine } from '../src/alea';
 import { ouvrirBase } from '../src/base';
 import type { Contexte } from '../src/contexte';
 import { HorlogeReelle } from '../src/horloge';
+import { creerLecteurs } from '../src/lecteurs';
 import { creerLimites } from '../src/limites';
 import { semer } from '../src/seed';
 import { Simulation } from '../src/simulation';
@@ -23,6 +24,7 @@ const ctx: Contexte = {
   version: {},
   pageRecharge: '',
   rattraper: () => {},
+  lecteurs: creerLecteurs(base),
 };
 semer(ctx, new Simulation(ctx));
 console.log('semis terminé sans coupure');

@@ -1,6 +1,6 @@
 // The hotspot: connected clients and cutting them, device exceptions, and the log.
 import type { FastifyInstance } from 'fastify';
-import { requete, requeteValeur } from '../base';
+import { requete } from '../base';
 import { type Contexte, type LigneRouteur, noterJournal, routeRouteur } from '../contexte';
 import { refus } from '../erreurs';
 import { heureRouteur } from '../horloge';
@@ -58,13 +58,17 @@ const appareilJson = (a: LigneAppareil) => ({
 });
 
 export function enregistrerReseau(api: FastifyInstance, ctx: Contexte): void {
-  routeRouteur(api, ctx, 'GET', '/actifs', { gerant: true }, ({ r, reponse }) => {
-    const sessions = requeteValeur<[number, number], string>(ctx.base, LECTURE_ACTIFS).all(
-      ctx.horloge.maintenant(),
-      r.id,
+  routeRouteur(api, ctx, 'GET', '/actifs', { gerant: true }, async ({ r, reponse }) => {
+    // A busy evening's hundreds of rows are read on a thread of their own, not holding up every other request.
+    const octets = await ctx.lecteurs.listeJson(
+      LECTURE_ACTIFS,
+      [ctx.horloge.maintenant(), r.id],
+      '{"actifs":[',
+      ']}',
+      `actifs ${r.id}`,
     );
     reponse.type('application/json; charset=utf-8');
-    return `{"actifs":[${sessions.join(',')}]}`;
+    return octets;
   });
 
   routeRouteur(api, ctx, 'POST', '/actifs/deconnecter', { gerant: true }, ({ r, corps: c }) => {

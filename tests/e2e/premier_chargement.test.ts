@@ -1,10 +1,10 @@
 // The first load as the phone's browser meets it: the app's files come compressed with their own
-// type, and the version is asked once, not again by the proposal made when the login page and then
-// the shell appear.
+// type, the version is asked once, not again by the proposal made when the login page and then
+// the shell appear, and the sheets' code, which comes after the first screen, costs no tap.
 import type { Page, Response } from 'playwright-core';
 import { describe } from 'vitest';
 import { COMPTES_DEMO } from '../../service/src/seed';
-import { connecter, expect, pageAffichee, test } from './telephone';
+import { bouton, connecter, expect, feuilleOuverte, pageAffichee, test } from './telephone';
 
 /** Every GET of "version" the page sends from now on. */
 function versions(page: Page): string[] {
@@ -82,5 +82,34 @@ describe('first load', () => {
     await pageAffichee(page, 'coquille').waitFor();
     await propositionFaite(page, proposition);
     expect(vues).toEqual(['GET']);
+  });
+
+  test('a sheet tapped before its code is in opens as it arrives, focused, and gives the focus back', async ({
+    page,
+    service,
+  }) => {
+    let lacher = () => {};
+    const arrivee = new Promise<void>((r) => {
+      lacher = r;
+    });
+    await page.route(/\/assets\/feuilles-[^/]+\.js$/, async (route) => {
+      await arrivee;
+      await route.continue();
+    });
+    await connecter(page, service, 'gerant');
+    const changer = bouton(page, 'Changer de routeur');
+    await changer.tap();
+    await page.waitForTimeout(400);
+    expect(await feuilleOuverte(page).count()).toBe(0);
+    // Nothing taken out of reach while it waits: the tapped button keeps the focus.
+    expect(await changer.evaluate((e) => e === document.activeElement)).toBe(true);
+
+    lacher();
+    const f = feuilleOuverte(page);
+    await f.getByRole('heading', { name: 'Quel routeur ?' }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('DIALOG');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
+    await expect.poll(() => changer.evaluate((e) => e === document.activeElement)).toBe(true);
   });
 });

@@ -12,7 +12,8 @@ import { ko } from './outils';
 /**
  * What index.html loads before anything on demand: the intro and the gate (24.5 KB when set, 24.9 KB
  * once the layers under a sheet became inert, the light palette got its text inks and sizes came from
- * resize observers; 23.3 KB once the sheets and dialogs loaded on demand).
+ * resize observers; 21.7 KB once the sheets and dialogs loaded on demand and its stylesheet held only
+ * what the intro and the gate draw).
  */
 const PLAFOND_PREMIER_ECRAN = 24.8 * 1024;
 /** What the shell adds over the first screen once logged in: its tabs and its bar (12.1 KB when set). */

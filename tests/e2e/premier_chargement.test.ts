@@ -113,3 +113,71 @@ describe('first load', () => {
     await expect.poll(() => changer.evaluate((e) => e === document.activeElement)).toBe(true);
   });
 });
+
+describe('the shell behind the login page', () => {
+  // The service worker would hand the shell's files over itself, past the held request.
+  test.scoped({ optionsContexte: { serviceWorkers: 'block' } });
+
+  test('logged out, the login page comes without waiting for the shell, which loads behind it', async ({
+    page,
+    service,
+  }) => {
+    let lacher = () => {};
+    const arrivee = new Promise<void>((r) => {
+      lacher = r;
+    });
+    const coquilleDemandee: number[] = [];
+    let connexionVue = 0;
+    await page.route(/\/assets\/coquille-[^/]+\.js$/, async (route) => {
+      coquilleDemandee.push(Date.now());
+      await arrivee;
+      await route.continue();
+    });
+    await page.goto(`${service.adresse}/`);
+    await pageAffichee(page, 'connexion').waitFor();
+    connexionVue = Date.now();
+    // Asked for once the login page is in, not before.
+    await expect.poll(() => coquilleDemandee.length, { timeout: 10_000 }).toBe(1);
+    expect(coquilleDemandee[0]).toBeGreaterThanOrEqual(connexionVue - 100);
+    lacher();
+
+    const { gerant } = COMPTES_DEMO;
+    const champ = (libelle: string) =>
+      page.locator('.porte-page[data-page="connexion"] label.champ', { hasText: libelle }).locator('input');
+    await champ('Téléphone ou e-mail').tap();
+    await champ('Téléphone ou e-mail').pressSequentially(gerant.email);
+    await champ('Mot de passe').tap();
+    await champ('Mot de passe').pressSequentially(gerant.motDePasse);
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).tap();
+    await pageAffichee(page, 'coquille').waitFor();
+  });
+
+  test('logged in before the shell is in: the login page stays until it comes, then the shell', async ({
+    page,
+    service,
+  }) => {
+    let lacher = () => {};
+    const arrivee = new Promise<void>((r) => {
+      lacher = r;
+    });
+    await page.route(/\/assets\/coquille-[^/]+\.js$/, async (route) => {
+      await arrivee;
+      await route.continue();
+    });
+    await page.goto(`${service.adresse}/`);
+    await pageAffichee(page, 'connexion').waitFor();
+    const { gerant } = COMPTES_DEMO;
+    const champ = (libelle: string) =>
+      page.locator('.porte-page[data-page="connexion"] label.champ', { hasText: libelle }).locator('input');
+    await champ('Téléphone ou e-mail').tap();
+    await champ('Téléphone ou e-mail').pressSequentially(gerant.email);
+    await champ('Mot de passe').tap();
+    await champ('Mot de passe').pressSequentially(gerant.motDePasse);
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).tap();
+    await page.waitForTimeout(800);
+    expect(await pageAffichee(page, 'coquille').count()).toBe(0);
+    expect(await pageAffichee(page, 'connexion').count()).toBe(1);
+    lacher();
+    await pageAffichee(page, 'coquille').waitFor();
+  });
+});

@@ -12,9 +12,10 @@ import { ko } from './outils';
 /**
  * What index.html loads before anything on demand: the intro and the gate (24.5 KB when set, 24.9 KB
  * once the layers under a sheet became inert, the light palette got its text inks and sizes came from
- * resize observers; the sheets and dialogs, 7 KB minified, are the next thing to load on demand).
+ * resize observers; 21.7 KB once the sheets and dialogs loaded on demand and its stylesheet held only
+ * what the intro and the gate draw).
  */
-const PLAFOND_PREMIER_ECRAN = 25 * 1024;
+const PLAFOND_PREMIER_ECRAN = 24.8 * 1024;
 /** What the shell adds over the first screen once logged in: its tabs and its bar (12.1 KB when set). */
 const PLAFOND_COQUILLE = 12.6 * 1024;
 /** The screens the shell carries itself; every other screen loads on demand. */

@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { type Etat, EtatScope } from './core/etat';
 import { Theme } from './core/theme';
 import { Fondu } from './motion/fondu';
@@ -12,8 +12,7 @@ export const DUREE_FONDU_MS = 620;
 
 type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
 
-// The login page and the shell load while the intro plays, so the first screen carries only the
-// intro.
+// The login page loads while the intro plays, so the first screen carries only the intro.
 const pageConnexion = paresseux(() => import('./screens/connexion'));
 // The shell is shown once the table of the screens it opens is filled too.
 const pageCoquille = paresseux(() =>
@@ -28,6 +27,12 @@ const pageVerrou = paresseux(() => import('./verrou'));
 /** Loads the gate's pages now (the gate also starts this itself when it appears, the lock page only when the lock is on). */
 export function prechargerPages(): Promise<unknown> {
   return Promise.all([pageConnexion.charger(), pageCoquille.charger(), pageVerrou.charger()]);
+}
+
+/** Runs `travail` when the thread is free (within a second). */
+function auRepos(travail: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(travail, { timeout: 1000 });
+  else setTimeout(travail, 0);
 }
 
 /** The root: the one Etat for the whole tree, the theme, and the gate. */
@@ -63,12 +68,28 @@ export function Lanceur() {
     let vivant = true;
     const charge = () => vivant && compterCharges((n) => n + 1);
     void pageConnexion.charger().then(charge);
-    void pageCoquille.charger().then(charge);
     return () => {
       vivant = false;
       clearTimeout(minuteur);
     };
   }, []);
+
+  // The shell: while the intro plays for a stored session; behind the login page once that page is
+  // in and the thread idle, so that its thirty files do not hold up the login page on a slow network.
+  const connexionAffichee = introFinie && etat.pret && !etat.connecte && pageConnexion.module() !== null;
+  const avantCoquille = etat.pret && etat.connecte;
+  useEffect(() => {
+    if (pageCoquille.module() || !(avantCoquille || connexionAffichee)) return;
+    let vivant = true;
+    const charger = () => void pageCoquille.charger().then(() => vivant && compterCharges((n) => n + 1));
+    if (avantCoquille) charger();
+    const minuteur = avantCoquille ? undefined : setTimeout(() => auRepos(charger), DUREE_FONDU_MS);
+    return () => {
+      vivant = false;
+      clearTimeout(minuteur);
+    };
+  }, [avantCoquille, connexionAffichee]);
+  const vuConnexion = useRef(false);
 
   useEffect(() => {
     if (!etat.verrou || pageVerrou.module()) return;
@@ -84,12 +105,14 @@ export function Lanceur() {
   const verrou = pageVerrou.module();
   let id: IdPage;
   let page: VNode;
-  if (!introFinie || !etat.pret || !connexion || !coquille) {
+  if (!introFinie || !etat.pret || !connexion || (etat.connecte && !coquille && !vuConnexion.current)) {
     id = 'intro';
     page = <IntroVisuel />;
-  } else if (!etat.connecte) {
+  } else if (!etat.connecte || !coquille) {
+    // Logged in before the shell's code is in: the login page stays until it is.
     id = 'connexion';
     page = <connexion.Connexion />;
+    vuConnexion.current = true;
   } else if (!etat.verrou || deverrouille) {
     id = 'coquille';
     page = <coquille.Coquille />;

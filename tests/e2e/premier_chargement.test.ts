@@ -1,9 +1,18 @@
 // The first load as the phone's browser meets it: the app's files come compressed with their own
-// type, and the version is asked once, not again by the proposal made when the login page and then
-// the shell appear.
+// type, the version is asked once, not again by the proposal made when the login page and then
+// the shell appear, and the sheets' code, which comes after the first screen, costs no tap.
 import type { Page, Response } from 'playwright-core';
 import { describe } from 'vitest';
-import { connecter, expect, pageAffichee, seConnecter, suivreDemandes, test } from './telephone';
+import {
+  bouton,
+  connecter,
+  expect,
+  feuilleOuverte,
+  pageAffichee,
+  seConnecter,
+  suivreDemandes,
+  test,
+} from './telephone';
 
 /** Every request of "version" the page sends from now on, by its method. */
 const versions = (page: Page) =>
@@ -72,5 +81,90 @@ describe('first load', () => {
     await pageAffichee(page, 'coquille').waitFor();
     await propositionFaite(page, proposition);
     expect(vues).toEqual(['GET']);
+  });
+
+  test('a sheet tapped before its code is in opens as it arrives, focused, and gives the focus back', async ({
+    page,
+    service,
+  }) => {
+    let lacher = () => {};
+    const arrivee = new Promise<void>((r) => {
+      lacher = r;
+    });
+    await page.route(/\/assets\/feuilles-[^/]+\.js$/, async (route) => {
+      await arrivee;
+      await route.continue();
+    });
+    await connecter(page, service, 'gerant');
+    const changer = bouton(page, 'Changer de routeur');
+    await changer.tap();
+    await page.waitForTimeout(400);
+    expect(await feuilleOuverte(page).count()).toBe(0);
+    // Nothing taken out of reach while it waits: the tapped button keeps the focus.
+    expect(await changer.evaluate((e) => e === document.activeElement)).toBe(true);
+
+    lacher();
+    const f = feuilleOuverte(page);
+    await f.getByRole('heading', { name: 'Quel routeur ?' }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('DIALOG');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => feuilleOuverte(page).count()).toBe(0);
+    await expect.poll(() => changer.evaluate((e) => e === document.activeElement)).toBe(true);
+  });
+});
+
+describe('the shell behind the login page', () => {
+  // The service worker would hand the shell's files over itself, past the held request.
+  test.scoped({ optionsContexte: { serviceWorkers: 'block' } });
+
+  test('logged out, the login page comes without waiting for the shell, which loads behind it', async ({
+    page,
+    service,
+  }) => {
+    let lacher = () => {};
+    const arrivee = new Promise<void>((r) => {
+      lacher = r;
+    });
+    const coquilleDemandee: number[] = [];
+    let connexionVue = 0;
+    await page.route(/\/assets\/coquille-[^/]+\.js$/, async (route) => {
+      coquilleDemandee.push(Date.now());
+      await arrivee;
+      await route.continue();
+    });
+    await page.goto(`${service.adresse}/`);
+    await pageAffichee(page, 'connexion').waitFor();
+    connexionVue = Date.now();
+    // Asked for once the login page is in, not before.
+    await expect.poll(() => coquilleDemandee.length, { timeout: 10_000 }).toBe(1);
+    expect(coquilleDemandee[0]).toBeGreaterThanOrEqual(connexionVue - 100);
+    lacher();
+
+    await seConnecter(page, service);
+  });
+
+  test('logged in before the shell is in: the login page stays until it comes, then the shell', async ({
+    page,
+    service,
+  }) => {
+    let lacher = () => {};
+    const arrivee = new Promise<void>((r) => {
+      lacher = r;
+    });
+    await page.route(/\/assets\/coquille-[^/]+\.js$/, async (route) => {
+      await arrivee;
+      await route.continue();
+    });
+    await page.goto(`${service.adresse}/`);
+    await pageAffichee(page, 'connexion').waitFor();
+    // Typed and tapped as a person does; the login's answer comes, the shell's code does not.
+    const reponse = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/connexion'));
+    const entree = seConnecter(page, service);
+    await reponse;
+    await page.waitForTimeout(800);
+    expect(await pageAffichee(page, 'coquille').count()).toBe(0);
+    expect(await pageAffichee(page, 'connexion').count()).toBe(1);
+    lacher();
+    await entree;
   });
 });

@@ -7,14 +7,16 @@ import type { Objet } from '../core/lecture';
 import { fauxCoffre } from '../plateforme/coffre/faux';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
 import { remplirEcrans } from '../screens/registre';
-import { Navigation, pousser } from '../ui/navigation';
+import { Navigation, pousser, prechargerModales } from '../ui/navigation';
 import { ecransCharges } from '../ui/paresseux';
 import { apiScriptee, type Envoi, type Repondeur } from './api';
 
 export type { Envoi, Repondeur, Reponse } from './api';
 
-// Screens open one another through the table, as in the app.
+// Screens open one another through the table, as in the app, which also has the sheets' code
+// long before a first tap.
 remplirEcrans();
+await prechargerModales();
 
 export interface OptionsEssai {
   /** Answers each request; 200 with {} unless given. */

@@ -1,4 +1,4 @@
-import './motion.css';
+import './fantome.css';
 
 interface ProprietesFantome {
   hauteur: number;

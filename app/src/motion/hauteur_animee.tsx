@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import './motion.css';
+import './hauteur_animee.css';
 
 /**
  * A block whose height follows its content's over 320 ms on the standard curve, anchored at the

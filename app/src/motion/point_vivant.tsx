@@ -1,5 +1,5 @@
 import { useMouvementsReduits } from './mouvements';
-import './motion.css';
+import './point_vivant.css';
 
 interface ProprietesPointVivant {
   /** A CSS colour, usually a `teinte` of the theme. */

@@ -1,12 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lireRouteur } from '../core/compte';
 import { CoffreTelephone, Etat, EtatScope } from '../core/etat';
 import type { Objet } from '../core/lecture';
 import { apiScriptee } from '../essai/api';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
-import { fermerTout, Navigation, profondeur } from '../ui/navigation';
+import { fermerTout, Navigation, prechargerModales, profondeur } from '../ui/navigation';
 import { choisirRouteur, routeursAffiches } from './choix_routeur';
+
+// The app has the sheets' code long before a first tap.
+beforeAll(() => prechargerModales());
 
 const r = (id: number, nom: string, site: string, en_ligne: boolean): Objet => ({ id, nom, site, en_ligne });
 

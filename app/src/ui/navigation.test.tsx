@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useContext } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoucheVisible } from '../motion/mouvements';
 import { Ecran } from './kit/ecran';
 import {
@@ -13,9 +13,13 @@ import {
   feuille,
   Navigation,
   pousser,
+  prechargerModales,
   profondeur,
   remplacer,
 } from './navigation';
+
+// The app has the sheets' code long before a first tap.
+beforeAll(() => prechargerModales());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });

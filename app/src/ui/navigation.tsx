@@ -2,20 +2,20 @@
 // the root page. The phone's back button and the browser's back close the top layer. This is the
 // host that draws them; each part lives in navigation/ and is exported from here.
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { COURBE } from '../core/theme';
 import { CSS_COURBES } from '../motion/courbes';
 import { animer, CoucheVisible } from '../motion/mouvements';
 import { Annonces } from './navigation/annonces';
-import { Modale } from './navigation/feuilles';
 import { historique } from './navigation/historique';
+import { coucheModale } from './navigation/modales';
 import { type Couche, DUREE_PASSAGE_MS, ecouteurs, fermerCouche, ouvertes, pile } from './navigation/pile';
 import { type Place, PlaceContexte } from './navigation/place';
 import './navigation.css';
 
 export { annonce, retirerAnnonce } from './navigation/annonces';
-export { confirmer, dialogue, feuille } from './navigation/feuilles';
 export { retenirRetour } from './navigation/historique';
+export { confirmer, dialogue, feuille, prechargerModales } from './navigation/modales';
 export {
   DUREE_ANNONCE_MS,
   DUREE_DIALOGUE_MS,
@@ -32,6 +32,22 @@ export { useFermeture } from './navigation/place';
 
 // ---- The host ----
 
+/** Runs `travail` once the page has painted and the thread is free (within a second). */
+function auRepos(travail: () => void): () => void {
+  let arret = () => {};
+  const image = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(travail, { timeout: 1000 });
+      arret = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(travail, 0);
+      arret = () => clearTimeout(id);
+    }
+  });
+  arret = () => cancelAnimationFrame(image);
+  return () => arret();
+}
+
 /** The page stack above the root page; put it once around the app's pages, inside the theme. */
 export function Navigation({ children }: { children?: ComponentChildren }) {
   const [, redessiner] = useState(0);
@@ -41,12 +57,25 @@ export function Navigation({ children }: { children?: ComponentChildren }) {
     ecouteurs.add(fn);
     return () => void ecouteurs.delete(fn);
   }, []);
+  // The sheets' and dialogs' code, once the first screen is idle: the first one opens without a wait.
+  useEffect(() => auRepos(() => void coucheModale.charger()), []);
 
   const pages = pile.filter((c) => c.genre === 'page');
   // A page is covered while an open page lies above it.
   const couverte = (indice: number) => pages.slice(indice + 1).some((c) => !c.sortante);
   const racineCouverte = pages.some((c) => !c.sortante && !c.remplacee);
-  const modales = pile.filter((c) => c.genre !== 'page');
+  // A sheet opened before its code is in waits for it, and takes nothing out of reach meanwhile.
+  const Modale = coucheModale.module()?.Modale;
+  const enAttente = Modale === undefined && pile.some((c) => c.genre !== 'page');
+  useEffect(() => {
+    if (!enAttente) return;
+    let vivant = true;
+    void coucheModale.charger().then(() => vivant && redessiner((n) => n + 1));
+    return () => {
+      vivant = false;
+    };
+  }, [enAttente]);
+  const modales = Modale ? pile.filter((c) => c.genre !== 'page') : [];
   // Under an open sheet or dialog, the pages and the older sheets are out of reach, assistive
   // technology included, whatever the browser's own modal handling does.
   const ouverte = modales.filter((c) => !c.sortante).at(-1);
@@ -59,9 +88,10 @@ export function Navigation({ children }: { children?: ComponentChildren }) {
       {pages.map((c, i) => (
         <_Passage key={c.id} couche={c} couverte={couverte(i)} inerte={sousModale} />
       ))}
-      {modales.map((c) => (
-        <Modale key={c.id} couche={c} dessous={ouverte !== undefined && c !== ouverte && !c.sortante} />
-      ))}
+      {Modale &&
+        modales.map((c) => (
+          <Modale key={c.id} couche={c} dessous={ouverte !== undefined && c !== ouverte && !c.sortante} />
+        ))}
       <Annonces surRacine={ouvertes().length === 0} />
     </>
   );

@@ -4,7 +4,6 @@ import { Maillage } from '../motion/maillage';
 import { lock_contour } from './icones';
 import { Bouton } from './kit/bouton';
 import { Icone } from './kit/icone';
-import './kit/kit.css';
 import './pages_porte.css';
 
 /** The lock page: the mesh behind a padlock, the sentence, and the unlock button. */

@@ -3,7 +3,6 @@
 import { Entree } from '../motion/entree';
 import { Maillage } from '../motion/maillage';
 import { MarqueTracee } from '../motion/marque_tracee';
-import './kit/kit.css';
 import './pages_porte.css';
 
 /** The intro: the mesh behind, the mark drawing itself, and the name rising in under it. */

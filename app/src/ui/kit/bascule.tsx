@@ -1,5 +1,5 @@
 import { Pressable } from '../../motion/pressable';
-import './kit.css';
+import './bascule.css';
 import { nomAccessible } from './nom';
 
 interface ProprietesBascule {

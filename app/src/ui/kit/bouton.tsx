@@ -1,7 +1,7 @@
 import { Pressable } from '../../motion/pressable';
 import { Icone } from './icone';
 import { Rond } from './rond';
-import './kit.css';
+import './bouton.css';
 
 interface ProprietesBouton {
   libelle: string;

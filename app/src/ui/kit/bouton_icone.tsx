@@ -1,6 +1,6 @@
 import { Pressable } from '../../motion/pressable';
 import { Icone } from './icone';
-import './kit.css';
+import './bouton_icone.css';
 
 interface ProprietesBoutonIcone {
   icone: string;

@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { Pressable } from '../../motion/pressable';
-import './kit.css';
+import './carte.css';
 
 interface ProprietesCarte {
   children?: ComponentChildren;

@@ -6,7 +6,7 @@ import { BoutonIcone } from './bouton_icone';
 import { Etiquette } from './etiquette';
 import { assainir, type Filtre, filtrer } from './filtres';
 import { Icone } from './icone';
-import './kit.css';
+import './champ.css';
 
 /** The on-screen keyboard a field asks for. */
 export type Clavier =

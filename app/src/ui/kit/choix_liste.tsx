@@ -4,7 +4,7 @@ import { check, unfold_more } from '../icones';
 import { feuille } from '../navigation';
 import { Etiquette } from './etiquette';
 import { Icone } from './icone';
-import './kit.css';
+import './choix_liste.css';
 
 interface ProprietesChoixListe {
   libelle: string;

@@ -5,7 +5,7 @@ import { Maillage } from '../../motion/maillage';
 import { arrow_back } from '../icones';
 import { useFermeture } from '../navigation';
 import { BoutonIcone } from './bouton_icone';
-import './kit.css';
+import './ecran.css';
 
 interface ProprietesEcran {
   titre: string;

@@ -1,5 +1,5 @@
 import { teinte } from '../../core/theme';
-import './kit.css';
+import './etiquette.css';
 
 /** A small label, in capitals. */
 export function Etiquette({ libelle, couleur = teinte.encreDouce }: { libelle: string; couleur?: string }) {

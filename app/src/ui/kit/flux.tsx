@@ -10,7 +10,7 @@ import { Icone } from './icone';
 import { SqueletteListe } from './squelette_liste';
 import { TirerPourRafraichir } from './tirer';
 import { Vide } from './vide';
-import './kit.css';
+import './flux.css';
 
 export { cleFlux } from '../flux';
 

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import './kit.css';
+import './icone.css';
 
 interface ProprietesIcone {
   /** The SVG text of an icon of `ui/icones`. */

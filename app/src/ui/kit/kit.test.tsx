@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faux } from '../../plateforme/faux';
-import { fermerTout, Navigation } from '../navigation';
+import { fermerTout, Navigation, prechargerModales } from '../navigation';
 import { Bascule } from './bascule';
 import { Bouton } from './bouton';
 import { Champ } from './champ';
@@ -10,6 +10,9 @@ import { Etiquette } from './etiquette';
 import { auPlus, enMajuscules, seulement } from './filtres';
 import { Pilules } from './pilules';
 import { Vide } from './vide';
+
+// The app has the sheets' code long before a first tap.
+beforeAll(() => prechargerModales());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });

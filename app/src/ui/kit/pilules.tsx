@@ -1,5 +1,5 @@
 import { Pressable } from '../../motion/pressable';
-import './kit.css';
+import './pilules.css';
 
 interface ProprietesPilules {
   libelles: readonly string[];

@@ -1,4 +1,4 @@
-import './kit.css';
+import './rond.css';
 
 /** The circular busy spinner: an arc that turns while it grows and shrinks. */
 export function Rond({ taille = 22, trait = 2.4, couleur }: { taille?: number; trait?: number; couleur?: string }) {

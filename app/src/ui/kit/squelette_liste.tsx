@@ -1,5 +1,5 @@
 import { Fantome } from '../../motion/fantome';
-import './kit.css';
+import './squelette_liste.css';
 
 /** The waiting view of a list: one tall and three shorter shimmering blocks. */
 export function SqueletteListe() {

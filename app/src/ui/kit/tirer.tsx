@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { COURBE } from '../../core/theme';
-import './kit.css';
+import './rond.css';
+import './tirer.css';
 
 const MARGE = 12; // above and below the spinner at its resting place
 const TAILLE = 41; // the spinner's disc

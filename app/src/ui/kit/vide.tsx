@@ -2,7 +2,7 @@ import { teinte } from '../../core/theme';
 import { Entree } from '../../motion/entree';
 import { Bouton } from './bouton';
 import { Icone } from './icone';
-import './kit.css';
+import './vide.css';
 
 interface ProprietesVide {
   icone: string;

@@ -1,47 +1,14 @@
-// The bottom sheets and the dialogs: how they open, and the modal layer that shows them.
-import type { ComponentChildren } from 'preact';
+// The modal layer that shows the bottom sheets and the dialogs, loaded on demand (see modales.tsx).
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { COURBE } from '../../core/theme';
 import { CSS_COURBES } from '../../motion/courbes';
 import { animer } from '../../motion/mouvements';
 import { Pressable } from '../../motion/pressable';
-import {
-  type Couche,
-  DUREE_DIALOGUE_MS,
-  DUREE_FEUILLE_ENTREE_MS,
-  DUREE_FEUILLE_SORTIE_MS,
-  fermerCouche,
-  ouvrir,
-} from './pile';
+import { type Couche, DUREE_DIALOGUE_MS, DUREE_FEUILLE_ENTREE_MS, DUREE_FEUILLE_SORTIE_MS, fermerCouche } from './pile';
 import { type Place, PlaceContexte } from './place';
+import './feuilles.css';
 
-/**
- * Opens a modal bottom sheet; resolves with the value it is closed with, or nothing when dismissed
- * (tap outside, drag down, back). The builder gets the sheet's own close function. With `fermable`
- * false none of the three closes it: only its own buttons do.
- */
-export function feuille<T = unknown>(
-  construire: (fermer: (valeur?: T) => void) => ComponentChildren,
-  { fermable = true }: { fermable?: boolean } = {},
-): Promise<T | undefined> {
-  return ouvrir<T>('feuille', construire, fermable, 28);
-}
-
-interface OptionsDialogue {
-  /** False: neither a tap outside nor the back button closes it. */
-  fermable?: boolean;
-  rayon?: number;
-}
-
-/** Opens a modal dialog; resolves with the value it is closed with, or nothing when dismissed. */
-export function dialogue<T = unknown>(
-  construire: (fermer: (valeur?: T) => void) => ComponentChildren,
-  { fermable = true, rayon = 28 }: OptionsDialogue = {},
-): Promise<T | undefined> {
-  return ouvrir<T>('dialogue', construire, fermable, rayon);
-}
-
-interface OptionsConfirmation {
+export interface OptionsConfirmation {
   titre: string;
   texte: string;
   /** The label of the button that answers yes. */
@@ -51,34 +18,34 @@ interface OptionsConfirmation {
   danger?: boolean;
 }
 
-/** Asks a question; true only when the yes button is pressed. */
-export async function confirmer({
+/** The body of `confirmer`'s dialog. */
+export function Confirmation({
   titre,
   texte,
   oui,
   non = 'Annuler',
   danger = true,
-}: OptionsConfirmation): Promise<boolean> {
-  const reponse = await dialogue<boolean>((fermerCelle) => (
+  fermer,
+}: OptionsConfirmation & { fermer: (oui: boolean) => void }) {
+  return (
     <div class="confirmation">
       <h2 class="ty-sous-titre confirmation-titre">{titre}</h2>
       <p class="ty-corps confirmation-texte">{texte}</p>
       <div class="confirmation-actions">
-        <Pressable class="bouton-texte" libelle={non} surAppui={() => fermerCelle(false)}>
+        <Pressable class="bouton-texte" libelle={non} surAppui={() => fermer(false)}>
           {non}
         </Pressable>
         <Pressable
           class="bouton-texte"
           data-danger={danger ? '' : undefined}
           libelle={oui}
-          surAppui={() => fermerCelle(true)}
+          surAppui={() => fermer(true)}
         >
           {oui}
         </Pressable>
       </div>
     </div>
-  ));
-  return reponse === true;
+  );
 }
 
 /** The on-screen keyboard's height, from the visual viewport. */

@@ -1,6 +1,6 @@
 // The home of a logged-in user: the tab pages of his role, kept alive one over the other, and a
 // floating bar with the round sell button in its middle. It also takes the pending incoming links.
-import type { VNode } from 'preact';
+import { Component, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { attente, Liaison, prendre, Raccourci } from '../core/liens';
@@ -62,6 +62,27 @@ const ONGLETS_REVENDEUR: readonly _Onglet[] = [
   { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
 ];
 
+/**
+ * How long after the shell appears the tabs not shown yet start to be built, one per idle moment:
+ * past the gate's fade and the first tab's entrances, so that neither shares a frame with them.
+ */
+export const ATTENTE_ONGLETS_MS = 1400;
+
+const _auRepos: (f: () => void) => unknown = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
+const _annulerRepos: (p: unknown) => void = globalThis.cancelIdleCallback
+  ? (p) => globalThis.cancelIdleCallback(p as number)
+  : (p) => clearTimeout(p as ReturnType<typeof setTimeout>);
+
+/** A tab's page, built once it is shown or its idle turn came; the shell's own renders leave it alone. */
+class _Page extends Component<{ onglet: _Onglet; batie: boolean }> {
+  override shouldComponentUpdate(p: { onglet: _Onglet; batie: boolean }): boolean {
+    return p.onglet !== this.props.onglet || p.batie !== this.props.batie;
+  }
+  override render() {
+    return this.props.batie ? this.props.onglet.page() : null;
+  }
+}
+
 export function Coquille() {
   const etat = EtatScope.de();
   const revendeur = etat.estRevendeur;
@@ -106,6 +127,27 @@ export function Coquille() {
   const vus = useRef(new Set<string>());
   const clePage = (o: _Onglet) => `${revendeur ? 'r' : 'g'}-${o.libelle}`;
   if (onglets[indice]) vus.current.add(clePage(onglets[indice]));
+  // The tabs built before their first show, in idle moments, so that it only lays them out.
+  const [baties, setBaties] = useState<ReadonlySet<string>>(() => new Set());
+  const batie = (o: _Onglet) => vus.current.has(clePage(o)) || baties.has(clePage(o));
+  useEffect(() => {
+    const suivant = onglets.find((o) => !batie(o));
+    if (!suivant) return;
+    let repos: unknown;
+    const minuteur = setTimeout(
+      () => {
+        repos = _auRepos(() => {
+          repos = undefined;
+          setBaties((b) => new Set(b).add(clePage(suivant)));
+        });
+      },
+      baties.size === 0 ? ATTENTE_ONGLETS_MS : 0,
+    );
+    return () => {
+      clearTimeout(minuteur);
+      if (repos !== undefined) _annulerRepos(repos);
+    };
+  }, [revendeur, baties]);
   const milieu = Math.floor(onglets.length / 2);
   // Each side of the sell button takes half the bar, shared by its tabs, so the button stays centred
   // with an odd number of tabs too.
@@ -131,7 +173,9 @@ export function Coquille() {
             inert={i !== indice}
             aria-hidden={i !== indice ? 'true' : undefined}
           >
-            <CoucheVisible.Provider value={visible && i === indice}>{o.page()}</CoucheVisible.Provider>
+            <CoucheVisible.Provider value={visible && i === indice}>
+              <_Page onglet={o} batie={batie(o)} />
+            </CoucheVisible.Provider>
           </div>
         ))}
       </main>

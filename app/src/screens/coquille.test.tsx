@@ -67,33 +67,37 @@ describe('tabs', () => {
     ]);
   });
 
-  it('builds the other tabs in idle moments after the first one, and lays out only the tabs shown once', async () => {
+  it('builds, then lays out, the other tabs in idle moments after the first one, and keeps them as built', async () => {
     await monter();
     const vues = () =>
       [...document.querySelectorAll('.coquille-page[data-vue]')].map((p) => p.querySelector('h1')?.textContent);
     const baties = () => [...document.querySelectorAll('.coquille-page h1')].map((h) => h.textContent);
-    // The shell's first build is its first tab only; the others follow once it has settled.
+    // The shell's first build and layout are its first tab only; the others follow once it has settled.
     expect(baties()).toEqual(['Accueil']);
-    await laisser(() => {}, ATTENTE_ONGLETS_MS);
-    // One tab per idle moment.
-    for (let i = 0; i < 3; i++) await laisser();
-    expect(baties()).toEqual(['Accueil', 'Ventes', 'Connectés', 'Aminata']);
     expect(vues()).toEqual(['Accueil']);
-    // A tab built beforehand is shown as it was built, not built again.
+    await laisser(() => {}, ATTENTE_ONGLETS_MS);
+    // One step per idle moment: the next tab built, then laid out, in the bar's order.
+    await laisser();
+    expect(baties()).toContain('Ventes');
+    expect(vues()).not.toContain('Aminata');
+    for (let i = 0; i < 5; i++) await laisser();
+    // The more menu is titled with the user's name.
+    expect(baties()).toEqual(['Accueil', 'Ventes', 'Connectés', 'Aminata']);
+    expect(vues()).toEqual(['Accueil', 'Ventes', 'Connectés', 'Aminata']);
+    // A tab made ready beforehand is shown as it was built, not built again.
     const titreVentes = document.querySelectorAll('.coquille-page h1')[1];
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Plus' })));
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Ventes' })));
-    // The more menu is titled with the user's name.
-    expect(vues()).toEqual(['Accueil', 'Ventes', 'Aminata']);
+    expect(pageChoisie()).toBe('Ventes');
     expect(document.querySelectorAll('.coquille-page h1')[1]).toBe(titreVentes);
   });
 
-  it('builds a tab at once when it is chosen before its idle turn', async () => {
+  it('builds and lays out a tab at once when it is chosen before its idle turn', async () => {
     await monter();
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Connectés' })));
     expect(pageChoisie()).toBe('Connectés');
+    expect(document.querySelector('.coquille-page[data-choisie]')?.hasAttribute('data-vue')).toBe(true);
   });
-
   it('goes back to the first tab when the account becomes a reseller', async () => {
     const { etat } = await monter();
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Connectés' })));

@@ -122,32 +122,32 @@ export function Coquille() {
   }, []);
 
   const visible = useContext(CoucheVisible);
-  // The tabs shown at least once: the others are kept alive but not laid out, so that the shell's
-  // fade-in lays out one tab only.
+  // The tabs shown at least once: the shell's fade-in builds and lays out the first one only.
   const vus = useRef(new Set<string>());
   const clePage = (o: _Onglet) => `${revendeur ? 'r' : 'g'}-${o.libelle}`;
   if (onglets[indice]) vus.current.add(clePage(onglets[indice]));
-  // The tabs built before their first show, in idle moments, so that it only lays them out.
-  const [baties, setBaties] = useState<ReadonlySet<string>>(() => new Set());
-  const batie = (o: _Onglet) => vus.current.has(clePage(o)) || baties.has(clePage(o));
+  // The tabs not shown yet are built, then laid out, one step per idle moment, so that their first
+  // show only paints them: 1 built, 2 laid out.
+  const [prets, setPrets] = useState<ReadonlyMap<string, 1 | 2>>(() => new Map());
+  const etape = (o: _Onglet) => (vus.current.has(clePage(o)) ? 2 : (prets.get(clePage(o)) ?? 0));
   useEffect(() => {
-    const suivant = onglets.find((o) => !batie(o));
+    const suivant = onglets.find((o) => etape(o) < 2);
     if (!suivant) return;
     let repos: unknown;
     const minuteur = setTimeout(
       () => {
         repos = _auRepos(() => {
           repos = undefined;
-          setBaties((b) => new Set(b).add(clePage(suivant)));
+          setPrets((p) => new Map(p).set(clePage(suivant), etape(suivant) === 0 ? 1 : 2));
         });
       },
-      baties.size === 0 ? ATTENTE_ONGLETS_MS : 0,
+      prets.size === 0 ? ATTENTE_ONGLETS_MS : 0,
     );
     return () => {
       clearTimeout(minuteur);
       if (repos !== undefined) _annulerRepos(repos);
     };
-  }, [revendeur, baties]);
+  }, [revendeur, prets]);
   const milieu = Math.floor(onglets.length / 2);
   // Each side of the sell button takes half the bar, shared by its tabs, so the button stays centred
   // with an odd number of tabs too.
@@ -169,12 +169,12 @@ export function Coquille() {
             key={clePage(o)}
             class="coquille-page"
             data-choisie={i === indice ? '' : undefined}
-            data-vue={vus.current.has(clePage(o)) ? '' : undefined}
+            data-vue={etape(o) === 2 ? '' : undefined}
             inert={i !== indice}
             aria-hidden={i !== indice ? 'true' : undefined}
           >
             <CoucheVisible.Provider value={visible && i === indice}>
-              <_Page onglet={o} batie={batie(o)} />
+              <_Page onglet={o} batie={etape(o) > 0} />
             </CoucheVisible.Provider>
           </div>
         ))}

@@ -62,7 +62,10 @@ export function Lanceur() {
     const minuteur = setTimeout(() => setIntroFinie(true), DUREE_INTRO_MS);
     let vivant = true;
     const charge = () => vivant && compterCharges((n) => n + 1);
-    void pageConnexion.charger().then(charge);
+    void pageConnexion.charger().then((m) => {
+      m.chaufferPolices();
+      charge();
+    });
     void pageCoquille.charger().then(charge);
     return () => {
       vivant = false;

@@ -19,6 +19,9 @@ import { auPlus, Bouton, Champ, enMajuscules, fermerTout, Icone, Pilules, seulem
 import { proposerNouveaute } from './pieces';
 import './connexion.css';
 
+/** The gate warms the type sizes of this page and of the shell while the intro plays. */
+export { chaufferPolices } from '../style/chauffe_polices';
+
 export const MESSAGE_CHAMPS_GERANT = 'Indiquez votre identifiant et votre mot de passe.';
 export const MESSAGE_CHAMPS_REVENDEUR = "Indiquez l'adresse du panneau, votre identifiant et votre mot de passe.";
 export const MESSAGE_CODE = 'Le code compte 8 caractères, comme K7QM-4X2P.';

@@ -47,19 +47,23 @@ const HORLOGE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-/** The longest gap between two frames that ends in [debut, fin]. */
-function imageMax(page: Page, debut: number, fin: number): Promise<number> {
+/**
+ * The longest gap between two frames that ends in [debut, fin]; with `depuisImage`, only the gaps
+ * that also start after `debut` (the intro's animation, from its first frame on screen).
+ */
+function imageMax(page: Page, debut: number, fin: number, depuisImage = false): Promise<number> {
   return page.evaluate(
-    ({ debut, fin }) => {
+    ({ debut, fin, depuisImage }) => {
       const images = (window as unknown as { __images: number[] }).__images;
       let max = 0;
       for (let i = 1; i < images.length; i++) {
         const t = images[i] ?? 0;
-        if (t >= debut && t <= fin) max = Math.max(max, t - (images[i - 1] ?? t));
+        const avant = images[i - 1] ?? t;
+        if (t >= debut && t <= fin && (!depuisImage || avant >= debut)) max = Math.max(max, t - avant);
       }
       return max;
     },
-    { debut, fin },
+    { debut, fin, depuisImage },
   );
 }
 
@@ -86,8 +90,9 @@ async function tour(navigateur: Browser, adresse: string, role: Role, mesures: M
     const connexion = await miseEnPlace(page, 'connexion');
     await page.waitForTimeout(DUREE_FONDU_MS + 600);
     if (role === 'gerant') {
-      // The intro from its first frame until the login page comes over it.
-      noter('intro', await imageMax(page, intro, connexion));
+      // The intro from its first frame on screen until the login page comes over it: the page's
+      // load before that frame is the first paint's matter (bench premier_ecran).
+      noter('intro', await imageMax(page, intro, connexion, true));
       noter('intro → login', await imageMax(page, connexion, connexion + DUREE_FONDU_MS + 100));
     }
     const formulaire = page.locator('.porte-page[data-page="connexion"]:not([aria-hidden])');

@@ -66,10 +66,13 @@ export function Lanceur() {
       m.chaufferPolices();
       charge();
     });
-    void pageCoquille.charger().then(charge);
+    // Each load starts in a task of its own: starting a chunk's load links its dependencies into the
+    // page, and both at once made one long frame of the intro.
+    const suite = setTimeout(() => void pageCoquille.charger().then(charge), 0);
     return () => {
       vivant = false;
       clearTimeout(minuteur);
+      clearTimeout(suite);
     };
   }, []);
 

@@ -31,7 +31,8 @@ import './coquille.css';
 export async function remplirEcrans(): Promise<void> {
   const table = await import('./registre');
   table.remplirEcrans();
-  void table.ECRANS.Accueil.precharger();
+  // In a task of its own, like the gate's pages' loads.
+  setTimeout(() => void table.ECRANS.Accueil.precharger(), 0);
 }
 
 /** Resolves once the code of every tab screen is in. */

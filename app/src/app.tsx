@@ -62,10 +62,7 @@ export function Lanceur() {
     const minuteur = setTimeout(() => setIntroFinie(true), DUREE_INTRO_MS);
     let vivant = true;
     const charge = () => vivant && compterCharges((n) => n + 1);
-    void pageConnexion.charger().then((m) => {
-      m.chaufferPolices();
-      charge();
-    });
+    void pageConnexion.charger().then(charge);
     // Each load starts in a task of its own: starting a chunk's load links its dependencies into the
     // page, and both at once made one long frame of the intro.
     const suite = setTimeout(() => void pageCoquille.charger().then(charge), 0);

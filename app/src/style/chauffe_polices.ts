@@ -31,9 +31,10 @@ let _lance = false;
 
 /** Lays out each size once, one per idle frame; only the first call does anything. */
 export function chaufferPolices(tailles: readonly Taille[] = TAILLES_PORTE): void {
-  if (_lance || typeof document === 'undefined') return;
+  // Without idle callbacks (test pages) there is nothing to gain by it.
+  const auRepos = globalThis.requestIdleCallback;
+  if (_lance || typeof document === 'undefined' || !auRepos) return;
   _lance = true;
-  const auRepos: (f: () => void) => unknown = globalThis.requestIdleCallback ?? ((f) => setTimeout(f, 0));
   const boite = document.createElement('div');
   boite.setAttribute('aria-hidden', 'true');
   boite.style.cssText =

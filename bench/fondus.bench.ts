@@ -67,13 +67,16 @@ function imageMax(page: Page, debut: number, fin: number, depuisImage = false): 
   );
 }
 
-/** When the gate put its page `id` in, once it has. */
+/**
+ * When the gate put its page `id` in, once it has. Asked from here every 100 ms: a wait run in the
+ * page (waitForFunction) would load the harness's own script and poll in every frame measured.
+ */
 async function miseEnPlace(page: Page, id: string): Promise<number> {
-  const h = await page.waitForFunction(
-    (p) => (window as unknown as { __pages: Record<string, number> }).__pages[p],
-    id,
-  );
-  return (await h.jsonValue()) as number;
+  for (;;) {
+    const t = await page.evaluate((p) => (window as unknown as { __pages: Record<string, number> }).__pages[p], id);
+    if (t !== undefined) return t;
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** One run of a role: the gate's moments, then each tab's first show. */

@@ -82,8 +82,9 @@ export function Lanceur() {
     if (pageCoquille.module() || !(avantCoquille || connexionAffichee)) return;
     let vivant = true;
     const charger = () => void pageCoquille.charger().then(() => vivant && compterCharges((n) => n + 1));
-    if (avantCoquille) charger();
-    const minuteur = avantCoquille ? undefined : setTimeout(() => auRepos(charger), DUREE_FONDU_MS);
+    // Even at once, the load starts in a task of its own: starting a chunk's load links its
+    // dependencies into the page, and beside the login page's it made one long frame of the intro.
+    const minuteur = avantCoquille ? setTimeout(charger, 0) : setTimeout(() => auRepos(charger), DUREE_FONDU_MS);
     return () => {
       vivant = false;
       clearTimeout(minuteur);

@@ -1,6 +1,7 @@
 // The first tab: the owner's board of the day, or the reseller's counter, both drawn from the
 // router's summary. The app picks the view from the role it holds, never from the keys sent.
 import type { ComponentChildren, VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, compte, pluriel, quand } from '../core/format';
 import { teinte } from '../core/theme';
@@ -160,7 +161,7 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
           <Courbe valeurs={valeursCourbe(resume.heures)} hauteur={74} />
         </div>
       </Entete>
-      <div class="accueil-corps">
+      <_Ensuite>
         <Entree indice={1} class="accueil-boutons">
           <Bouton libelle="Vendre" icone={bolt} surAppui={() => void ouvrirVente()} />
           <Bouton libelle="Lot" icone={layers} contour surAppui={() => void ouvrirLot()} />
@@ -203,9 +204,29 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
             </li>
           ))}
         </_Liste>
-      </div>
+      </_Ensuite>
     </div>
   );
+}
+
+/**
+ * The board's body, built in the task after its header's frame: one answer then costs a slow phone
+ * two short tasks, not one long one in the shell's fade.
+ */
+function _Ensuite({ children }: { children: ComponentChildren }) {
+  const [pret, setPret] = useState(false);
+  useEffect(() => {
+    if (pret) return;
+    let minuteur: ReturnType<typeof setTimeout> | undefined;
+    const image = requestAnimationFrame(() => {
+      minuteur = setTimeout(() => setPret(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(minuteur);
+    };
+  }, []);
+  return <div class="accueil-corps">{pret && children}</div>;
 }
 
 /** The board's last section, title and card, left out whole when it has no row. */
@@ -262,7 +283,7 @@ export function Guichet({ resume, injoignable = false }: { resume: Resume; injoi
           {`${compte(resume.ventes_jour, 'vente')} aujourd'hui · commission ${resume.commission} %`}
         </p>
       </Entete>
-      <div class="accueil-corps">
+      <_Ensuite>
         <Entree indice={1}>
           <Bouton libelle="Vendre un ticket" icone={bolt} surAppui={() => void ouvrirVente()} />
         </Entree>
@@ -279,7 +300,7 @@ export function Guichet({ resume, injoignable = false }: { resume: Resume; injoi
             </li>
           ))}
         </_Liste>
-      </div>
+      </_Ensuite>
     </div>
   );
 }

@@ -13,11 +13,16 @@ import { HauteurAnimee } from '../motion/hauteur_animee';
 import { Maillage } from '../motion/maillage';
 import { MarqueTracee } from '../motion/marque_tracee';
 import { Pressable } from '../motion/pressable';
+import { chaufferPolices } from '../style/chauffe_polices';
 import { useAction } from '../ui/action';
 import { error as erreur_contour, qr_code_2 } from '../ui/icones';
 import { auPlus, Bouton, Champ, enMajuscules, fermerTout, Icone, Pilules, seulement } from '../ui/kit';
 import { proposerNouveaute } from './pieces';
 import './connexion.css';
+
+// This page's code comes in while the intro plays: the type sizes of this page and of the shell are
+// laid out then, before the fades that bring them.
+chaufferPolices();
 
 export const MESSAGE_CHAMPS_GERANT = 'Indiquez votre identifiant et votre mot de passe.';
 export const MESSAGE_CHAMPS_REVENDEUR = "Indiquez l'adresse du panneau, votre identifiant et votre mot de passe.";

@@ -4,7 +4,7 @@ import { attente, Liaison, Raccourci } from '../core/liens';
 import { Cadre, connecter, etatEssai, FAUX_TEMPS, laisser } from '../essai/ecran';
 import { faux } from '../plateforme/faux';
 import { fermerTout, pousser, profondeur } from '../ui/navigation';
-import { Coquille, MESSAGE_DEJA_RELIE, prechargerOnglets } from './coquille';
+import { ATTENTE_ONGLETS_MS, Coquille, MESSAGE_DEJA_RELIE, prechargerOnglets } from './coquille';
 import { PageTitre } from './pieces';
 
 const GERANT = { role: 'gerant', nom: 'Aminata', credit: 5000, routeurs: [{ id: 1, nom: 'Maquis', en_ligne: true }] };
@@ -67,19 +67,37 @@ describe('tabs', () => {
     ]);
   });
 
-  it('lays out only the tabs shown once: the others are alive, and stay laid out once shown', async () => {
+  it('builds, then lays out, the other tabs in idle moments after the first one, and keeps them as built', async () => {
     await monter();
     const vues = () =>
       [...document.querySelectorAll('.coquille-page[data-vue]')].map((p) => p.querySelector('h1')?.textContent);
-    // Every page is built, shown or not.
-    expect(document.querySelectorAll('.coquille-page h1')).toHaveLength(4);
+    const baties = () => [...document.querySelectorAll('.coquille-page h1')].map((h) => h.textContent);
+    // The shell's first build and layout are its first tab only; the others follow once it has settled.
+    expect(baties()).toEqual(['Accueil']);
     expect(vues()).toEqual(['Accueil']);
+    await laisser(() => {}, ATTENTE_ONGLETS_MS);
+    // One step per idle moment: the next tab built, then laid out, in the bar's order.
+    await laisser();
+    expect(baties()).toContain('Ventes');
+    expect(vues()).not.toContain('Aminata');
+    for (let i = 0; i < 5; i++) await laisser();
+    // The more menu is titled with the user's name.
+    expect(baties()).toEqual(['Accueil', 'Ventes', 'Connectés', 'Aminata']);
+    expect(vues()).toEqual(['Accueil', 'Ventes', 'Connectés', 'Aminata']);
+    // A tab made ready beforehand is shown as it was built, not built again.
+    const titreVentes = document.querySelectorAll('.coquille-page h1')[1];
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Plus' })));
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Ventes' })));
-    // The more menu is titled with the user's name.
-    expect(vues()).toEqual(['Accueil', 'Ventes', 'Aminata']);
+    expect(pageChoisie()).toBe('Ventes');
+    expect(document.querySelectorAll('.coquille-page h1')[1]).toBe(titreVentes);
   });
 
+  it('builds and lays out a tab at once when it is chosen before its idle turn', async () => {
+    await monter();
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Connectés' })));
+    expect(pageChoisie()).toBe('Connectés');
+    expect(document.querySelector('.coquille-page[data-choisie]')?.hasAttribute('data-vue')).toBe(true);
+  });
   it('goes back to the first tab when the account becomes a reseller', async () => {
     const { etat } = await monter();
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Connectés' })));

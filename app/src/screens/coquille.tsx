@@ -1,6 +1,6 @@
 // The home of a logged-in user: the tab pages of his role, kept alive one over the other, and a
 // floating bar with the round sell button in its middle. It also takes the pending incoming links.
-import type { VNode } from 'preact';
+import { Component, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { attente, Liaison, prendre, Raccourci } from '../core/liens';
@@ -31,7 +31,8 @@ import './coquille.css';
 export async function remplirEcrans(): Promise<void> {
   const table = await import('./registre');
   table.remplirEcrans();
-  void table.ECRANS.Accueil.precharger();
+  // In a task of its own, like the gate's pages' loads.
+  setTimeout(() => void table.ECRANS.Accueil.precharger(), 0);
 }
 
 /** Resolves once the code of every tab screen is in. */
@@ -61,6 +62,27 @@ const ONGLETS_REVENDEUR: readonly _Onglet[] = [
   { libelle: 'Lots', icone: confirmation_number_contour, page: () => pageEcran('Lots', { onglet: true }) },
   { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
 ];
+
+/**
+ * How long after the shell appears the tabs not shown yet start to be built, one per idle moment:
+ * past the gate's fade and the first tab's entrances, so that neither shares a frame with them.
+ */
+export const ATTENTE_ONGLETS_MS = 1400;
+
+const _auRepos: (f: () => void) => unknown = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
+const _annulerRepos: (p: unknown) => void = globalThis.cancelIdleCallback
+  ? (p) => globalThis.cancelIdleCallback(p as number)
+  : (p) => clearTimeout(p as ReturnType<typeof setTimeout>);
+
+/** A tab's page, built once it is shown or its idle turn came; the shell's own renders leave it alone. */
+class _Page extends Component<{ onglet: _Onglet; batie: boolean }> {
+  override shouldComponentUpdate(p: { onglet: _Onglet; batie: boolean }): boolean {
+    return p.onglet !== this.props.onglet || p.batie !== this.props.batie;
+  }
+  override render() {
+    return this.props.batie ? this.props.onglet.page() : null;
+  }
+}
 
 export function Coquille() {
   const etat = EtatScope.de();
@@ -101,11 +123,32 @@ export function Coquille() {
   }, []);
 
   const visible = useContext(CoucheVisible);
-  // The tabs shown at least once: the others are kept alive but not laid out, so that the shell's
-  // fade-in lays out one tab only.
+  // The tabs shown at least once: the shell's fade-in builds and lays out the first one only.
   const vus = useRef(new Set<string>());
   const clePage = (o: _Onglet) => `${revendeur ? 'r' : 'g'}-${o.libelle}`;
   if (onglets[indice]) vus.current.add(clePage(onglets[indice]));
+  // The tabs not shown yet are built, then laid out, one step per idle moment, so that their first
+  // show only paints them: 1 built, 2 laid out.
+  const [prets, setPrets] = useState<ReadonlyMap<string, 1 | 2>>(() => new Map());
+  const etape = (o: _Onglet) => (vus.current.has(clePage(o)) ? 2 : (prets.get(clePage(o)) ?? 0));
+  useEffect(() => {
+    const suivant = onglets.find((o) => etape(o) < 2);
+    if (!suivant) return;
+    let repos: unknown;
+    const minuteur = setTimeout(
+      () => {
+        repos = _auRepos(() => {
+          repos = undefined;
+          setPrets((p) => new Map(p).set(clePage(suivant), etape(suivant) === 0 ? 1 : 2));
+        });
+      },
+      prets.size === 0 ? ATTENTE_ONGLETS_MS : 0,
+    );
+    return () => {
+      clearTimeout(minuteur);
+      if (repos !== undefined) _annulerRepos(repos);
+    };
+  }, [revendeur, prets]);
   const milieu = Math.floor(onglets.length / 2);
   // Each side of the sell button takes half the bar, shared by its tabs, so the button stays centred
   // with an odd number of tabs too.
@@ -127,11 +170,13 @@ export function Coquille() {
             key={clePage(o)}
             class="coquille-page"
             data-choisie={i === indice ? '' : undefined}
-            data-vue={vus.current.has(clePage(o)) ? '' : undefined}
+            data-vue={etape(o) === 2 ? '' : undefined}
             inert={i !== indice}
             aria-hidden={i !== indice ? 'true' : undefined}
           >
-            <CoucheVisible.Provider value={visible && i === indice}>{o.page()}</CoucheVisible.Provider>
+            <CoucheVisible.Provider value={visible && i === indice}>
+              <_Page onglet={o} batie={etape(o) > 0} />
+            </CoucheVisible.Provider>
           </div>
         ))}
       </main>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faux } from '../../plateforme/faux';
+import * as icones from '../icones';
 import { fermerTout, Navigation, prechargerModales } from '../navigation';
 import { Bascule } from './bascule';
 import { Bouton } from './bouton';
@@ -8,6 +9,7 @@ import { Champ } from './champ';
 import { ChoixListe } from './choix_liste';
 import { Etiquette } from './etiquette';
 import { auPlus, enMajuscules, seulement } from './filtres';
+import { Icone } from './icone';
 import { Pilules } from './pilules';
 import { Vide } from './vide';
 
@@ -28,6 +30,27 @@ afterEach(async () => {
 });
 
 const corps = (nom: string) => screen.getByRole('button', { name: nom }).querySelector('.bouton-corps')!;
+
+describe('Icone', () => {
+  it('draws every icon of the set with its own box and path, in the current colour', () => {
+    const lecteur = new DOMParser();
+    for (const [nom, svg] of Object.entries(icones)) {
+      const source = lecteur.parseFromString(svg, 'image/svg+xml').documentElement;
+      const { container, unmount } = render(<Icone svg={svg} taille={20} />);
+      const dessin = container.querySelector('.icone > svg');
+      expect(dessin?.getAttribute('viewBox'), nom).toBe(source.getAttribute('viewBox'));
+      expect(dessin?.querySelector('path')?.getAttribute('d'), nom).toBe(
+        source.querySelector('path')?.getAttribute('d'),
+      );
+      unmount();
+    }
+  });
+
+  it('takes an SVG of another shape as it stands', () => {
+    const { container } = render(<Icone svg='<svg viewBox="0 0 4 4"><circle r="2"/></svg>' />);
+    expect(container.querySelector('.icone > svg > circle')).not.toBeNull();
+  });
+});
 
 describe('Bouton', () => {
   it('without an action is drawn dimmed, announced disabled, and ignores taps', () => {

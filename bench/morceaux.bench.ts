@@ -19,7 +19,7 @@ const PLAFOND_PREMIER_ECRAN = 24.8 * 1024;
 /** What the shell adds over the first screen once logged in: its tabs and its bar (12.1 KB when set). */
 const PLAFOND_COQUILLE = 12.6 * 1024;
 /** The screens the shell carries itself; every other screen loads on demand. */
-const ECRANS_DE_LA_COQUILLE = new Set(['coquille', 'plus', 'pieces']);
+const ECRANS_DE_LA_COQUILLE = new Set(['coquille', 'pieces']);
 
 type Sortie = Extract<Awaited<ReturnType<typeof build>>, { output: unknown[] }>;
 type Fichier = Sortie['output'][number];

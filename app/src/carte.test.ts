@@ -144,6 +144,7 @@ describe('the layer rules of biome.json', () => {
     ['app/src/app.tsx', './ui/paresseux', 'ecranParesseux', true],
     ['app/src/screens/registre.ts', '../ui/paresseux', 'ecranParesseux', false],
     ['app/src/screens/coquille.tsx', './vendre', undefined, true],
+    ['app/src/screens/coquille.tsx', './plus', undefined, true],
     ...ecransDuRegistre.map((e): [string, string, undefined, boolean] => [
       'app/src/screens/plus.tsx',
       e,

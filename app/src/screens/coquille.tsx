@@ -20,7 +20,6 @@ import {
 import { Icone } from '../ui/kit/icone';
 import { annonce, fermerTout } from '../ui/navigation';
 import { proposerNouveaute } from './pieces';
-import { Plus } from './plus';
 import './coquille.css';
 
 /**
@@ -37,7 +36,9 @@ export async function remplirEcrans(): Promise<void> {
 
 /** Resolves once the code of every tab screen is in. */
 export function prechargerOnglets(): Promise<unknown> {
-  return Promise.all((['Accueil', 'Lots', 'Ventes', 'Connectes'] as const).map((nom) => ecran(nom).precharger()));
+  return Promise.all(
+    (['Accueil', 'Lots', 'Ventes', 'Connectes', 'Plus'] as const).map((nom) => ecran(nom).precharger()),
+  );
 }
 
 export const MESSAGE_DEJA_RELIE =
@@ -54,13 +55,13 @@ const ONGLETS_GERANT: readonly _Onglet[] = [
   { libelle: 'Accueil', icone: space_dashboard, page: () => pageEcran('Accueil') },
   { libelle: 'Ventes', icone: monitoring, page: () => pageEcran('Ventes') },
   { libelle: 'Connectés', icone: wifi_tethering, page: () => pageEcran('Connectes') },
-  { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
+  { libelle: 'Plus', icone: more_horiz, page: () => pageEcran('Plus') },
 ];
 
 const ONGLETS_REVENDEUR: readonly _Onglet[] = [
   { libelle: 'Guichet', icone: storefront, page: () => pageEcran('Accueil') },
   { libelle: 'Lots', icone: confirmation_number_contour, page: () => pageEcran('Lots', { onglet: true }) },
-  { libelle: 'Plus', icone: more_horiz, page: () => <Plus /> },
+  { libelle: 'Plus', icone: more_horiz, page: () => pageEcran('Plus') },
 ];
 
 /**

@@ -9,6 +9,7 @@ export const ECRANS: TableEcrans = {
   Ventes: ecranParesseux(() => import('./ventes'), 'Ventes'),
   Connectes: ecranParesseux(() => import('./connectes'), 'Connectes'),
   Lots: ecranParesseux(() => import('./lots'), 'Lots'),
+  Plus: ecranParesseux(() => import('./plus'), 'Plus'),
   MesVentes: ecranParesseux(() => import('./mes_ventes'), 'MesVentes'),
   Vendre: ecranParesseux(() => import('./vendre'), 'Vendre'),
   Lot: ecranParesseux(() => import('./lot'), 'Lot'),

@@ -15,6 +15,7 @@ export interface ProprietesEcrans {
   Connectes: Record<string, never>;
   /** `onglet` when it is the reseller's tab rather than a page over the shell. */
   Lots: { onglet?: boolean };
+  Plus: Record<string, never>;
   MesVentes: Record<string, never>;
   Vendre: Record<string, never>;
   Lot: Record<string, never>;

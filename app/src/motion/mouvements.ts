@@ -43,3 +43,16 @@ export function animer(
   animation?.finished.catch(() => {});
   return animation;
 }
+
+/**
+ * False while a view's first frame is built, true from a later frame on: what is not seen at once
+ * (blocks whose entrance waits, a canvas still blank) then builds and lays out in a frame of its own.
+ */
+export function useImageSuivante(): boolean {
+  const [prete, setPrete] = useState(false);
+  useEffect(() => {
+    const image = requestAnimationFrame(() => setPrete(true));
+    return () => cancelAnimationFrame(image);
+  }, []);
+  return prete;
+}

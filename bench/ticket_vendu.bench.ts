@@ -103,17 +103,6 @@ async function tour(navigateur: Browser, adresse: string, trace: boolean): Promi
     await plan.waitFor();
     // The sell screen settled, as when a seller looks for the plan before tapping.
     await page.waitForTimeout(1500);
-    if (process.env.ESSAI_SEL)
-      console.log(
-        await page.evaluate((m) => {
-          const s = getSelection();
-          const r = s?.rangeCount ? s.getRangeAt(0) : null;
-          const n = r?.startContainer;
-          const t = `${s?.type} ${n?.nodeName} ${(n as Element)?.className ?? ''} ${n?.parentElement?.className} off=${r?.startOffset} connected=${n?.isConnected} active=${document.activeElement?.className}`;
-          if (m === '2') s?.removeAllRanges();
-          return t;
-        }, process.env.ESSAI_SEL),
-      );
     const cdp = await contexte.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let vente = 0; vente <= SUIVANTES; vente++) {

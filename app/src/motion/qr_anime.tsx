@@ -46,9 +46,10 @@ export interface ProprietesQrAnime {
  */
 export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
   const reduits = useMouvementsReduits();
-  // The tile stays blank until the delay: its symbol and canvas are built a frame after it shows.
+  // The tile stays blank until the delay: its symbol and canvas are built two frames after it shows,
+  // the one after the card's buttons.
   const [debut] = useState(() => performance.now());
-  const prete = useImageSuivante();
+  const prete = useImageSuivante(2);
   return (
     <div
       role="img"

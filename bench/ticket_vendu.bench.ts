@@ -53,7 +53,7 @@ interface Evenement {
   args?: { name?: string };
 }
 
-/** The main thread's tasks over 40 ms, each with the events that took most of it. */
+/** The main thread's tasks over 30 ms, when each began and the events that took most of it. */
 function detail(evenements: Evenement[]) {
   const fils = new Map<string, number>();
   for (const e of evenements) {

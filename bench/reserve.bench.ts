@@ -16,6 +16,8 @@ const TACHE_MAX_MS = 50;
 const ECRAN_MAX_MS = 300;
 const NOTE = 'Banc réserve';
 const { gerant } = COMPTES_DEMO;
+/** Another build to measure (e.g. one made before a change), else the app just built. */
+const APP = process.env.BANC_APP ?? DOSSIER_APP;
 
 const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-reserve-'));
 const service = await demarrerService({
@@ -23,7 +25,7 @@ const service = await demarrerService({
   fichierBase: join(dossier, 'base.sqlite'),
   modeTest: true,
   graine: 7,
-  dossierApp: DOSSIER_APP,
+  dossierApp: APP,
   journal: () => {},
 });
 const api = `${service.adresse}/api/mobile/v1/`;

@@ -15,6 +15,8 @@ interface ProprietesEntree extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 'chi
   indice: number;
   /** How far below its place it starts (18 in the app). */
   montee?: number;
+  /** When its screen appeared (`performance.now()`), for a block built a frame or two after it. */
+  depuis?: number;
   children?: ComponentChildren;
 }
 
@@ -22,7 +24,7 @@ interface ProprietesEntree extends Omit<JSX.HTMLAttributes<HTMLDivElement>, 'chi
  * A block that rises into place while fading in, after a wait set by its place in the screen. It
  * takes its space from the start and moves only on the compositor.
  */
-export function Entree({ indice, montee = 18, children, class: classe, ...reste }: ProprietesEntree) {
+export function Entree({ indice, montee = 18, depuis, children, class: classe, ...reste }: ProprietesEntree) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -34,16 +36,19 @@ export function Entree({ indice, montee = 18, children, class: classe, ...reste 
       el.style.willChange = '';
     };
     let animation: Animation | undefined;
-    const minuteur = setTimeout(() => {
-      el.style.opacity = '';
-      el.style.transform = '';
-      animation = animer(el, [depart, { opacity: '1', transform: 'translateY(0)' }], {
-        duration: DUREE_ENTREE_MS,
-        easing: COURBE,
-      });
-      if (animation) animation.finished.then(liberer, () => {});
-      else liberer();
-    }, delaiEntree(indice));
+    const minuteur = setTimeout(
+      () => {
+        el.style.opacity = '';
+        el.style.transform = '';
+        animation = animer(el, [depart, { opacity: '1', transform: 'translateY(0)' }], {
+          duration: DUREE_ENTREE_MS,
+          easing: COURBE,
+        });
+        if (animation) animation.finished.then(liberer, () => {});
+        else liberer();
+      },
+      delaiEntree(indice) - (depuis === undefined ? 0 : performance.now() - depuis),
+    );
     return () => {
       clearTimeout(minuteur);
       animation?.cancel();

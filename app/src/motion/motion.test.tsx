@@ -69,6 +69,31 @@ describe('Entree', () => {
     expect(bloc.style.opacity).toBe('');
   });
 
+  it('built after its screen appeared, keeps the screen’s clock: late, it starts at once', async () => {
+    const debuts: { texte: string; a: number }[] = [];
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (this: HTMLElement) {
+      debuts.push({ texte: this.textContent ?? '', a: performance.now() });
+      return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
+    });
+    const t0 = performance.now();
+    await act(async () => void vi.advanceTimersByTime(60));
+    render(
+      <div>
+        <Entree indice={9} depuis={t0}>
+          a-temps
+        </Entree>
+        <Entree indice={1} depuis={t0}>
+          en-retard
+        </Entree>
+      </div>,
+    );
+    await act(async () => void vi.advanceTimersByTime(500));
+    expect(debuts.map((d) => [d.texte, d.a - t0])).toEqual([
+      ['en-retard', 60],
+      ['a-temps', 405],
+    ]);
+  });
+
   it('keeps a layer of its own only until its entrance has played', async () => {
     vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(
       () => ({ cancel() {}, finished: Promise.resolve() }) as unknown as Animation,

@@ -43,3 +43,22 @@ export function animer(
   animation?.finished.catch(() => {});
   return animation;
 }
+
+/**
+ * False while a view's first frame is built, true from the `images`-th frame after it: what is not
+ * seen at once (blocks whose entrance waits, a canvas still blank) then builds and lays out in a frame
+ * of its own.
+ */
+export function useImageSuivante(images = 1): boolean {
+  const [prete, setPrete] = useState(false);
+  useEffect(() => {
+    let reste = images;
+    let image = requestAnimationFrame(function suivante() {
+      reste -= 1;
+      if (reste > 0) image = requestAnimationFrame(suivante);
+      else setPrete(true);
+    });
+    return () => cancelAnimationFrame(image);
+  }, []);
+  return prete;
+}

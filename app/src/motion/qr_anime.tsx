@@ -1,7 +1,7 @@
 // The ticket's login QR code, on a white tile, building itself up from the top row down.
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { type MatriceQr, matriceQr } from '../print/qr';
-import { useMouvementsReduits } from './mouvements';
+import { useImageSuivante, useMouvementsReduits } from './mouvements';
 import { PAPIER, peindreQr } from './ticket_calcul';
 import { useToile } from './toile';
 
@@ -45,9 +45,49 @@ export interface ProprietesQrAnime {
  * shown whole at once.
  */
 export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
+  const reduits = useMouvementsReduits();
+  // The tile stays blank until the delay: its symbol and canvas are built two frames after it shows,
+  // the one after the card's buttons.
+  const [debut] = useState(() => performance.now());
+  const prete = useImageSuivante(2);
+  return (
+    <div
+      role="img"
+      aria-label="QR de connexion du ticket"
+      style={{
+        background: PAPIER.fond,
+        borderRadius: 14,
+        padding: 10,
+        width: cote,
+        height: cote,
+        boxSizing: 'content-box',
+      }}
+    >
+      {prete || reduits ? (
+        <_Montee texte={texte} cote={cote} attente={delai} debut={debut} reduits={reduits} />
+      ) : (
+        <div style={{ width: cote, height: cote }} />
+      )}
+    </div>
+  );
+}
+
+/** The symbol's canvas: its build-up starts `attente` ms after `debut`. */
+function _Montee({
+  texte,
+  cote,
+  attente,
+  debut,
+  reduits,
+}: {
+  texte: string;
+  cote: number;
+  attente: number;
+  debut: number;
+  reduits: boolean;
+}) {
   // A new text is a new symbol (never a stale code to scan), but the build-up does not play again.
   const matrice = useMemo(() => matriceQr(texte, 'M'), [texte]);
-  const reduits = useMouvementsReduits();
   const progres = useRef(0);
   const finie = useRef(false);
   const { ref, peindre } = useToile((ctx, l) => peindreQr(ctx, matrice, l, progres.current));
@@ -62,38 +102,26 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
       return;
     }
     let image = 0;
-    let debut = 0;
+    let depart = 0;
     const pas = (maintenant: number) => {
-      debut ||= maintenant;
-      const p = Math.min(1, (maintenant - debut) / DUREE_MONTEE);
+      depart ||= maintenant;
+      const p = Math.min(1, (maintenant - depart) / DUREE_MONTEE);
       progres.current = p;
       peindre();
       if (p < 1) image = requestAnimationFrame(pas);
       else finie.current = true;
     };
-    const attente = setTimeout(() => {
-      image = requestAnimationFrame(pas);
-    }, delai);
+    const minuteur = setTimeout(
+      () => {
+        image = requestAnimationFrame(pas);
+      },
+      Math.max(0, attente - (performance.now() - debut)),
+    );
     return () => {
-      clearTimeout(attente);
+      clearTimeout(minuteur);
       cancelAnimationFrame(image);
     };
-  }, [reduits, delai, peindre]);
+  }, [reduits, attente, peindre]);
 
-  return (
-    <div
-      role="img"
-      aria-label="QR de connexion du ticket"
-      style={{
-        background: PAPIER.fond,
-        borderRadius: 14,
-        padding: 10,
-        width: cote,
-        height: cote,
-        boxSizing: 'content-box',
-      }}
-    >
-      <canvas ref={ref} style={{ display: 'block', width: cote, height: cote }} />
-    </div>
-  );
+  return <canvas ref={ref} style={{ display: 'block', width: cote, height: cote }} />;
 }

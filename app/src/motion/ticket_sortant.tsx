@@ -70,14 +70,31 @@ export function Pointilles() {
   );
 }
 
-/** The outline follows the card's size; it is built again only when the size or the notch change. */
+/**
+ * The outline follows the card's size, written straight into the card's style from the observer's
+ * report: the card is not built again inside the frame that first lays it out.
+ */
 function useContour(encoches: Encoches) {
   const ref = useRef<HTMLDivElement>(null);
-  const [taille, setTaille] = useState<[number, number]>([0, 0]);
+  const taille = useRef<[number, number]>([0, 0]);
+  const forme = useRef(encoches);
+  forme.current = encoches;
+  const appliquer = () => {
+    const b = ref.current;
+    const [l, h] = taille.current;
+    if (b) b.style.clipPath = l > 0 && h > 0 ? `path('${forme.current.chemin(l, h)}')` : '';
+  };
+  // A new notch position is drawn at the size held.
+  useLayoutEffect(appliquer, [encoches]);
   useLayoutEffect(() => {
     const b = ref.current;
     if (!b) return;
-    const mesurer = (l: number, h: number) => setTaille((t) => (t[0] === l && t[1] === h ? t : [l, h]));
+    const mesurer = (l: number, h: number) => {
+      const t = taille.current;
+      if (t[0] === l && t[1] === h) return;
+      taille.current = [l, h];
+      appliquer();
+    };
     // From the observer's reports, as above: building the card forces no layout.
     if (typeof ResizeObserver === 'undefined') {
       mesurer(b.offsetWidth, b.offsetHeight);
@@ -91,9 +108,7 @@ function useContour(encoches: Encoches) {
     o.observe(b);
     return () => o.disconnect();
   }, []);
-  const [l, h] = taille;
-  const clip = l > 0 && h > 0 ? `path('${encoches.chemin(l, h)}')` : undefined;
-  return { ref, clip };
+  return ref;
 }
 
 /**
@@ -112,7 +127,7 @@ export function TicketSortant(p: ProprietesTicket) {
   const lien = p.lien && qrPossible(p.lien) ? p.lien : undefined;
   const position = positionEncoches(Boolean(lien));
   if (encoches.current?.position !== position) encoches.current = new Encoches(position);
-  const { ref: carte, clip } = useContour(encoches.current);
+  const carte = useContour(encoches.current);
 
   useEffect(() => {
     plateforme.haptique.impactMoyen();
@@ -150,7 +165,6 @@ export function TicketSortant(p: ProprietesTicket) {
             style={{
               background: PAPIER.fond,
               padding: '20px 22px',
-              clipPath: clip,
               display: 'flex',
               flexDirection: 'column',
             }}

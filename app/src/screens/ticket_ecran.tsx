@@ -12,6 +12,7 @@ import { marqueDe, type ReponseCreation, type Ticket } from '../donnees/tickets'
 import { cubique } from '../motion/courbes';
 import { Entree } from '../motion/entree';
 import { Chiffres, Compteur } from '../motion/graphes';
+import { useImageSuivante } from '../motion/mouvements';
 import { Pressable } from '../motion/pressable';
 import { TicketSortant } from '../motion/ticket_sortant';
 import { useValeurAnimee } from '../motion/toile';
@@ -267,6 +268,9 @@ function _VueTicket({
   gestes: Gestes;
 }) {
   const fermer = useFermeture();
+  // The buttons wait 400 ms for their entrance: built a frame after the card, on the card's clock.
+  const [debut] = useState(() => performance.now());
+  const boutons = useImageSuivante();
   return (
     <div class="ticket-vue">
       {avis && (
@@ -283,18 +287,24 @@ function _VueTicket({
         validite={enregistrement.validite || undefined}
         lien={ticket.lien || undefined}
       />
-      <Entree indice={9} montee={18} class="ticket-vue-bouton">
-        <Bouton libelle="Envoyer par WhatsApp ou SMS" icone={send} surAppui={gestes.partager} />
-      </Entree>
-      <Entree indice={10} montee={18} class="ticket-vue-paire">
-        <BoutonPdf libelle="Imprimer" contour gestes={gestes} />
-        <Bouton libelle="Bluetooth" icone={bluetooth} contour surAppui={gestes.imprimerBluetooth} />
-      </Entree>
-      {gestes.echecRouleau && <EchecRouleau message={gestes.echecRouleau} surReparee={gestes.oublierEchecRouleau} />}
-      <Entree indice={11} montee={18} class="ticket-vue-paire">
-        <Bouton libelle="Copier le code" icone={content_copy} contour surAppui={() => gestes.copierCode(ticket)} />
-        {vendu && <Bouton libelle="Vendre encore" icone={bolt} contour surAppui={() => fermer?.(undefined)} />}
-      </Entree>
+      {boutons && (
+        <>
+          <Entree indice={9} montee={18} depuis={debut} class="ticket-vue-bouton">
+            <Bouton libelle="Envoyer par WhatsApp ou SMS" icone={send} surAppui={gestes.partager} />
+          </Entree>
+          <Entree indice={10} montee={18} depuis={debut} class="ticket-vue-paire">
+            <BoutonPdf libelle="Imprimer" contour gestes={gestes} />
+            <Bouton libelle="Bluetooth" icone={bluetooth} contour surAppui={gestes.imprimerBluetooth} />
+          </Entree>
+          {gestes.echecRouleau && (
+            <EchecRouleau message={gestes.echecRouleau} surReparee={gestes.oublierEchecRouleau} />
+          )}
+          <Entree indice={11} montee={18} depuis={debut} class="ticket-vue-paire">
+            <Bouton libelle="Copier le code" icone={content_copy} contour surAppui={() => gestes.copierCode(ticket)} />
+            {vendu && <Bouton libelle="Vendre encore" icone={bolt} contour surAppui={() => fermer?.(undefined)} />}
+          </Entree>
+        </>
+      )}
     </div>
   );
 }

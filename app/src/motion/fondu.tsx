@@ -108,6 +108,12 @@ function _Couche(p: {
   }, [p.entrante]);
   useLayoutEffect(() => {
     if (!p.sortante) return;
+    // The caret of a field typed in goes with its view: one left behind in the document is placed
+    // again at every later frame (tens of ms each on a slow phone, through the shell's fade and beyond).
+    const selection = document.getSelection();
+    if (selection && selection.rangeCount > 0 && ref.current?.contains(selection.anchorNode)) {
+      selection.removeAllRanges();
+    }
     const a = animer(ref.current, [{ opacity: 1 }, { opacity: 0 }], {
       duration: p.duree,
       easing: p.courbeSortie,

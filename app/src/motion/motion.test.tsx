@@ -4,6 +4,7 @@ import { CLAIR, SOMBRE, ZtContexte } from '../core/theme';
 import { faux } from '../plateforme/faux';
 import { cubique, entreeSortie, sortieRetour, standard } from './courbes';
 import { Entree } from './entree';
+import { Fondu } from './fondu';
 import { construireMaillage, DENSITE_MAILLAGE, Maillage, Peintre, type Pinceau } from './maillage';
 import { etatMarque, MarqueTracee } from './marque_tracee';
 import { CoucheVisible } from './mouvements';
@@ -33,6 +34,39 @@ describe('curves', () => {
     expect(standard(0.2)).toBeGreaterThan(0.6);
     // Ease-out back overshoots before settling on 1.
     expect(Math.max(...[0.6, 0.7, 0.8].map(sortieRetour))).toBeGreaterThan(1.05);
+  });
+});
+
+describe('Fondu', () => {
+  it.each([
+    ['a caret in the outgoing view', 'sortante', 0],
+    ['a caret elsewhere in the document', 'ailleurs', 1],
+  ])('when the view changes, %s is dropped only if it was in that view', (_cas, ou, restantes) => {
+    const vue = (id: string) => (
+      <Fondu id={id} duree={300}>
+        <input aria-label={`champ ${id}`} />
+      </Fondu>
+    );
+    const { rerender } = render(
+      <div>
+        <p>ailleurs</p>
+        {vue('connexion')}
+      </div>,
+    );
+    const noeud =
+      ou === 'sortante' ? screen.getByLabelText('champ connexion').parentElement : screen.getByText('ailleurs');
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.collapse(noeud ?? null, 0);
+    expect(selection?.rangeCount).toBe(1);
+    rerender(
+      <div>
+        <p>ailleurs</p>
+        {vue('coquille')}
+      </div>,
+    );
+    expect(screen.getByLabelText('champ connexion').closest('[data-sortante]')).not.toBeNull();
+    expect(document.getSelection()?.rangeCount).toBe(restantes);
   });
 });
 

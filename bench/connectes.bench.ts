@@ -226,7 +226,7 @@ async function unTour(navigateur: Browser): Promise<Tour> {
     await barre('Plus').click();
     await page.waitForTimeout(800);
     debut = await maintenantPage(page);
-    await page.getByRole('button', { name: 'Journal', exact: true }).click();
+    await page.getByRole('button', { name: /^Journal\b/ }).click();
     await page.locator('.journal-carte').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     const journal = await plusLongue(page, debut);

@@ -225,7 +225,7 @@ const _Chevron = () => (
 );
 
 /** How many results a new search shows in its first frame: a screenful and a little more. */
-const PREMIERS = 12;
+const PREMIERS = 8;
 
 interface ProprietesResultats {
   /** The search the results answer. */

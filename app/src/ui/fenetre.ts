@@ -53,6 +53,8 @@ export interface Fenetre {
   debut: number;
   fin: number;
   pas: number;
+  /** The first row below the screen (`fin` until measured): those from it on are the margin. */
+  vue: number;
 }
 
 export interface OptionsFenetre {
@@ -153,7 +155,10 @@ function _useFixe({
   useEffect(() => {
     if (parDefilement) parDefilement.current = false;
   });
-  return { ...fenetre(courant, rangees), pas: courant.pas };
+  const f = fenetre(courant, rangees);
+  const mesure = courant.pas > 0 && courant.hauteurVue > 0;
+  const vue = mesure ? Math.min(f.fin, Math.ceil((courant.haut + courant.hauteurVue) / courant.pas)) : f.fin;
+  return { ...f, pas: courant.pas, vue };
 }
 
 /** Rows that vary in height: all of them end up on the page, a screenful first. */
@@ -228,7 +233,7 @@ function _useTranches(o: OptionsVariables | null): Fenetre {
     }, 0);
     return () => clearTimeout(minuteur);
   }, [fin, n, budget, sinon]);
-  return { debut: 0, fin, pas: 0 };
+  return { debut: 0, fin, pas: 0, vue: fin };
 }
 
 const _INERTE: OptionsFenetre = { rangees: 0, ancre: { current: null }, marge: 0, sinon: 0 };

@@ -67,22 +67,24 @@ describe('useFenetre, rows of varying height', () => {
       await image();
       fins.push(rangees());
     }
-    // The screenful cost 4 ms a row: slices of 16 / 4 rows from then on.
+    // The first slice is a screenful; it cost 4 ms a row: slices of 16 / 4 rows from then on.
     const pas = BUDGET_TRANCHE_MS / 4;
-    expect(fins).toEqual([5, 5 + pas, 5 + 2 * pas, 5 + 3 * pas, 5 + 4 * pas, 5 + 5 * pas, 5 + 6 * pas, 30, 30]);
+    expect(fins).toEqual([5, 10, 10 + pas, 10 + 2 * pas, 10 + 3 * pas, 10 + 4 * pas, 30, 30, 30]);
   });
 
   it('sizes each slice by the one before, the rows getting dearer or cheaper', async () => {
     cout = 1;
     render(<Liste n={200} cle="a" />);
     await image();
-    expect(rangees()).toBe(5 + BUDGET_TRANCHE_MS);
+    expect(rangees()).toBe(10);
+    await image();
+    expect(rangees()).toBe(10 + BUDGET_TRANCHE_MS);
     cout = 8;
     await image();
-    expect(rangees()).toBe(5 + 2 * BUDGET_TRANCHE_MS);
+    expect(rangees()).toBe(10 + 2 * BUDGET_TRANCHE_MS);
     // That slice cost 8 ms a row: the next holds 2.
     await image();
-    expect(rangees()).toBe(5 + 2 * BUDGET_TRANCHE_MS + BUDGET_TRANCHE_MS / 8);
+    expect(rangees()).toBe(10 + 2 * BUDGET_TRANCHE_MS + BUDGET_TRANCHE_MS / 8);
   });
 
   it('keeps the rows built for the same key, starts again for another, and never drops a row in place', async () => {

@@ -200,8 +200,8 @@ interface _Tranches {
 }
 
 /**
- * Builds rows whose heights vary: `sinon` at first, then one slice per frame, each sized to stay
- * within the budget by the time the rows made last took (the first screenful included). Rows never
+ * Builds rows whose heights vary: `sinon` at first, then one slice per frame, the first as large,
+ * the others sized to stay within the budget by the time the last slice's rows took. Rows never
  * leave (no spacer could stand for a height not laid out), so the scroll position and the focus
  * stay; the rows out of sight are for the stylesheet to skip (`content-visibility`). Nothing is
  * read from the layout.
@@ -213,8 +213,9 @@ function _useTranches(o: OptionsVariables | null): Fenetre {
   if (o && e.cle !== o.cle) Object.assign(e, { cle: o.cle, fin: o.sinon, faites: 0 });
   const n = o?.rangees ?? 0;
   const fin = Math.min(n, e.fin);
-  // Rows are made from here to this component's layout effect, which runs once theirs have.
-  if (fin > e.faites) Object.assign(e, { depart: performance.now(), apport: fin - e.faites });
+  // A slice's rows are made from here to this component's layout effect, which runs once theirs
+  // have. The first screenful is not measured: its render holds the list's own making.
+  if (fin > e.faites && e.faites > 0) Object.assign(e, { depart: performance.now(), apport: fin - e.faites });
   useLayoutEffect(() => {
     const m = etat.current;
     if (m.apport > 0) m.parRangee = (performance.now() - m.depart) / m.apport;

@@ -167,6 +167,9 @@ async function unTour(navigateur: Browser): Promise<Tour> {
     await page.evaluate(() => document.fonts.load('700 16px "JetBrains Mono Variable"'));
     await page.waitForTimeout(2000);
     const cdp = await contexte.newCDPSession(page);
+    // The test driver's own script, which its first wait for a condition puts into the page (a task of
+    // 50 ms and more once slowed), goes in now rather than inside a measured moment.
+    await page.waitForFunction(() => true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const barre = (nom: string) => page.locator('.coquille-barre').getByRole('button', { name: nom, exact: true });
 

@@ -171,6 +171,9 @@ try {
   await recherche.waitFor();
   await page.waitForTimeout(1500);
   const cdp = await contexte.newCDPSession(page);
+  // The test driver's own script, which its first wait for a condition puts into the page (a task of
+  // 50 ms and more once slowed), goes in now rather than inside a measured moment.
+  await page.waitForFunction(() => true);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   await recherche.tap();

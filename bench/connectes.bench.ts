@@ -167,6 +167,9 @@ async function unTour(navigateur: Browser): Promise<Tour> {
     await page.evaluate(() => document.fonts.load('700 16px "JetBrains Mono Variable"'));
     await page.waitForTimeout(2000);
     const cdp = await contexte.newCDPSession(page);
+    // The test driver's own script, which its first wait for a condition puts into the page (a task of
+    // 50 ms and more once slowed), goes in now rather than inside a measured moment.
+    await page.waitForFunction(() => true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const barre = (nom: string) => page.locator('.coquille-barre').getByRole('button', { name: nom, exact: true });
 
@@ -226,7 +229,7 @@ async function unTour(navigateur: Browser): Promise<Tour> {
     await barre('Plus').click();
     await page.waitForTimeout(800);
     debut = await maintenantPage(page);
-    await page.getByRole('button', { name: 'Journal', exact: true }).click();
+    await page.getByRole('button', { name: /^Journal\b/ }).click();
     await page.locator('.journal-carte').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
     const journal = await plusLongue(page, debut);

@@ -19,6 +19,8 @@ const TOURS = 8;
 // Each query asked this many times, so that the p95 is not one query's worst moment.
 const PASSES = 3;
 const PAUSE_MS = 500;
+// A task longer than this is one the person holding the phone feels.
+const SEUIL_MS = 50;
 
 // The pause's end (the only 500 ms timer that fires while typing), the search request's start and
 // answer, and the first frame painted with results, each on the page's clock.
@@ -164,11 +166,14 @@ try {
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await page.locator('.porte-page[data-page="coquille"]:not([aria-hidden])').waitFor();
   await page.locator('.coquille-barre').getByRole('button', { name: 'Plus', exact: true }).click();
-  await page.getByRole('button', { name: 'Tickets et utilisateurs', exact: true }).click();
+  await page.getByRole('button', { name: /^Tickets et utilisateurs\b/ }).click();
   const recherche = page.getByLabel('Code, lot ou adresse MAC');
   await recherche.waitFor();
   await page.waitForTimeout(1500);
   const cdp = await contexte.newCDPSession(page);
+  // The test driver's own script, which its first wait for a condition puts into the page (a task of
+  // 50 ms and more once slowed), goes in now rather than inside a measured moment.
+  await page.waitForFunction(() => true);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   await recherche.tap();
@@ -192,8 +197,15 @@ try {
       await page.waitForFunction(() => (window as unknown as { __t: { peint?: number } }).__t.peint, null, {
         timeout: 15_000,
       });
-      // The cards past the first screenful come in the next task.
-      await page.waitForTimeout(400);
+      // The cards past the first screenful come in the next tasks: until none has come for a second.
+      await page.waitForFunction(
+        () => {
+          const t = (window as unknown as { __t: { toutes?: number } }).__t;
+          return t.toutes !== undefined && performance.now() - t.toutes > 1000;
+        },
+        null,
+        { timeout: 15_000, polling: 100 },
+      );
       const trace = _lire(await navigateur.stopTracing());
       const t = await page.evaluate(() => (window as unknown as { __t: Record<string, number> }).__t);
       const longue = await page.evaluate(
@@ -243,6 +255,9 @@ const cinquante = centile(
   mesures['50 results']!.map((x) => x.script),
   95,
 );
+// The longest main-thread task of each query, from the pause's end until every card is built; the
+// median over the queries, so that one noisy moment of a shared machine does not decide.
+const longue = mediane(mesures['50 results']!.map((x) => x.longue));
 const aller = centile(
   Object.values(mesures).flatMap((t) => t.map((x) => x.aller)),
   95,
@@ -251,6 +266,9 @@ console.log(
   `goal, the frame that shows 50 results in 50 ms of script or less (p95): ${cinquante <= 50 ? 'met' : `MISSED (p95 ${cinquante.toFixed(0)} ms)`}`,
 );
 console.log(
+  `goal, 50 results with no task over ${SEUIL_MS} ms (median of ${mesures['50 results']!.length} queries): ${longue <= SEUIL_MS ? 'met' : `MISSED (${longue.toFixed(0)} ms)`}`,
+);
+console.log(
   `(the service's own time, goal ≤ 10 ms p95, is in "npm run bench -- service"; round trip p95 here ${aller.toFixed(0)} ms, on a slowed page)`,
 );
-process.exit(cinquante <= 50 ? 0 : 1);
+process.exit(cinquante <= 50 && longue <= SEUIL_MS ? 0 : 1);

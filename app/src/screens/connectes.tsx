@@ -185,7 +185,7 @@ function _Liste({ sessions, caches, idRouteur }: { sessions: Session[]; caches: 
           key={String(s.id)}
           session={s}
           indice={fenetre.debut + i + 1}
-          entree={!parDefilement.current}
+          entree={!parDefilement.current && fenetre.debut + i < fenetre.vue}
           actions={actions.current}
         />
       ))}
@@ -202,7 +202,7 @@ interface ProprietesRangee {
   session: Session;
   /** Its place, the header being 0; read once, for its entrance. */
   indice: number;
-  /** Whether it enters (read once): not when a scroll brings it in. */
+  /** Whether it enters (read once): not when a scroll brings it in, nor below the screen. */
   entree: boolean;
   actions: _Actions;
 }

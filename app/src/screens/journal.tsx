@@ -1,11 +1,12 @@
 // The router's hotspot log as the router keeps it: logins, refusals and the like, filtered on the
 // router by a text (a ticket, an address) typed here, and on the phone down to the refusals.
 import { Component } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { teinte } from '../core/theme';
 import { type EntreeJournal, heure, lectureJournal } from '../donnees/journal';
 import { Entree } from '../motion/entree';
+import { useFenetre } from '../ui/fenetre';
 import { receipt_long, search } from '../ui/icones';
 import { Carte, Champ, Ecran, Flux, Pilules, Vide } from '../ui/kit';
 import { usePause } from '../ui/pause';
@@ -22,21 +23,8 @@ import './journal.css';
 
 const COULEUR_TON = { danger: teinte.danger, ok: teinte.succes, neutre: teinte.encreDouce } as const;
 
-// A full log is hundreds of cards: a screenful comes at once, the rest a slice per task, so that no
-// single task holds a slow phone for long.
+// A full log is hundreds of cards: a screenful comes at once, the rest in timed slices.
 const PREMIERES_CARTES = 10;
-const CARTES_PAR_TACHE = 30;
-
-/** How many of `n` cards to draw now; grows by slices until all are drawn. */
-function useCartesMontrees(n: number): number {
-  const [limite, setLimite] = useState(PREMIERES_CARTES);
-  useEffect(() => {
-    if (limite >= n) return;
-    const minuteur = setTimeout(() => setLimite((l) => Math.min(n, l + CARTES_PAR_TACHE)), 0);
-    return () => clearTimeout(minuteur);
-  }, [limite, n]);
-  return limite;
-}
 
 /** The log, opened on `filtre` ("" for the whole log, a ticket's name from its sheet). */
 export function Journal({ filtre = '' }: { filtre?: string }) {
@@ -73,7 +61,7 @@ export function Journal({ filtre = '' }: { filtre?: string }) {
       <Flux
         lecture={lectureJournal(etat.idRouteur, applique)}
         libelleZone="Entrées du journal"
-        construire={(entrees) => <_Journal entrees={entrees} refus={refus} />}
+        construire={(entrees) => <_Journal entrees={entrees} refus={refus} filtre={applique} />}
       />
     </Ecran>
   );
@@ -83,6 +71,8 @@ interface ProprietesJournal {
   /** The answer's entries, as read once per answer. */
   entrees: EntreeJournal[];
   refus: boolean;
+  /** The filter the answer is for. */
+  filtre: string;
 }
 
 /** The list, drawn again only for another answer or another choice: not at each key typed. */
@@ -91,13 +81,19 @@ class _Journal extends Component<ProprietesJournal> {
     return suivantes.entrees !== this.props.entrees || suivantes.refus !== this.props.refus;
   }
 
-  override render({ entrees, refus }: ProprietesJournal) {
-    return <_Liste entrees={entreesMontrees(entrees, refus)} refus={refus} />;
+  override render({ entrees, refus, filtre }: ProprietesJournal) {
+    return <_Liste entrees={entreesMontrees(entrees, refus)} refus={refus} filtre={filtre} />;
   }
 }
 
-function _Liste({ entrees, refus }: { entrees: EntreeJournal[]; refus: boolean }) {
-  const montrees = useCartesMontrees(entrees.length);
+function _Liste({ entrees, refus, filtre }: { entrees: EntreeJournal[]; refus: boolean; filtre: string }) {
+  // Another filter or choice starts again with a screenful; a new answer to the same keeps its cards.
+  const { fin: montrees } = useFenetre({
+    rangees: entrees.length,
+    variables: true,
+    cle: `${refus}\n${filtre}`,
+    sinon: PREMIERES_CARTES,
+  });
   if (entrees.length === 0) {
     return (
       <div class="journal-liste">
@@ -128,7 +124,18 @@ function _Liste({ entrees, refus }: { entrees: EntreeJournal[]; refus: boolean }
   );
 }
 
-function _Carte({ entree: e }: { entree: EntreeJournal }) {
+/** A card, drawn again only for another entry: a slice draws its own cards and no others. */
+class _Carte extends Component<{ entree: EntreeJournal }> {
+  override shouldComponentUpdate(suivantes: { entree: EntreeJournal }): boolean {
+    return suivantes.entree !== this.props.entree;
+  }
+
+  override render({ entree }: { entree: EntreeJournal }) {
+    return <_Contenu entree={entree} />;
+  }
+}
+
+function _Contenu({ entree: e }: { entree: EntreeJournal }) {
   const ton = tonEntree(e);
   return (
     <Carte padding="12px 14px" rayon={20}>

@@ -2,6 +2,7 @@
 // asked live 500 ms after the last keystroke. A result opens the ticket sheet, from which the ticket
 // is disabled, enabled, changed, reset or deleted; the screen also makes a user by hand and clears
 // the lapsed tickets.
+import { Component } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
@@ -19,6 +20,7 @@ import { plateforme } from '../plateforme';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
 import { ouvrirFicheUtilisateur, ouvrirJournal } from '../ui/ecrans';
+import { useFenetre } from '../ui/fenetre';
 import { useFlux } from '../ui/flux';
 import {
   block,
@@ -154,7 +156,10 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
   };
 
   const liste = resultats.current?.liste ?? null;
-  const montres = _usePremiers(resultats.current?.chemin ?? null, liste?.length ?? 0);
+  // One function for every card, so that a card whose ticket did not change is not drawn again.
+  const ouvrir = useRef((t: Ticket) => void fiche(t));
+  ouvrir.current = (t: Ticket) => void fiche(t);
+  const [surCarte] = useState(() => (t: Ticket) => ouvrir.current(t));
   return (
     <Ecran
       titre="Retrouver un ticket"
@@ -203,15 +208,7 @@ export function Recherche({ initiale = '' }: { initiale?: string }) {
         ) : liste.length === 0 ? (
           <Vide icone={search_off} titre="Aucun ticket trouvé" />
         ) : (
-          <ul class="rech-liste">
-            {liste.slice(0, montres).map((t, i) => (
-              <li key={`${t.id}-${t.nom}`} class="rech-element">
-                <Entree indice={i}>
-                  <CarteResultat ticket={t} surAppui={() => void fiche(t)} />
-                </Entree>
-              </li>
-            ))}
-          </ul>
+          <_Resultats recherche={resultats.current?.chemin ?? ''} liste={liste} surCarte={surCarte} />
         )}
       </div>
     </Ecran>
@@ -228,33 +225,72 @@ const _Chevron = () => (
 );
 
 /** How many results a new search shows in its first frame: a screenful and a little more. */
-const PREMIERS = 12;
+const PREMIERS = 8;
+
+interface ProprietesResultats {
+  /** The search the results answer. */
+  recherche: string;
+  liste: Ticket[];
+  surCarte: (t: Ticket) => void;
+}
 
 /**
- * How many of a search's results to build: a screenful in the frame that shows a new search, all
- * of them from the next one, so that the first frame of fifty results costs what a screenful
- * does. The same search read again (after an action) shows them all at once, scrolled where it was.
+ * The results: a screenful in the frame that shows a new search, the rest in slices after it. The
+ * same search read again (after an action) keeps all its cards, scrolled where it was. Drawn again
+ * only for another answer: not at each key typed.
  */
-function _usePremiers(recherche: string | null, total: number): number {
-  const [, redessiner] = useState(0);
-  const etat = useRef<{ recherche: string | null; complet: boolean }>({ recherche: null, complet: false });
-  if (etat.current.recherche !== recherche) etat.current = { recherche, complet: false };
-  useEffect(() => {
-    const e = etat.current;
-    if (e.complet || recherche === null) return;
-    let minuteur: ReturnType<typeof setTimeout> | undefined;
-    const image = requestAnimationFrame(() => {
-      minuteur = setTimeout(() => {
-        e.complet = true;
-        redessiner((n) => n + 1);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(image);
-      clearTimeout(minuteur);
-    };
-  }, [recherche]);
-  return etat.current.complet ? total : Math.min(total, PREMIERS);
+class _Resultats extends Component<ProprietesResultats> {
+  override shouldComponentUpdate(suivantes: ProprietesResultats): boolean {
+    return suivantes.liste !== this.props.liste || suivantes.recherche !== this.props.recherche;
+  }
+
+  override render(p: ProprietesResultats) {
+    return <_Liste {...p} />;
+  }
+}
+
+function _Liste({ recherche, liste, surCarte }: ProprietesResultats) {
+  const { fin } = useFenetre({ rangees: liste.length, variables: true, cle: recherche, sinon: PREMIERS });
+  return (
+    <ul class="rech-liste">
+      {liste.slice(0, fin).map((t, i) => (
+        <_Place key={`${t.id}-${t.nom}`} ticket={t} indice={i} surCarte={surCarte} />
+      ))}
+    </ul>
+  );
+}
+
+interface ProprietesPlace {
+  ticket: Ticket;
+  /** Its place in the list; whether it enters is decided once, when it is made. */
+  indice: number;
+  surCarte: (t: Ticket) => void;
+}
+
+/**
+ * A result's place: the first screenful enters, the cards below arrive out of sight. Drawn again
+ * only when its ticket changed, so that a slice draws its own cards and no others; a card moving
+ * up the list is not made again (its focus stays).
+ */
+class _Place extends Component<ProprietesPlace> {
+  private readonly entre = this.props.indice < PREMIERS;
+
+  override shouldComponentUpdate(suivantes: ProprietesPlace): boolean {
+    return suivantes.ticket !== this.props.ticket || suivantes.surCarte !== this.props.surCarte;
+  }
+
+  override render({ ticket, indice, surCarte }: ProprietesPlace) {
+    const carte = <CarteResultat ticket={ticket} surAppui={() => surCarte(this.props.ticket)} />;
+    return this.entre ? (
+      <li class="rech-element">
+        <Entree indice={indice}>{carte}</Entree>
+      </li>
+    ) : (
+      <li class="rech-element" data-loin="">
+        {carte}
+      </li>
+    );
+  }
 }
 
 /** One result: the code, what it used, and its state in its colour. */

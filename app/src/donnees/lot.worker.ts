@@ -1,14 +1,6 @@
 // A batch's detail read off the page's thread: decoding and reading 3000 tickets is one long task
-// on a slow phone. The records go back in slices, each one short task for the page to take in.
-import { objetJson } from '../core/lecture';
-import { type DetailLot, lireDetailLot } from './lots';
-import type { Ticket } from './tickets';
-
-/** Tickets per message: each message is one task of the page. */
-const TICKETS_PAR_MESSAGE = 500;
-
-/** The messages: the detail without its tickets and their count, then the tickets in order. */
-export type MessageLot = { tete: Omit<DetailLot, 'tickets'>; n: number } | { tickets: Ticket[] };
+// on a slow phone. The records go back in slices (see messagesLot), each one short task for the page.
+import { type MessageLot, messagesLot } from './lots_messages';
 
 interface Portee {
   onmessage: ((e: MessageEvent<ArrayBuffer>) => void) | null;
@@ -18,9 +10,5 @@ interface Portee {
 const portee = self as unknown as Portee;
 
 portee.onmessage = (e) => {
-  const { tickets, ...tete } = lireDetailLot(objetJson(e.data));
-  portee.postMessage({ tete, n: tickets.length });
-  for (let i = 0; i < tickets.length; i += TICKETS_PAR_MESSAGE) {
-    portee.postMessage({ tickets: tickets.slice(i, i + TICKETS_PAR_MESSAGE) });
-  }
+  for (const m of messagesLot(e.data)) portee.postMessage(m);
 };

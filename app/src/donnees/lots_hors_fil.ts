@@ -3,8 +3,8 @@
 import type { Api } from '../core/api';
 import { objetJson } from '../core/lecture';
 import type { Identifiant } from './commun';
-import type { MessageLot } from './lot.worker';
 import { cheminLot, type DetailLot, lireDetailLot } from './lots';
+import type { MessageLot } from './lots_messages';
 
 /**
  * One batch read back, with its stock: as `chargerLot`, its answer read off the page's thread where

@@ -46,6 +46,20 @@ const ECART_GRILLE = 8;
 /** Rows built above and below the visible ones, so that a fling never shows an empty grid. */
 const RANGEES_MARGE = 8;
 
+/**
+ * Builds in steps, one task each after the last one's frame: a big view then opens in a few short
+ * tasks rather than one long one. Step 0 is the first render; the count stops at `etapes`.
+ */
+function useEtapes(etapes: number): number {
+  const [etape, setEtape] = useState(0);
+  useEffect(() => {
+    if (etape >= etapes) return;
+    const suite = setTimeout(() => setEtape((e) => e + 1), 0);
+    return () => clearTimeout(suite);
+  }, [etape]);
+  return etape;
+}
+
 export interface ProprietesTicketEcran {
   /** A creation answer (a sale, a batch just made) or a batch read back with its stock. */
   enregistrement: ReponseCreation | DetailLot;
@@ -322,6 +336,9 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
   // "Tous" counts the tickets it can show: the router no longer holds the used-up or deleted ones.
   const tous = enregistrement.tickets.length;
   const absents = comptes ? texteAbsents(comptes.total, tous) : '';
+  // The summary first; the buttons and the grid a frame later, while the first blocks still wait
+  // for their entrance.
+  const etape = useEtapes(1);
 
   let impression = 'Plus rien à imprimer';
   if (n === 1 && comptes) impression = 'Imprimer ce ticket';
@@ -358,20 +375,26 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
           <_Resume enregistrement={enregistrement} montres={montres} tousCodes={tousCodes} />
         </Entree>
       )}
-      <Entree indice={3} montee={18} class="lot-imprimer">
-        <BoutonPdf libelle={impression} gestes={gestes} />
-      </Entree>
-      <Entree indice={4} montee={18} class="lot-gestes">
-        <Geste libelle="Rouleau" icone={bluetooth} surAppui={gestes.imprimerBluetooth} />
-        <Geste libelle="Envoyer" icone={send} surAppui={gestes.partager} />
-        <Geste libelle="Copier" icone={content_copy} surAppui={gestes.copierTout} />
-      </Entree>
-      {gestes.echecRouleau && <EchecRouleau message={gestes.echecRouleau} surReparee={gestes.oublierEchecRouleau} />}
-      {'stock' in enregistrement && <GarderLot detail={enregistrement as DetailLot} />}
-      <Entree indice={5} montee={18} class="lot-section">
-        <Etiquette libelle={tousCodes ? 'Les codes' : 'Identifiant · mot de passe'} />
-      </Entree>
-      <_Grille tickets={montres} tousCodes={tousCodes} defileur={defileur} />
+      {etape >= 1 && (
+        <>
+          <Entree indice={3} montee={18} class="lot-imprimer">
+            <BoutonPdf libelle={impression} gestes={gestes} />
+          </Entree>
+          <Entree indice={4} montee={18} class="lot-gestes">
+            <Geste libelle="Rouleau" icone={bluetooth} surAppui={gestes.imprimerBluetooth} />
+            <Geste libelle="Envoyer" icone={send} surAppui={gestes.partager} />
+            <Geste libelle="Copier" icone={content_copy} surAppui={gestes.copierTout} />
+          </Entree>
+          {gestes.echecRouleau && (
+            <EchecRouleau message={gestes.echecRouleau} surReparee={gestes.oublierEchecRouleau} />
+          )}
+          {'stock' in enregistrement && <GarderLot detail={enregistrement as DetailLot} />}
+          <Entree indice={5} montee={18} class="lot-section">
+            <Etiquette libelle={tousCodes ? 'Les codes' : 'Identifiant · mot de passe'} />
+          </Entree>
+          <_Grille tickets={montres} tousCodes={tousCodes} defileur={defileur} />
+        </>
+      )}
     </div>
   );
 }
@@ -532,11 +555,19 @@ function _Grille({
 }) {
   const grille = useRef<HTMLDivElement>(null);
   const [largeur, setLargeur] = useState(0);
+  // The rows in sight first, in a task of their own once the width is known; the margin a task later.
+  const [marge, setMarge] = useState(0);
+  const mesuree = largeur > 0;
+  useEffect(() => {
+    if (!mesuree || marge > 0) return;
+    const suite = setTimeout(() => setMarge(RANGEES_MARGE), 0);
+    return () => clearTimeout(suite);
+  }, [mesuree]);
   // The first tiles enter once, with the screen; built again later (a scroll back up), they just show.
   const entrees = useRef(true);
   useEffect(() => {
-    entrees.current = false;
-  }, []);
+    if (marge > 0) entrees.current = false;
+  }, [marge]);
 
   const hauteur = tousCodes ? 42 : 54;
   const largeurMax = tousCodes ? 130 : 200;
@@ -551,17 +582,32 @@ function _Grille({
     ancre: grille,
     defilant: defileur,
     pas,
-    marge: RANGEES_MARGE,
+    marge,
     marche: RANGEES_MARGE / 2,
     sinon: 0,
   });
-  // Its width, taken when layout is done anyway: opening the view forces no layout of its own.
+  // Its width, taken when layout is done anyway: opening the view forces no layout of its own. The
+  // first width is drawn in a task of its own, so that the frame that reported it stays short.
   useLayoutEffect(() => {
     const g = grille.current;
     if (!g || typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(() => setLargeur(g.clientWidth));
+    let premiere: ReturnType<typeof setTimeout> | undefined;
+    let derniere = 0;
+    let dessinee = false;
+    const o = new ResizeObserver(() => {
+      derniere = g.clientWidth;
+      if (dessinee) setLargeur(derniere);
+      else
+        premiere ??= setTimeout(() => {
+          dessinee = true;
+          setLargeur(derniere);
+        }, 0);
+    });
     o.observe(g);
-    return () => o.disconnect();
+    return () => {
+      clearTimeout(premiere);
+      o.disconnect();
+    };
   }, []);
 
   // The room for a tile's text: its share of the row, less its padding and border.

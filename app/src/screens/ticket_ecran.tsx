@@ -45,6 +45,8 @@ const TUILES_ENTREE = 24;
 const ECART_GRILLE = 8;
 /** Rows built above and below the visible ones, so that a fling never shows an empty grid. */
 const RANGEES_MARGE = 8;
+/** Rows added per task while the grid's first window is built. */
+const RANGEES_PAR_TACHE = 4;
 
 /**
  * Builds in steps, one task each after the last one's frame: a big view then opens in a few short
@@ -555,19 +557,11 @@ function _Grille({
 }) {
   const grille = useRef<HTMLDivElement>(null);
   const [largeur, setLargeur] = useState(0);
-  // The rows in sight first, in a task of their own once the width is known; the margin a task later.
-  const [marge, setMarge] = useState(0);
-  const mesuree = largeur > 0;
-  useEffect(() => {
-    if (!mesuree || marge > 0) return;
-    const suite = setTimeout(() => setMarge(RANGEES_MARGE), 0);
-    return () => clearTimeout(suite);
-  }, [mesuree]);
+  // Once the width is known (in a task of its own), the window's rows come a few at a time, a task
+  // each, until the window is whole; from then on it is built whole at each move.
+  const [plafond, setPlafond] = useState(RANGEES_PAR_TACHE);
   // The first tiles enter once, with the screen; built again later (a scroll back up), they just show.
   const entrees = useRef(true);
-  useEffect(() => {
-    if (marge > 0) entrees.current = false;
-  }, [marge]);
 
   const hauteur = tousCodes ? 42 : 54;
   const largeurMax = tousCodes ? 130 : 200;
@@ -582,7 +576,7 @@ function _Grille({
     ancre: grille,
     defilant: defileur,
     pas,
-    marge,
+    marge: RANGEES_MARGE,
     marche: RANGEES_MARGE / 2,
     sinon: 0,
   });
@@ -612,8 +606,23 @@ function _Grille({
 
   // The room for a tile's text: its share of the row, less its padding and border.
   const place = largeur > 0 ? (largeur - (colonnes - 1) * ECART_GRILLE) / colonnes - 18 : 0;
+  const entier = plafond === Number.POSITIVE_INFINITY;
   const debut = Math.min(tickets.length, premiereRangee * colonnes);
-  const fin = Math.min(tickets.length, derniereRangee * colonnes);
+  const fin = Math.min(tickets.length, Math.min(derniereRangee, premiereRangee + plafond) * colonnes);
+  const vue = useRef({ premiereRangee, derniereRangee });
+  vue.current = { premiereRangee, derniereRangee };
+  const mesuree = largeur > 0;
+  useEffect(() => {
+    if (!mesuree || entier) return;
+    const suite = setTimeout(() => {
+      const { premiereRangee: haut, derniereRangee: bas } = vue.current;
+      setPlafond((p) => (haut + p + RANGEES_PAR_TACHE >= bas ? Number.POSITIVE_INFINITY : p + RANGEES_PAR_TACHE));
+    }, 0);
+    return () => clearTimeout(suite);
+  }, [mesuree, plafond]);
+  useEffect(() => {
+    if (entier) entrees.current = false;
+  }, [entier]);
   const tuiles: JSX.Element[] = [];
   for (let i = debut; i < fin; i++) {
     const t = tickets[i]!;

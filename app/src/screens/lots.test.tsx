@@ -141,7 +141,15 @@ describe('opening a batch', () => {
     expect(document.querySelector('.flux-bande[data-ouverte]')).toBeNull();
   });
 
-  it('opens nothing when the list was closed while the batch was read', async () => {
+  it.each([
+    ['the list was closed', () => fermer()],
+    [
+      'the session ended',
+      (m: Awaited<ReturnType<typeof monterEcran>>) => {
+        m.etat.api.jeton = 'autre-session';
+      },
+    ],
+  ])('opens nothing when %s while the batch was read', async (_quand, couper) => {
     let livrer = () => {};
     const s = service(
       () =>
@@ -149,11 +157,13 @@ describe('opening a batch', () => {
           livrer = () => ok({ statut: 200, corps: DETAIL });
         }),
     );
-    await monterEcran(<Lots />, { compte: GERANT, repondre: s.repondre });
+    const m = await monterEcran(<Lots />, { compte: GERANT, repondre: s.repondre });
     await laisser();
     fireEvent.click(cartes()[0]!);
-    await laisser(() => fermer(), 400);
+    await laisser(() => couper(m), 400);
+    const avant = profondeur();
     await laisser(livrer, 400);
-    expect(profondeur()).toBe(0);
+    expect(profondeur()).toBe(avant);
+    expect(titres()).not.toContain('Lot de 2');
   });
 });

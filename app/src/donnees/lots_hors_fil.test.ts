@@ -92,12 +92,14 @@ describe('a batch read off the page’s thread', () => {
 });
 
 describe('the worker’s messages', () => {
-  it('are the head with the count, then every ticket in order, a slice a message', () => {
+  it('are the head with the count and the first tickets, then every other ticket in order, a slice a message', () => {
     const messages = messagesLot(new TextEncoder().encode(JSON.stringify(DETAIL)).buffer as ArrayBuffer);
-    const { tickets, ...tete } = lireDetailLot(DETAIL);
-    expect(messages[0]).toEqual({ tete, n: N });
-    const tranches = messages.slice(1).map((m) => ('tickets' in m ? m.tickets : []));
-    expect(tranches.map((t) => t.length)).toEqual([TICKETS_PAR_MESSAGE, TICKETS_PAR_MESSAGE, 7]);
-    expect(tranches.flat()).toEqual(tickets);
+    const { tickets, ...detail } = lireDetailLot(DETAIL);
+    expect(messages.map((m) => m.tete)).toEqual([{ detail, n: N }, undefined, undefined]);
+    expect(messages.map((m) => m.tickets.length)).toEqual([TICKETS_PAR_MESSAGE, TICKETS_PAR_MESSAGE, 7]);
+    expect(messages.flatMap((m) => m.tickets)).toEqual(tickets);
+    // A small batch is one message.
+    const petit = { ...DETAIL, tickets: [{ nom: 'a', mot_de_passe: 'a' }] };
+    expect(messagesLot(new TextEncoder().encode(JSON.stringify(petit)).buffer as ArrayBuffer)).toHaveLength(1);
   });
 });

@@ -32,14 +32,14 @@ function _lire(travailleur: Worker, octets: ArrayBuffer): Promise<DetailLot> {
     let detail: DetailLot | null = null;
     let attendus = 0;
     travailleur.onmessage = (e: MessageEvent<MessageLot>) => {
-      const m = e.data;
-      if ('tete' in m) {
-        detail = { ...m.tete, tickets: [] };
-        attendus = m.n;
-      } else if (detail) {
-        for (const t of m.tickets) detail.tickets.push(t);
+      const { tete, tickets } = e.data;
+      if (tete) {
+        detail = { ...tete.detail, tickets: [] };
+        attendus = tete.n;
       }
-      if (detail && detail.tickets.length >= attendus) resoudre(detail);
+      if (!detail) return;
+      for (const t of tickets) detail.tickets.push(t);
+      if (detail.tickets.length >= attendus) resoudre(detail);
     };
     travailleur.onerror = (e) => {
       e.preventDefault();

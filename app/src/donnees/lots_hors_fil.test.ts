@@ -61,7 +61,7 @@ describe('a batch read off the page’s thread', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['the worker’s slices', (moi: Moi, octets: ArrayBuffer) => envoyer(moi, messagesLot(octets))],
+    ['the worker’s slices', (moi: Moi, octets: ArrayBuffer) => envoyer(moi, [...messagesLot(octets)])],
     ['a worker that fails', (moi: Moi) => moi.onerror?.(new Event('error'))],
   ])('reads the detail as the page would, from %s, and ends the worker', async (_nom, repondre) => {
     const faits = travailleurs(repondre);
@@ -80,7 +80,7 @@ describe('a batch read off the page’s thread', () => {
   });
 
   it('throws the service’s refusal, and a body that is no detail reads as an empty batch', async () => {
-    const faits = travailleurs((moi, octets) => envoyer(moi, messagesLot(octets)));
+    const faits = travailleurs((moi, octets) => envoyer(moi, [...messagesLot(octets)]));
     const refus = apiScriptee(() => ({ statut: 404, corps: { erreur: "Ce lot n'existe pas sur ce routeur." } })).api;
     const e = await chargerLotHorsFil(refus, 1, 'L9').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiErreur);
@@ -93,13 +93,13 @@ describe('a batch read off the page’s thread', () => {
 
 describe('the worker’s messages', () => {
   it('are the head with the count and the first tickets, then every other ticket in order, a slice a message', () => {
-    const messages = messagesLot(new TextEncoder().encode(JSON.stringify(DETAIL)).buffer as ArrayBuffer);
+    const messages = [...messagesLot(new TextEncoder().encode(JSON.stringify(DETAIL)).buffer as ArrayBuffer)];
     const { tickets, ...detail } = lireDetailLot(DETAIL);
     expect(messages.map((m) => m.tete)).toEqual([{ detail, n: N }, undefined, undefined]);
     expect(messages.map((m) => m.tickets.length)).toEqual([TICKETS_PAR_MESSAGE, TICKETS_PAR_MESSAGE, 7]);
     expect(messages.flatMap((m) => m.tickets)).toEqual(tickets);
     // A small batch is one message.
     const petit = { ...DETAIL, tickets: [{ nom: 'a', mot_de_passe: 'a' }] };
-    expect(messagesLot(new TextEncoder().encode(JSON.stringify(petit)).buffer as ArrayBuffer)).toHaveLength(1);
+    expect([...messagesLot(new TextEncoder().encode(JSON.stringify(petit)).buffer as ArrayBuffer)]).toHaveLength(1);
   });
 });

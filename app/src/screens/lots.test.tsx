@@ -123,7 +123,8 @@ describe('opening a batch', () => {
     expect(s.lus).toEqual(['routeurs/1/lots', 'routeurs/1/lots/L1%2F02']);
     expect(annonce()).toBeNull();
     expect(titres()).toEqual(['Lots fabriqués', 'Lot de 2']);
-    // The view got the batch as read, its stock with it.
+    // The view got the batch as read, its stock with it (its pills come a few frames in).
+    await laisser(() => {}, 200);
     screen.getByText('À vendre (1)');
   });
 

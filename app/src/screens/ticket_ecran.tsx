@@ -49,16 +49,31 @@ const RANGEES_MARGE = 8;
 const RANGEES_PAR_TACHE = 4;
 
 /**
- * Builds in steps, one task each after the last one's frame: a big view then opens in a few short
- * tasks rather than one long one. Step 0 is the first render; the count stops at `etapes`.
+ * Builds in steps, each in a task of its own after the frame that showed the last one: a big view
+ * then opens in a few short tasks rather than one long one. Step 0 is the first render; the count
+ * stops at `etapes`.
  */
 function useEtapes(etapes: number): number {
   const [etape, setEtape] = useState(0);
   useEffect(() => {
-    if (etape >= etapes) return;
-    const suite = setTimeout(() => setEtape((e) => e + 1), 0);
-    return () => clearTimeout(suite);
-  }, [etape]);
+    let image = 0;
+    let suite: ReturnType<typeof setTimeout> | undefined;
+    let faite = 0;
+    const avancer = () => {
+      image = requestAnimationFrame(() => {
+        suite = setTimeout(() => {
+          faite++;
+          setEtape(faite);
+          if (faite < etapes) avancer();
+        }, 0);
+      });
+    };
+    avancer();
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(suite);
+    };
+  }, []);
   return etape;
 }
 
@@ -338,9 +353,9 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
   // "Tous" counts the tickets it can show: the router no longer holds the used-up or deleted ones.
   const tous = enregistrement.tickets.length;
   const absents = comptes ? texteAbsents(comptes.total, tous) : '';
-  // The summary first; the buttons and the grid a frame later, while the first blocks still wait
-  // for their entrance.
-  const etape = useEtapes(1);
+  // The page first with the notice alone, then the summary, then the pills and the print button,
+  // then the rest and the grid, a frame apart, while the first blocks still wait for their entrance.
+  const etape = useEtapes(3);
 
   let impression = 'Plus rien à imprimer';
   if (n === 1 && comptes) impression = 'Imprimer ce ticket';
@@ -354,7 +369,7 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
           <span class="ty-corps">{avis}</span>
         </Entree>
       )}
-      {comptes ? (
+      {etape < 1 ? null : comptes ? (
         <>
           <Entree indice={1} montee={18}>
             <Stock
@@ -363,25 +378,29 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
               aEncaisser={prix > 0 ? argent(prix * comptes.neufs, etat.devise) : undefined}
             />
           </Entree>
-          <Entree indice={2} montee={18} class="lot-filtre">
-            <Pilules
-              libelles={[`Tous (${nombre(tous)})`, `À vendre (${nombre(comptes.neufs)})`]}
-              indice={filtre ? 1 : 0}
-              surChoix={(i) => surFiltre(i === 1)}
-            />
-            {absents && <p class="ty-petit lot-absents">{absents}</p>}
-          </Entree>
+          {etape >= 2 && (
+            <Entree indice={2} montee={18} class="lot-filtre">
+              <Pilules
+                libelles={[`Tous (${nombre(tous)})`, `À vendre (${nombre(comptes.neufs)})`]}
+                indice={filtre ? 1 : 0}
+                surChoix={(i) => surFiltre(i === 1)}
+              />
+              {absents && <p class="ty-petit lot-absents">{absents}</p>}
+            </Entree>
+          )}
         </>
       ) : (
         <Entree indice={1} montee={18}>
           <_Resume enregistrement={enregistrement} montres={montres} tousCodes={tousCodes} />
         </Entree>
       )}
-      {etape >= 1 && (
+      {etape >= 2 && (
+        <Entree indice={3} montee={18} class="lot-imprimer">
+          <BoutonPdf libelle={impression} gestes={gestes} />
+        </Entree>
+      )}
+      {etape >= 3 && (
         <>
-          <Entree indice={3} montee={18} class="lot-imprimer">
-            <BoutonPdf libelle={impression} gestes={gestes} />
-          </Entree>
           <Entree indice={4} montee={18} class="lot-gestes">
             <Geste libelle="Rouleau" icone={bluetooth} surAppui={gestes.imprimerBluetooth} />
             <Geste libelle="Envoyer" icone={send} surAppui={gestes.partager} />

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { laisser, monterEcran, type Repondeur } from '../essai/ecran';
@@ -124,8 +124,7 @@ describe('opening a batch', () => {
     expect(annonce()).toBeNull();
     expect(titres()).toEqual(['Lots fabriqués', 'Lot de 2']);
     // The view got the batch as read, its stock with it (its pills come a few frames in).
-    await laisser(() => {}, 200);
-    screen.getByText('À vendre (1)');
+    await waitFor(() => screen.getByText('À vendre (1)'));
   });
 
   it('announces the service’s refusal as an error and leaves the list as it was', async () => {

@@ -1,7 +1,7 @@
 // The batch view on a slow phone (CPU slowed 4×): a batch of 30 and one of 3000 reopened from the
 // list in the same run, time to the grid painted and the longest main-thread task of each opening;
 // then the A4 sheet of the 3000 tickets, built in its worker, and the longest main-thread task
-// meanwhile. Goals: 3000 within 1.5× of 30, and no main-thread task over 100 ms (medians of the passes).
+// meanwhile. Goals: 3000 within 1.2× of 30, and no main-thread task over 50 ms (medians of the passes).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,8 +12,8 @@ import { contextePhone, DOSSIER_APP, lancerChromium } from '../tests/e2e/navigat
 import { mediane } from './outils';
 
 const PASSES = 5;
-const TACHE_MAX_MS = 100;
-const RAPPORT_MAX = 1.5;
+const TACHE_MAX_MS = 50;
+const RAPPORT_MAX = 1.2;
 const { gerant } = COMPTES_DEMO;
 
 const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-lot-'));

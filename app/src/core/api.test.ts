@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Api, ApiErreur, baseSure, nouvelleCle } from './api';
+import { objetJson } from './lecture';
 
 interface Recu {
   methode: string;
@@ -83,8 +84,9 @@ describe('Api answers', () => {
     ['sans_contenu', {}],
     ['pas_utf8', {}],
     ['objet', { a: 1, b: { c: [true] } }],
-  ])('success %s reads as %j', async (chemin, attendu) => {
+  ])('success %s reads as %j, its raw body too', async (chemin, attendu) => {
     expect(await new Api({ base }).get(chemin)).toEqual(attendu);
+    expect(objetJson(await new Api({ base }).getOctets(chemin))).toEqual(attendu);
   });
 
   it.each([
@@ -100,9 +102,10 @@ describe('Api answers', () => {
     ['erreur_nombre', '12', false],
     ['inconnu', 'Orvanta ne répond pas (404).', false],
   ])('refusal %s gives "%s"', async (chemin, message, injoignable) => {
-    const e = await echec(new Api({ base }).post(chemin));
-    expect(e.message).toBe(message);
-    expect(e.routeurInjoignable).toBe(injoignable);
+    for (const e of [await echec(new Api({ base }).post(chemin)), await echec(new Api({ base }).getOctets(chemin))]) {
+      expect(e.message).toBe(message);
+      expect(e.routeurInjoignable).toBe(injoignable);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { enTexte, estObjet, type Objet } from './lecture';
+import { enTexte, estObjet, type Objet, objetJson } from './lecture';
 import { VERSION } from './version';
 
 /** The one error of the app: a French sentence shown as it stands, and whether the router was out of reach. */
@@ -66,15 +66,6 @@ export function baseSure(base: string, boucle: boolean = boucleLocalePermise()):
   }
 }
 
-function decoder(octets: ArrayBuffer): Objet {
-  try {
-    const valeur: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(octets));
-    return estObjet(valeur) ? valeur : {};
-  } catch {
-    return {};
-  }
-}
-
 /** The message of a refusal, first match wins. */
 export function messageDe(statut: number, reponse: Objet): string {
   const erreur = reponse.erreur;
@@ -110,7 +101,15 @@ export class Api {
     this.client = options.client ?? ((entree, init) => fetch(entree, init));
   }
 
-  get(chemin: string): Promise<Objet> {
+  async get(chemin: string): Promise<Objet> {
+    return objetJson(await this._appel('GET', chemin, undefined));
+  }
+
+  /**
+   * A GET whose body comes back as received, for a big answer read off the page's thread
+   * (`objetJson` reads it as `get` would); refusals and failures throw as they do for `get`.
+   */
+  getOctets(chemin: string): Promise<ArrayBuffer> {
     return this._appel('GET', chemin, undefined);
   }
 
@@ -118,8 +117,8 @@ export class Api {
    * `cle`, for a write that makes tickets or moves money: sent as "Idempotency-Key", so that the
    * same write sent again (by the network layer, or tried again after a lost answer) is done once.
    */
-  post(chemin: string, corps?: Objet, cle?: string): Promise<Objet> {
-    return this._appel('POST', chemin, JSON.stringify(corps ?? {}), cle);
+  async post(chemin: string, corps?: Objet, cle?: string): Promise<Objet> {
+    return objetJson(await this._appel('POST', chemin, JSON.stringify(corps ?? {}), cle));
   }
 
   private _entetes(jeton: string, cle: string | undefined): Record<string, string> {
@@ -138,7 +137,7 @@ export class Api {
     chemin: string,
     corps: string | undefined,
     cle?: string,
-  ): Promise<Objet> {
+  ): Promise<ArrayBuffer> {
     const adresse = this.base + chemin;
     if (!baseSure(this.base)) throw new ApiErreur(MSG_NON_CHIFFRE);
     const jeton = this.jeton;
@@ -171,8 +170,8 @@ export class Api {
       clearTimeout(minuteur);
     }
 
-    const reponse = decoder(octets);
-    if (statut >= 200 && statut <= 299) return reponse;
+    if (statut >= 200 && statut <= 299) return octets;
+    const reponse = objetJson(octets);
 
     // Only the session this request carried is ended: a late 401 must not close a newer session.
     if (statut === 401 && jeton !== '' && this.jeton === jeton && this.surExpiration) {

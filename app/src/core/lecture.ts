@@ -7,6 +7,16 @@ export function estObjet(v: unknown): v is Objet {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The JSON object of an answer's body; {} for anything else (not strict UTF-8, not JSON, not an object). */
+export function objetJson(octets: ArrayBuffer): Objet {
+  try {
+    const valeur: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(octets));
+    return estObjet(valeur) ? valeur : {};
+  } catch {
+    return {};
+  }
+}
+
 function valeur(o: unknown, cle: string): unknown {
   return estObjet(o) ? o[cle] : undefined;
 }

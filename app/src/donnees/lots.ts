@@ -178,9 +178,6 @@ export function fichierLot(lot: LotNomme, n: number): string {
 
 export const lectureLots = (idRouteur: number) =>
   lecture(cles.lots(idRouteur), cheminLots(idRouteur), lirePageLots, { cache: true });
-/** One batch read back, with its stock. */
-export const lectureLot = (idRouteur: number, code: Identifiant) =>
-  lecture(cles.lots(idRouteur), cheminLot(idRouteur, code), lireDetailLot);
 
 /**
  * One slice of a batch (see `creerTranche`): the batch list, the summary and the sales change, and

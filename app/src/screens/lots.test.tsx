@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Objet } from '../core/lecture';
 import { laisser, monterEcran, type Repondeur } from '../essai/ecran';
@@ -123,8 +123,8 @@ describe('opening a batch', () => {
     expect(s.lus).toEqual(['routeurs/1/lots', 'routeurs/1/lots/L1%2F02']);
     expect(annonce()).toBeNull();
     expect(titres()).toEqual(['Lots fabriqués', 'Lot de 2']);
-    // The view got the batch as read, its stock with it.
-    screen.getByText('À vendre (1)');
+    // The view got the batch as read, its stock with it (its pills come a few frames in).
+    await waitFor(() => screen.getByText('À vendre (1)'));
   });
 
   it('announces the service’s refusal as an error and leaves the list as it was', async () => {
@@ -141,7 +141,15 @@ describe('opening a batch', () => {
     expect(document.querySelector('.flux-bande[data-ouverte]')).toBeNull();
   });
 
-  it('opens nothing when the list was closed while the batch was read', async () => {
+  it.each([
+    ['the list was closed', () => fermer()],
+    [
+      'the session ended',
+      (m: Awaited<ReturnType<typeof monterEcran>>) => {
+        m.etat.api.jeton = 'autre-session';
+      },
+    ],
+  ])('opens nothing when %s while the batch was read', async (_quand, couper) => {
     let livrer = () => {};
     const s = service(
       () =>
@@ -149,11 +157,13 @@ describe('opening a batch', () => {
           livrer = () => ok({ statut: 200, corps: DETAIL });
         }),
     );
-    await monterEcran(<Lots />, { compte: GERANT, repondre: s.repondre });
+    const m = await monterEcran(<Lots />, { compte: GERANT, repondre: s.repondre });
     await laisser();
     fireEvent.click(cartes()[0]!);
-    await laisser(() => fermer(), 400);
+    await laisser(() => couper(m), 400);
+    const avant = profondeur();
     await laisser(livrer, 400);
-    expect(profondeur()).toBe(0);
+    expect(profondeur()).toBe(avant);
+    expect(titres()).not.toContain('Lot de 2');
   });
 });

@@ -5,11 +5,11 @@ import { ApiErreur } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { nombre, quand } from '../core/format';
 import { ENCRE_ACCENT, teinte } from '../core/theme';
-import { chargerLotsAvant, lectureLot, lectureLots, type PageLots, type ResumeLot } from '../donnees/lots';
+import { chargerLotsAvant, lectureLots, type PageLots, type ResumeLot } from '../donnees/lots';
+import { chargerLotHorsFil } from '../donnees/lots_hors_fil';
 import { Entree } from '../motion/entree';
 import { Ajuste } from '../motion/toile';
 import { ouvrirTicketEcran } from '../ui/ecrans';
-import { useFlux } from '../ui/flux';
 import { chevron_right, layers } from '../ui/icones';
 import { annonce, Bouton, Carte, Ecran, Flux, Icone, Ty, Vide } from '../ui/kit';
 import { nomAccessible } from '../ui/kit/nom';
@@ -22,30 +22,34 @@ export function Lots({ onglet = false }: { onglet?: boolean }) {
   const etat = EtatScope.de();
   const idRouteur = etat.idRouteur;
 
-  // The batch tapped, read back by a feed without a view: one at a time; its answer opens the ticket
-  // view, a failure is announced and the list stays as it was. Either ends the read, so that the
-  // same batch tapped again is read again.
-  const [demande, setDemande] = useState<string | null>(null);
+  // The batch tapped, read back one at a time (its answer read off the page's thread); its answer
+  // opens the ticket view, a failure is announced and the list stays as it was. An answer that comes
+  // after the list has gone, or for a session closed since, is dropped.
   const enCours = useRef(false);
-  const detail = useFlux(demande === null ? null : lectureLot(idRouteur, demande));
-  useEffect(() => {
-    if (demande === null) return;
-    if (detail.donnees) {
-      setDemande(null);
-      enCours.current = false;
-      retirerAnnonce();
-      void ouvrirTicketEcran(detail.donnees);
-    } else if (detail.erreur) {
-      setDemande(null);
-      enCours.current = false;
-      annonce(detail.erreur.message, { erreur: true });
-    }
-  }, [detail.donnees, detail.erreur]);
+  const vivant = useRef(true);
+  useEffect(
+    () => () => {
+      vivant.current = false;
+    },
+    [],
+  );
   const ouvrir = async (code: string) => {
     if (enCours.current) return;
     enCours.current = true;
     annonce('Lecture du lot sur le routeur…');
-    setDemande(code);
+    const jeton = etat.api.jeton;
+    const encore = () => vivant.current && etat.api.jeton === jeton;
+    try {
+      const detail = await chargerLotHorsFil(etat.api, idRouteur, code);
+      if (!encore()) return;
+      retirerAnnonce();
+      void ouvrirTicketEcran(detail);
+    } catch (e) {
+      if (!(e instanceof ApiErreur)) throw e;
+      if (encore()) annonce(e.message, { erreur: true });
+    } finally {
+      enCours.current = false;
+    }
   };
 
   return (

@@ -16,10 +16,15 @@ const codes = (n: number, etat?: string) =>
   Array.from({ length: n }, (_, i) => code(`C${String(i).padStart(4, '0')}`, etat));
 
 async function monter(brut: Objet, options: { vendu?: boolean; avis?: string; compte?: Objet } = {}) {
-  return monterEcran(
+  const essai = await monterEcran(
     <TicketEcran enregistrement={lireDetailLot(brut)} vendu={options.vendu ?? false} avis={options.avis} />,
     { compte: options.compte ?? COMPTE },
   );
+  // The batch view comes in steps, a frame apart: its last one brings the grid's label.
+  await waitFor(() =>
+    expect(!document.querySelector('.lot-vue') || document.querySelector('.lot-section')).toBeTruthy(),
+  );
+  return essai;
 }
 
 const page = () => document.querySelector('.nav-page:not([data-sortante])')!;

@@ -46,6 +46,37 @@ const TUILES_ENTREE = 24;
 const ECART_GRILLE = 8;
 /** Rows built above and below the visible ones, so that a fling never shows an empty grid. */
 const RANGEES_MARGE = 8;
+/** Rows added per task while the grid's first window is built. */
+const RANGEES_PAR_TACHE = 4;
+
+/**
+ * Builds in steps, each in a task of its own after the frame that showed the last one: a big view
+ * then opens in a few short tasks rather than one long one. Step 0 is the first render; the count
+ * stops at `etapes`.
+ */
+function useEtapes(etapes: number): number {
+  const [etape, setEtape] = useState(0);
+  useEffect(() => {
+    let image = 0;
+    let suite: ReturnType<typeof setTimeout> | undefined;
+    let faite = 0;
+    const avancer = () => {
+      image = requestAnimationFrame(() => {
+        suite = setTimeout(() => {
+          faite++;
+          setEtape(faite);
+          if (faite < etapes) avancer();
+        }, 0);
+      });
+    };
+    avancer();
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(suite);
+    };
+  }, []);
+  return etape;
+}
 
 export interface ProprietesTicketEcran {
   /** A creation answer (a sale, a batch just made) or a batch read back with its stock. */
@@ -332,6 +363,9 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
   // "Tous" counts the tickets it can show: the router no longer holds the used-up or deleted ones.
   const tous = enregistrement.tickets.length;
   const absents = comptes ? texteAbsents(comptes.total, tous) : '';
+  // The page first with the notice alone, then the summary, then the pills and the print button,
+  // then the rest and the grid, a frame apart, while the first blocks still wait for their entrance.
+  const etape = useEtapes(3);
 
   let impression = 'Plus rien à imprimer';
   if (n === 1 && comptes) impression = 'Imprimer ce ticket';
@@ -345,7 +379,7 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
           <span class="ty-corps">{avis}</span>
         </Entree>
       )}
-      {comptes ? (
+      {etape < 1 ? null : comptes ? (
         <>
           <Entree indice={1} montee={18}>
             <Stock
@@ -354,34 +388,44 @@ export function VueLot({ enregistrement, stock, avis, filtre, surFiltre, montres
               aEncaisser={prix > 0 ? argent(prix * comptes.neufs, etat.devise) : undefined}
             />
           </Entree>
-          <Entree indice={2} montee={18} class="lot-filtre">
-            <Pilules
-              libelles={[`Tous (${nombre(tous)})`, `À vendre (${nombre(comptes.neufs)})`]}
-              indice={filtre ? 1 : 0}
-              surChoix={(i) => surFiltre(i === 1)}
-            />
-            {absents && <p class="ty-petit lot-absents">{absents}</p>}
-          </Entree>
+          {etape >= 2 && (
+            <Entree indice={2} montee={18} class="lot-filtre">
+              <Pilules
+                libelles={[`Tous (${nombre(tous)})`, `À vendre (${nombre(comptes.neufs)})`]}
+                indice={filtre ? 1 : 0}
+                surChoix={(i) => surFiltre(i === 1)}
+              />
+              {absents && <p class="ty-petit lot-absents">{absents}</p>}
+            </Entree>
+          )}
         </>
       ) : (
         <Entree indice={1} montee={18}>
           <_Resume enregistrement={enregistrement} montres={montres} tousCodes={tousCodes} />
         </Entree>
       )}
-      <Entree indice={3} montee={18} class="lot-imprimer">
-        <BoutonPdf libelle={impression} gestes={gestes} />
-      </Entree>
-      <Entree indice={4} montee={18} class="lot-gestes">
-        <Geste libelle="Rouleau" icone={bluetooth} surAppui={gestes.imprimerBluetooth} />
-        <Geste libelle="Envoyer" icone={send} surAppui={gestes.partager} />
-        <Geste libelle="Copier" icone={content_copy} surAppui={gestes.copierTout} />
-      </Entree>
-      {gestes.echecRouleau && <EchecRouleau message={gestes.echecRouleau} surReparee={gestes.oublierEchecRouleau} />}
-      {'stock' in enregistrement && <GarderLot detail={enregistrement as DetailLot} />}
-      <Entree indice={5} montee={18} class="lot-section">
-        <Etiquette libelle={tousCodes ? 'Les codes' : 'Identifiant · mot de passe'} />
-      </Entree>
-      <_Grille tickets={montres} tousCodes={tousCodes} defileur={defileur} />
+      {etape >= 2 && (
+        <Entree indice={3} montee={18} class="lot-imprimer">
+          <BoutonPdf libelle={impression} gestes={gestes} />
+        </Entree>
+      )}
+      {etape >= 3 && (
+        <>
+          <Entree indice={4} montee={18} class="lot-gestes">
+            <Geste libelle="Rouleau" icone={bluetooth} surAppui={gestes.imprimerBluetooth} />
+            <Geste libelle="Envoyer" icone={send} surAppui={gestes.partager} />
+            <Geste libelle="Copier" icone={content_copy} surAppui={gestes.copierTout} />
+          </Entree>
+          {gestes.echecRouleau && (
+            <EchecRouleau message={gestes.echecRouleau} surReparee={gestes.oublierEchecRouleau} />
+          )}
+          {'stock' in enregistrement && <GarderLot detail={enregistrement as DetailLot} />}
+          <Entree indice={5} montee={18} class="lot-section">
+            <Etiquette libelle={tousCodes ? 'Les codes' : 'Identifiant · mot de passe'} />
+          </Entree>
+          <_Grille tickets={montres} tousCodes={tousCodes} defileur={defileur} />
+        </>
+      )}
     </div>
   );
 }
@@ -542,11 +586,11 @@ function _Grille({
 }) {
   const grille = useRef<HTMLDivElement>(null);
   const [largeur, setLargeur] = useState(0);
+  // Once the width is known (in a task of its own), the window's rows come a few at a time, a task
+  // each, until the window is whole; from then on it is built whole at each move.
+  const [plafond, setPlafond] = useState(RANGEES_PAR_TACHE);
   // The first tiles enter once, with the screen; built again later (a scroll back up), they just show.
   const entrees = useRef(true);
-  useEffect(() => {
-    entrees.current = false;
-  }, []);
 
   const hauteur = tousCodes ? 42 : 54;
   const largeurMax = tousCodes ? 130 : 200;
@@ -565,19 +609,49 @@ function _Grille({
     marche: RANGEES_MARGE / 2,
     sinon: 0,
   });
-  // Its width, taken when layout is done anyway: opening the view forces no layout of its own.
+  // Its width, taken when layout is done anyway: opening the view forces no layout of its own. The
+  // first width is drawn in a task of its own, so that the frame that reported it stays short.
   useLayoutEffect(() => {
     const g = grille.current;
     if (!g || typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(() => setLargeur(g.clientWidth));
+    let premiere: ReturnType<typeof setTimeout> | undefined;
+    let derniere = 0;
+    let dessinee = false;
+    const o = new ResizeObserver(() => {
+      derniere = g.clientWidth;
+      if (dessinee) setLargeur(derniere);
+      else
+        premiere ??= setTimeout(() => {
+          dessinee = true;
+          setLargeur(derniere);
+        }, 0);
+    });
     o.observe(g);
-    return () => o.disconnect();
+    return () => {
+      clearTimeout(premiere);
+      o.disconnect();
+    };
   }, []);
 
   // The room for a tile's text: its share of the row, less its padding and border.
   const place = largeur > 0 ? (largeur - (colonnes - 1) * ECART_GRILLE) / colonnes - 18 : 0;
+  const entier = plafond === Number.POSITIVE_INFINITY;
   const debut = Math.min(tickets.length, premiereRangee * colonnes);
-  const fin = Math.min(tickets.length, derniereRangee * colonnes);
+  const fin = Math.min(tickets.length, Math.min(derniereRangee, premiereRangee + plafond) * colonnes);
+  const vue = useRef({ premiereRangee, derniereRangee });
+  vue.current = { premiereRangee, derniereRangee };
+  const mesuree = largeur > 0;
+  useEffect(() => {
+    if (!mesuree || entier) return;
+    const suite = setTimeout(() => {
+      const { premiereRangee: haut, derniereRangee: bas } = vue.current;
+      setPlafond((p) => (haut + p + RANGEES_PAR_TACHE >= bas ? Number.POSITIVE_INFINITY : p + RANGEES_PAR_TACHE));
+    }, 0);
+    return () => clearTimeout(suite);
+  }, [mesuree, plafond]);
+  useEffect(() => {
+    if (entier) entrees.current = false;
+  }, [entier]);
   const tuiles: JSX.Element[] = [];
   for (let i = debut; i < fin; i++) {
     const t = tickets[i]!;

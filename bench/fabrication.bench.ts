@@ -5,17 +5,14 @@
 // of its re-render per slice, and of the counter's frames between slices.
 // Goals: the app's script ≤ 5 % of the wall time; a re-render under 2 ms.
 // DETAIL=1 also prints the main thread's time by trace event within each batch; PASSES=n sets the runs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import type { Browser, Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { COMPTES_DEMO } from '../service/src/seed';
-import { demarrerService } from '../service/src/serveur';
-import { contextePhone, DOSSIER_APP, lancerChromium, RACINE } from '../tests/e2e/navigateur';
+import { contextePhone, lancerChromium, RACINE } from '../tests/e2e/navigateur';
 import { imagesTracees } from './images';
-import { centile, mediane } from './outils';
+import { centile, mediane, serviceDeBanc } from './outils';
 
 const PASSES = Number(process.env.PASSES ?? 5);
 const PART_MAX = 0.05;
@@ -113,15 +110,7 @@ async function servirSourcesNues() {
   return { adresse: serveur.resolvedUrls!.local[0]!, serveur };
 }
 
-const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-fabrication-'));
-const service = await demarrerService({
-  port: 0,
-  fichierBase: join(dossier, 'base.sqlite'),
-  modeTest: true,
-  graine: 7,
-  dossierApp: DOSSIER_APP,
-  journal: () => {},
-});
+const { service, dossier } = await serviceDeBanc('bench-fabrication');
 const navigateur = await lancerChromium();
 const sources = await servirSourcesNues();
 let echec = false;

@@ -2,14 +2,11 @@
 // of the intro, of the intro → login fade, of the login → shell fade and of each tab's first show, for
 // an owner and for a reseller, read from the page's own frame clock.
 // Goal: each moment's longest frame, median of the runs, not over 50 ms; exits non-zero on a miss.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { COMPTES_DEMO } from '../service/src/seed';
-import { demarrerService } from '../service/src/serveur';
 import { contextePhone, DOSSIER_APP, lancerChromium } from '../tests/e2e/navigateur';
-import { mediane } from './outils';
+import { mediane, serviceDeBanc } from './outils';
 
 const TOURS = Number(process.env.BANC_TOURS) || 5;
 const SEUIL_MS = 50;
@@ -128,15 +125,7 @@ async function tour(navigateur: Browser, adresse: string, role: Role, mesures: M
   }
 }
 
-const dossier = mkdtempSync(join(tmpdir(), 'tiquora-fondus-'));
-const service = await demarrerService({
-  port: 0,
-  fichierBase: join(dossier, 'base.sqlite'),
-  modeTest: true,
-  graine: 7,
-  dossierApp: APP,
-  journal: () => {},
-});
+const { service, dossier } = await serviceDeBanc('fondus', APP);
 const navigateur = await lancerChromium();
 const mesures = new Map<string, number[]>(MOMENTS.map((m) => [m, []]));
 try {

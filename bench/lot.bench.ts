@@ -2,29 +2,18 @@
 // list in the same run, time to the grid painted and the longest main-thread task of each opening;
 // then the A4 sheet of the 3000 tickets, built in its worker, and the longest main-thread task
 // meanwhile. Goals: 3000 within 1.2× of 30, and no main-thread task over 50 ms (medians of the passes).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { COMPTES_DEMO } from '../service/src/seed';
-import { demarrerService } from '../service/src/serveur';
-import { contextePhone, DOSSIER_APP, lancerChromium } from '../tests/e2e/navigateur';
-import { mediane } from './outils';
+import { contextePhone, lancerChromium } from '../tests/e2e/navigateur';
+import { mediane, serviceDeBanc } from './outils';
 
 const PASSES = 5;
 const TACHE_MAX_MS = 50;
 const RAPPORT_MAX = 1.2;
 const { gerant } = COMPTES_DEMO;
 
-const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-lot-'));
-const service = await demarrerService({
-  port: 0,
-  fichierBase: join(dossier, 'base.sqlite'),
-  modeTest: true,
-  graine: 7,
-  dossierApp: DOSSIER_APP,
-  journal: () => {},
-});
+const { service, dossier } = await serviceDeBanc('bench-lot');
 const api = `${service.adresse}/api/mobile/v1/`;
 
 async function appel(chemin: string, corps?: unknown, jeton?: string): Promise<Record<string, unknown>> {

@@ -5,14 +5,11 @@
 // frame of each moment, from the page's frame clock, in runs without the trace.
 // Goal: no forced layout in the login → shell fade nor at a tab's first show; exits non-zero when the
 // median of the runs misses it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { COMPTES_DEMO } from '../service/src/seed';
-import { demarrerService } from '../service/src/serveur';
 import { contextePhone, DOSSIER_APP, lancerChromium } from '../tests/e2e/navigateur';
-import { mediane } from './outils';
+import { mediane, serviceDeBanc } from './outils';
 
 const TOURS = Number(process.env.BANC_TOURS) || 5;
 const SEUIL_MS = 50;
@@ -213,15 +210,7 @@ async function tour(navigateur: Browser, adresse: string, trace: boolean): Promi
   return r;
 }
 
-const dossier = mkdtempSync(join(tmpdir(), 'tiquora-mises-en-page-'));
-const service = await demarrerService({
-  port: 0,
-  fichierBase: join(dossier, 'base.sqlite'),
-  modeTest: true,
-  graine: 7,
-  dossierApp: APP,
-  journal: () => {},
-});
+const { service, dossier } = await serviceDeBanc('mises-en-page', APP);
 const navigateur = await lancerChromium();
 const traces = new Map<Moment, Forces[]>(MOMENTS.map((m) => [m, []]));
 const images = new Map<Moment, number[]>(MOMENTS.map((m) => [m, []]));

@@ -1,12 +1,34 @@
 // Shared pieces of the benchmarks: a static server for the built app, medians, sizes.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { demarrerService, type Service } from '../service/src/serveur';
 
 export const DOSSIER_APP = fileURLToPath(new URL('../app/dist/', import.meta.url));
+
+/**
+ * The demo service on a fresh base in a temporary folder (the caller removes `dossier`), seeded as
+ * the browser tests are, serving the given build of the app.
+ */
+export async function serviceDeBanc(
+  nom: string,
+  dossierApp = DOSSIER_APP,
+): Promise<{ service: Service; dossier: string }> {
+  const dossier = mkdtempSync(join(tmpdir(), `tiquora-${nom}-`));
+  const service = await demarrerService({
+    port: 0,
+    fichierBase: join(dossier, 'base.sqlite'),
+    modeTest: true,
+    graine: 7,
+    dossierApp,
+    journal: () => {},
+  });
+  return { service, dossier };
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

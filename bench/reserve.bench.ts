@@ -2,14 +2,11 @@
 // then, with the network cut, handing out tickets from that reserve of 3000. Goals: no main-thread
 // task over 50 ms while keeping or handing out, and the handed-out ticket on screen within 300 ms of
 // the tap (medians of the passes).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { COMPTES_DEMO } from '../service/src/seed';
-import { demarrerService } from '../service/src/serveur';
 import { contextePhone, DOSSIER_APP, lancerChromium } from '../tests/e2e/navigateur';
-import { mediane } from './outils';
+import { mediane, serviceDeBanc } from './outils';
 
 const PASSES = 5;
 const TACHE_MAX_MS = 50;
@@ -19,15 +16,7 @@ const { gerant } = COMPTES_DEMO;
 /** Another build to measure (e.g. one made before a change), else the app just built. */
 const APP = process.env.BANC_APP ?? DOSSIER_APP;
 
-const dossier = mkdtempSync(join(tmpdir(), 'tiquora-bench-reserve-'));
-const service = await demarrerService({
-  port: 0,
-  fichierBase: join(dossier, 'base.sqlite'),
-  modeTest: true,
-  graine: 7,
-  dossierApp: APP,
-  journal: () => {},
-});
+const { service, dossier } = await serviceDeBanc('bench-reserve', APP);
 const api = `${service.adresse}/api/mobile/v1/`;
 
 async function appel(chemin: string, corps?: unknown, jeton?: string): Promise<Record<string, unknown>> {

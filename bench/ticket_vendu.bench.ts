@@ -3,14 +3,11 @@
 // login (the view's code not loaded yet) and for the sales after it. Read from the page's frame clock,
 // in runs without a trace; with BANC_DETAIL set, a traced run lists each long task's parts.
 // Goal: longest frame ≤ 50 ms (median of the runs), for the first sale and the later ones.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { COMPTES_DEMO } from '../service/src/seed';
-import { demarrerService } from '../service/src/serveur';
 import { contextePhone, DOSSIER_APP, lancerChromium } from '../tests/e2e/navigateur';
-import { mediane } from './outils';
+import { mediane, serviceDeBanc } from './outils';
 
 const TOURS = Number(process.env.BANC_TOURS) || 5;
 /** Sales after the first in each run. */
@@ -130,15 +127,7 @@ async function tour(navigateur: Browser, adresse: string, trace: boolean): Promi
   return r;
 }
 
-const dossier = mkdtempSync(join(tmpdir(), 'tiquora-ticket-vendu-'));
-const service = await demarrerService({
-  port: 0,
-  fichierBase: join(dossier, 'base.sqlite'),
-  modeTest: true,
-  graine: 7,
-  dossierApp: APP,
-  journal: () => {},
-});
+const { service, dossier } = await serviceDeBanc('ticket-vendu', APP);
 const navigateur = await lancerChromium();
 const premieres: number[] = [];
 const suivantes: number[] = [];

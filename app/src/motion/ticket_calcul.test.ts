@@ -68,11 +68,15 @@ describe('QR build-up', () => {
       const i = Math.floor((y! + w! / 2) / c);
       expect(m.modules[i * m.taille + j]).toBe(1);
       expect(x! + w! / 2).toBeCloseTo((j + 0.5) * c, 9);
-      // A full cell plus 0.4 closes the hairlines; a late module in the last rows may still be smaller.
-      expect(w).toBeLessThanOrEqual(c + 0.4 + 1e-9);
-      expect(w).toBeGreaterThanOrEqual(c * 0.4 + 0.4);
+      // A full cell plus 0.4 closes the hairlines, the last rows' late modules included.
+      expect(w).toBeCloseTo(c + 0.4, 9);
     }
-    expect(carres.filter(([, , w]) => w! < c + 0.4 - 1e-9).every(([, y]) => y! / c > m.taille * 0.8)).toBe(true);
+  });
+
+  test('just before the end, a late module of the last rows is still growing', () => {
+    const presque = peindre(0.97);
+    expect(presque.some(([, y, w]) => y! / c > m.taille * 0.8 && w! < c + 0.4 - 1e-9)).toBe(true);
+    for (const [, , w] of presque) expect(w).toBeGreaterThanOrEqual(c * 0.4 + 0.4 - 1e-9);
   });
 
   test('the same link always gives the same pattern', () => {

@@ -89,7 +89,8 @@ export function peindreQr(ctx: PinceauQr, m: MatriceQr, W: number, p: number): v
       if (!m.modules[i * n + j]) continue;
       const debut = base + u * 0.3;
       if (p < debut) continue;
-      const g = borner((p - debut) / 0.12, 0, 1);
+      // A module starting in the last 0.12 grows faster, so that the finished symbol has full cells.
+      const g = borner((p - debut) / Math.min(0.12, 1 - debut), 0, 1);
       const cote = c * (0.4 + 0.6 * g) + 0.4;
       ctx.rect((j + 0.5) * c - cote / 2, (i + 0.5) * c - cote / 2, cote, cote);
     }

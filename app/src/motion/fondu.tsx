@@ -1,7 +1,7 @@
 import type { ComponentChildren, ComponentType, VNode } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { COURBE } from '../core/theme';
-import { animer } from './mouvements';
+import { animer, CoucheVisible } from './mouvements';
 import './motion.css';
 
 interface ProprietesFondu {
@@ -32,7 +32,8 @@ interface _Couche {
 
 /**
  * A cross-fade from one view to the next. The outgoing view is inert and hidden from assistive
- * technology from the moment it starts to go; its layer carries its id as `data-page`.
+ * technology from the moment it starts to go, and its loops stand still (a moving background under
+ * the incoming view costs a canvas upload per frame of the fade); its layer carries its id as `data-page`.
  */
 export function Fondu({
   id,
@@ -89,6 +90,7 @@ function _Couche(p: {
   children: VNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const visible = useContext(CoucheVisible);
   const fin = useRef(p.surFin);
   fin.current = p.surFin;
   useLayoutEffect(() => {
@@ -130,7 +132,7 @@ function _Couche(p: {
       inert={p.sortante}
       aria-hidden={p.sortante ? 'true' : undefined}
     >
-      {p.children}
+      <CoucheVisible.Provider value={visible && !p.sortante}>{p.children}</CoucheVisible.Provider>
     </div>
   );
 }

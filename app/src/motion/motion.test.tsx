@@ -380,5 +380,24 @@ describe('the mesh', () => {
       await act(async () => void vi.advanceTimersByTime(500));
       expect(peintures).toBe(avant);
     });
+
+    it('stands still while a newer view fades in over it, and its last frame stays', async () => {
+      const vue = (id: string) => (
+        <ZtContexte.Provider value={SOMBRE}>
+          <Fondu id={id} duree={620}>
+            {id === 'intro' ? <Maillage noeuds={30} graine={11} intensite={1} /> : <p>connexion</p>}
+          </Fondu>
+        </ZtContexte.Provider>
+      );
+      const { container, rerender } = render(vue('intro'));
+      await act(async () => void vi.advanceTimersByTime(200));
+      rerender(vue('connexion'));
+      await act(async () => void vi.advanceTimersByTime(50));
+      const avant = peintures;
+      await act(async () => void vi.advanceTimersByTime(300));
+      // Still there, fading out, but no longer painting.
+      expect(container.querySelector('[data-sortante] canvas')).not.toBeNull();
+      expect(peintures).toBe(avant);
+    });
   });
 });

@@ -92,6 +92,20 @@ describe('tabs', () => {
     expect(document.querySelectorAll('.coquille-page h1')[1]).toBe(titreVentes);
   });
 
+  it('skips the restyle of a tab once left, never of one laid out in idle and not shown yet', async () => {
+    await monter();
+    await laisser(() => {}, ATTENTE_ONGLETS_MS);
+    for (let i = 0; i < 6; i++) await laisser();
+    const rangees = () =>
+      [...document.querySelectorAll('.coquille-page[data-rangee]')].map((p) => p.querySelector('h1')?.textContent);
+    expect(rangees()).toEqual([]);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Connectés' })));
+    expect(rangees()).toEqual(['Accueil']);
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Accueil' })));
+    expect(rangees()).toEqual(['Connectés']);
+    expect(document.querySelector('.coquille-page[data-choisie]')?.hasAttribute('data-rangee')).toBe(false);
+  });
+
   it('builds and lays out a tab at once when it is chosen before its idle turn', async () => {
     await monter();
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Connectés' })));

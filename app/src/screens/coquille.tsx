@@ -172,6 +172,7 @@ export function Coquille() {
             class="coquille-page"
             data-choisie={i === indice ? '' : undefined}
             data-vue={etape(o) === 2 ? '' : undefined}
+            data-rangee={i !== indice && vus.current.has(clePage(o)) ? '' : undefined}
             inert={i !== indice}
             aria-hidden={i !== indice ? 'true' : undefined}
           >

@@ -7,7 +7,7 @@ import { attente, Liaison, prendre, Raccourci } from '../core/liens';
 import { teinte } from '../core/theme';
 import { CoucheVisible, useBoucleVisible, useMouvementsReduits } from '../motion/mouvements';
 import { Pressable } from '../motion/pressable';
-import { ecran, ouvrirLot, ouvrirVente, pageEcran } from '../ui/ecrans';
+import { ecran, type NomEcran, ouvrirLot, ouvrirVente, pageEcran } from '../ui/ecrans';
 import {
   bolt,
   confirmation_number_contour,
@@ -48,20 +48,27 @@ export const MESSAGE_DEJA_RELIE =
 interface _Onglet {
   libelle: string;
   icone: string;
+  /** The tab's screen in the table, whose code its idle build waits for. */
+  ecran: NomEcran;
   page: () => VNode;
 }
 
 const ONGLETS_GERANT: readonly _Onglet[] = [
-  { libelle: 'Accueil', icone: space_dashboard, page: () => pageEcran('Accueil') },
-  { libelle: 'Ventes', icone: monitoring, page: () => pageEcran('Ventes') },
-  { libelle: 'Connectés', icone: wifi_tethering, page: () => pageEcran('Connectes') },
-  { libelle: 'Plus', icone: more_horiz, page: () => pageEcran('Plus') },
+  { libelle: 'Accueil', icone: space_dashboard, ecran: 'Accueil', page: () => pageEcran('Accueil') },
+  { libelle: 'Ventes', icone: monitoring, ecran: 'Ventes', page: () => pageEcran('Ventes') },
+  { libelle: 'Connectés', icone: wifi_tethering, ecran: 'Connectes', page: () => pageEcran('Connectes') },
+  { libelle: 'Plus', icone: more_horiz, ecran: 'Plus', page: () => pageEcran('Plus') },
 ];
 
 const ONGLETS_REVENDEUR: readonly _Onglet[] = [
-  { libelle: 'Guichet', icone: storefront, page: () => pageEcran('Accueil') },
-  { libelle: 'Lots', icone: confirmation_number_contour, page: () => pageEcran('Lots', { onglet: true }) },
-  { libelle: 'Plus', icone: more_horiz, page: () => pageEcran('Plus') },
+  { libelle: 'Guichet', icone: storefront, ecran: 'Accueil', page: () => pageEcran('Accueil') },
+  {
+    libelle: 'Lots',
+    icone: confirmation_number_contour,
+    ecran: 'Lots',
+    page: () => pageEcran('Lots', { onglet: true }),
+  },
+  { libelle: 'Plus', icone: more_horiz, ecran: 'Plus', page: () => pageEcran('Plus') },
 ];
 
 /**
@@ -136,16 +143,26 @@ export function Coquille() {
     const suivant = onglets.find((o) => etape(o) < 2);
     if (!suivant) return;
     let repos: unknown;
+    let vivant = true;
     const minuteur = setTimeout(
       () => {
-        repos = _auRepos(() => {
-          repos = undefined;
-          setPrets((p) => new Map(p).set(clePage(suivant), etape(suivant) === 0 ? 1 : 2));
-        });
+        // The build waits for the tab's code: built before it, the tab would be its placeholder, and
+        // its first show would build the screen after all.
+        void ecran(suivant.ecran)
+          .precharger()
+          .catch(() => {})
+          .then(() => {
+            if (!vivant) return;
+            repos = _auRepos(() => {
+              repos = undefined;
+              setPrets((p) => new Map(p).set(clePage(suivant), etape(suivant) === 0 ? 1 : 2));
+            });
+          });
       },
       prets.size === 0 ? ATTENTE_ONGLETS_MS : 0,
     );
     return () => {
+      vivant = false;
       clearTimeout(minuteur);
       if (repos !== undefined) _annulerRepos(repos);
     };

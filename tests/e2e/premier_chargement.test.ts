@@ -30,6 +30,24 @@ async function propositionFaite(page: Page, reponse: Promise<Response>): Promise
 
 const chunkMaj = (page: Page) => page.waitForResponse((r) => /\/assets\/maj-[^/]+\.js$/.test(r.url()));
 
+/**
+ * Holds back the chunk whose file name starts with `nom` until `lacher` is called; `demandes` gets
+ * the time of each request for it.
+ */
+async function retenir(page: Page, nom: string): Promise<{ lacher: () => void; demandes: number[] }> {
+  let lacher = () => {};
+  const arrivee = new Promise<void>((r) => {
+    lacher = r;
+  });
+  const demandes: number[] = [];
+  await page.route(new RegExp(`/assets/${nom}-[^/]+\\.js$`), async (route) => {
+    demandes.push(Date.now());
+    await arrivee;
+    await route.continue();
+  });
+  return { lacher, demandes };
+}
+
 describe('first load', () => {
   test('logged out, then logged in: the files come compressed, and the version is asked once', async ({
     page,
@@ -87,14 +105,7 @@ describe('first load', () => {
     page,
     service,
   }) => {
-    let lacher = () => {};
-    const arrivee = new Promise<void>((r) => {
-      lacher = r;
-    });
-    await page.route(/\/assets\/feuilles-[^/]+\.js$/, async (route) => {
-      await arrivee;
-      await route.continue();
-    });
+    const { lacher } = await retenir(page, 'feuilles');
     await connecter(page, service, 'gerant');
     const changer = bouton(page, 'Changer de routeur');
     await changer.tap();
@@ -121,17 +132,8 @@ describe('the shell behind the login page', () => {
     page,
     service,
   }) => {
-    let lacher = () => {};
-    const arrivee = new Promise<void>((r) => {
-      lacher = r;
-    });
-    const coquilleDemandee: number[] = [];
+    const { lacher, demandes: coquilleDemandee } = await retenir(page, 'coquille');
     let connexionVue = 0;
-    await page.route(/\/assets\/coquille-[^/]+\.js$/, async (route) => {
-      coquilleDemandee.push(Date.now());
-      await arrivee;
-      await route.continue();
-    });
     await page.goto(`${service.adresse}/`);
     await pageAffichee(page, 'connexion').waitFor();
     connexionVue = Date.now();
@@ -147,14 +149,7 @@ describe('the shell behind the login page', () => {
     page,
     service,
   }) => {
-    let lacher = () => {};
-    const arrivee = new Promise<void>((r) => {
-      lacher = r;
-    });
-    await page.route(/\/assets\/coquille-[^/]+\.js$/, async (route) => {
-      await arrivee;
-      await route.continue();
-    });
+    const { lacher } = await retenir(page, 'coquille');
     await page.goto(`${service.adresse}/`);
     await pageAffichee(page, 'connexion').waitFor();
     // Typed and tapped as a person does; the login's answer comes, the shell's code does not.

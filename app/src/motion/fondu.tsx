@@ -47,10 +47,17 @@ export function Fondu({
   const suivant = useRef(1);
   const couches = useRef<_Couche[]>([{ cle: 0, id, vue: children }]);
   const [, redessiner] = useState(0);
+  const racine = useRef<HTMLDivElement>(null);
   const haut = couches.current[couches.current.length - 1];
   if (haut && haut.id === id) haut.vue = children;
-  // A change during a fade leaves only the view on screen now to fade out.
-  else couches.current = [...(haut ? [haut] : []), { cle: suivant.current++, id, vue: children }];
+  else {
+    // Read here, before the incoming view is in the document: the Selection API lays out a page
+    // changed since the last frame first, and once the new view is in that is a whole page's layout
+    // in script (20 ms on a slow phone, in the fade's first frame).
+    _lacherSelection(racine.current?.lastElementChild);
+    // A change during a fade leaves only the view on screen now to fade out.
+    couches.current = [...(haut ? [haut] : []), { cle: suivant.current++, id, vue: children }];
+  }
 
   // Once a view has faded in, the views under it go.
   const fini = (cle: number) => {
@@ -59,7 +66,7 @@ export function Fondu({
   };
   const liste = couches.current;
   const pile = (
-    <div class={classe}>
+    <div ref={racine} class={classe}>
       {liste.map((c, i) => (
         <_Couche
           key={c.cle}
@@ -77,6 +84,16 @@ export function Fondu({
     </div>
   );
   return Enveloppe ? <Enveloppe coupe={liste.length > 1}>{pile}</Enveloppe> : pile;
+}
+
+/**
+ * The caret of a field typed in goes with its view: one left behind in the document is placed again
+ * at every later frame (tens of ms each on a slow phone, through the shell's fade and beyond).
+ */
+function _lacherSelection(vue: Element | null | undefined): void {
+  if (!vue) return;
+  const selection = document.getSelection();
+  if (selection && selection.rangeCount > 0 && vue.contains(selection.anchorNode)) selection.removeAllRanges();
 }
 
 function _Couche(p: {
@@ -110,12 +127,6 @@ function _Couche(p: {
   }, [p.entrante]);
   useLayoutEffect(() => {
     if (!p.sortante) return;
-    // The caret of a field typed in goes with its view: one left behind in the document is placed
-    // again at every later frame (tens of ms each on a slow phone, through the shell's fade and beyond).
-    const selection = document.getSelection();
-    if (selection && selection.rangeCount > 0 && ref.current?.contains(selection.anchorNode)) {
-      selection.removeAllRanges();
-    }
     const a = animer(ref.current, [{ opacity: 1 }, { opacity: 0 }], {
       duration: p.duree,
       easing: p.courbeSortie,

@@ -5,15 +5,17 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { COMPTES_DEMO } from '../service/src/seed';
-import { contextePhone, lancerChromium } from '../tests/e2e/navigateur';
+import { contextePhone, DOSSIER_APP, lancerChromium } from '../tests/e2e/navigateur';
 import { mediane, serviceDeBanc } from './outils';
 
 const PASSES = 5;
 const TACHE_MAX_MS = 50;
 const RAPPORT_MAX = 1.2;
 const { gerant } = COMPTES_DEMO;
+/** Another build to measure (e.g. one made before a change), else the app just built. */
+const APP = process.env.BANC_APP ?? DOSSIER_APP;
 
-const { service, dossier } = await serviceDeBanc('bench-lot');
+const { service, dossier } = await serviceDeBanc('bench-lot', APP);
 const api = `${service.adresse}/api/mobile/v1/`;
 
 async function appel(chemin: string, corps?: unknown, jeton?: string): Promise<Record<string, unknown>> {

@@ -4,7 +4,7 @@ import type { Objet } from '../core/lecture';
 import { apiScriptee } from '../essai/api';
 import { lireDetailLot } from './lots';
 import { chargerLotHorsFil } from './lots_hors_fil';
-import { type MessageLot, messagesLot, TICKETS_PAR_MESSAGE } from './lots_messages';
+import { type MessageLot, messagesLot, TICKETS_PAR_MESSAGE, ticketsDe } from './lots_messages';
 
 // More tickets than two messages hold, the last slice short; a user ticket, a used one, one online.
 const N = 2 * TICKETS_PAR_MESSAGE + 7;
@@ -96,8 +96,11 @@ describe('the worker’s messages', () => {
     const messages = [...messagesLot(new TextEncoder().encode(JSON.stringify(DETAIL)).buffer as ArrayBuffer)];
     const { tickets, ...detail } = lireDetailLot(DETAIL);
     expect(messages.map((m) => m.tete)).toEqual([{ detail, n: N }, undefined, undefined]);
-    expect(messages.map((m) => m.tickets.length)).toEqual([TICKETS_PAR_MESSAGE, TICKETS_PAR_MESSAGE, 7]);
-    expect(messages.flatMap((m) => m.tickets)).toEqual(tickets);
+    expect(messages.map((m) => ticketsDe(m.tickets).length)).toEqual([TICKETS_PAR_MESSAGE, TICKETS_PAR_MESSAGE, 7]);
+    // Each ticket comes back whole, with the same fields in the same order as read at once.
+    const recus = messages.flatMap((m) => ticketsDe(structuredClone(m.tickets)));
+    expect(recus).toEqual(tickets);
+    expect(recus.map((t) => JSON.stringify(t))).toEqual(tickets.map((t) => JSON.stringify(t)));
     // A small batch is one message.
     const petit = { ...DETAIL, tickets: [{ nom: 'a', mot_de_passe: 'a' }] };
     expect([...messagesLot(new TextEncoder().encode(JSON.stringify(petit)).buffer as ArrayBuffer)]).toHaveLength(1);

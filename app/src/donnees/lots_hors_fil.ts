@@ -4,7 +4,7 @@ import type { Api } from '../core/api';
 import { objetJson } from '../core/lecture';
 import type { Identifiant } from './commun';
 import { cheminLot, type DetailLot, lireDetailLot } from './lots';
-import type { MessageLot } from './lots_messages';
+import { type MessageLot, ticketsDe } from './lots_messages';
 
 /**
  * One batch read back, with its stock: as `chargerLot`, its answer read off the page's thread where
@@ -38,7 +38,7 @@ function _lire(travailleur: Worker, octets: ArrayBuffer): Promise<DetailLot> {
         attendus = tete.n;
       }
       if (!detail) return;
-      for (const t of tickets) detail.tickets.push(t);
+      for (const t of ticketsDe(tickets)) detail.tickets.push(t);
       if (detail.tickets.length >= attendus) resoudre(detail);
     };
     travailleur.onerror = (e) => {

@@ -12,8 +12,22 @@ export const DUREE_FONDU_MS = 620;
 
 type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
 
-// The login page loads while the intro plays, so the first screen carries only the intro.
-const pageConnexion = paresseux(() => import('./screens/connexion'));
+/** Resolves once a frame has gone by. */
+function imageSuivante(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+}
+
+// The login page loads while the intro plays, so the first screen carries only the intro. Starting a
+// chunk's load links all of its files into the page at once, seventeen for this page: one 40 ms task
+// on a slow phone, a long frame of the intro. The lock page's few files are half of them (its field,
+// its button, its icons), so they are linked a frame before the rest, with the lock page's own
+// kilobyte that the service worker fetches anyway.
+const pageConnexion = paresseux(async () => {
+  const partage = import('./verrou');
+  await imageSuivante();
+  const [connexion] = await Promise.all([import('./screens/connexion'), partage]);
+  return connexion;
+});
 // The shell is shown once the table of the screens it opens is filled too.
 const pageCoquille = paresseux(() =>
   import('./screens/coquille').then(async (coquille) => {

@@ -12,19 +12,24 @@ export const DUREE_FONDU_MS = 620;
 
 type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
 
-/** Resolves once a frame has gone by. */
-function imageSuivante(): Promise<void> {
-  return new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/** Resolves in the thread's next idle time after a frame (within 300 ms). */
+function apresImage(): Promise<void> {
+  return new Promise((r) =>
+    requestAnimationFrame(() =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => r(), { timeout: 300 }) : setTimeout(r, 0),
+    ),
+  );
 }
 
 // The login page loads while the intro plays, so the first screen carries only the intro. Starting a
 // chunk's load links all of its files into the page at once, seventeen for this page: one 40 ms task
 // on a slow phone, a long frame of the intro. The lock page's few files are half of them (its field,
-// its button, its icons), so they are linked a frame before the rest, with the lock page's own
-// kilobyte that the service worker fetches anyway.
+// its button, its icons), so they are linked first, with the lock page's own kilobyte that the
+// service worker fetches anyway, and the rest in a later idle time: each between two frames.
 const pageConnexion = paresseux(async () => {
+  await apresImage();
   const partage = import('./verrou');
-  await imageSuivante();
+  await apresImage();
   const [connexion] = await Promise.all([import('./screens/connexion'), partage]);
   return connexion;
 });

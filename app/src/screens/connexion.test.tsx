@@ -213,6 +213,10 @@ describe('the page built in two frames', () => {
   afterEach(() => faux.systeme.reduire(false));
 
   const champs = () => document.querySelectorAll('label.champ').length;
+  const avancer = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
   const afficher = () =>
     render(
       <Cadre etat={etatEssai().etat}>
@@ -224,12 +228,12 @@ describe('the page built in two frames', () => {
     afficher();
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
     expect(champs()).toBe(0);
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await avancer(100);
     expect(champs()).toBe(2);
     // The switch between the two profiles is the page's fourth block: it starts at 3 × 45 ms.
     const bloc = screen.getByText('Gérant').closest<HTMLElement>('.entree');
     expect(bloc?.style.opacity).toBe('0');
-    await act(() => vi.advanceTimersByTimeAsync(40));
+    await avancer(40);
     expect(bloc?.style.opacity).toBe('');
   });
 

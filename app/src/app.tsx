@@ -40,7 +40,7 @@ const pageCoquille = paresseux(() =>
     return coquille;
   }),
 );
-// Only a phone whose lock is on loads the lock page.
+// Only a phone whose lock is on shows the lock page; a logged-out one loads its code with the login page's.
 const pageVerrou = paresseux(() => import('./verrou'));
 
 /** Loads the gate's pages now (the gate also starts this itself when it appears, the lock page only when the lock is on). */

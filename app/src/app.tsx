@@ -12,8 +12,27 @@ export const DUREE_FONDU_MS = 620;
 
 type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
 
-// The login page loads while the intro plays, so the first screen carries only the intro.
-const pageConnexion = paresseux(() => import('./screens/connexion'));
+/** Resolves in the thread's next idle time after a frame (within 300 ms). */
+function apresImage(): Promise<void> {
+  return new Promise((r) =>
+    requestAnimationFrame(() =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => r(), { timeout: 300 }) : setTimeout(r, 0),
+    ),
+  );
+}
+
+// The login page loads while the intro plays, so the first screen carries only the intro. Starting a
+// chunk's load links all of its files into the page at once, seventeen for this page: one 40 ms task
+// on a slow phone, a long frame of the intro. The lock page's few files are half of them (its field,
+// its button, its icons), so they are linked first, with the lock page's own kilobyte that the
+// service worker fetches anyway, and the rest in a later idle time: each between two frames.
+const pageConnexion = paresseux(async () => {
+  await apresImage();
+  const partage = import('./verrou');
+  await apresImage();
+  const [connexion] = await Promise.all([import('./screens/connexion'), partage]);
+  return connexion;
+});
 // The shell is shown once the table of the screens it opens is filled too.
 const pageCoquille = paresseux(() =>
   import('./screens/coquille').then(async (coquille) => {
@@ -21,7 +40,7 @@ const pageCoquille = paresseux(() =>
     return coquille;
   }),
 );
-// Only a phone whose lock is on loads the lock page.
+// Only a phone whose lock is on shows the lock page; a logged-out one loads its code with the login page's.
 const pageVerrou = paresseux(() => import('./verrou'));
 
 /** Loads the gate's pages now (the gate also starts this itself when it appears, the lock page only when the lock is on). */

@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attente, Liaison, lire, Raccourci } from '../core/liens';
 import { Cadre, type Envoi, etatEssai, FAUX_TEMPS, laisser, type Reponse } from '../essai/ecran';
+import { faux } from '../plateforme/faux';
 import { fermerTout, pousser, profondeur } from '../ui/navigation';
 import { Connexion, MESSAGE_CODE, nettoyerCode } from './connexion';
 
@@ -204,5 +205,41 @@ describe('linking with a code', () => {
     );
     await laisser(() => {}, 400);
     expect(profondeur()).toBe(0);
+  });
+});
+
+describe('the page built in two frames', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: [...FAUX_TEMPS.toFake, 'performance'] }));
+  afterEach(() => faux.systeme.reduire(false));
+
+  const champs = () => document.querySelectorAll('label.champ').length;
+  const avancer = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  const afficher = () =>
+    render(
+      <Cadre etat={etatEssai().etat}>
+        <Connexion />
+      </Cadre>,
+    );
+
+  it('brings the form a frame after the rest, its entrances timed from the page itself', async () => {
+    afficher();
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
+    expect(champs()).toBe(0);
+    await avancer(100);
+    expect(champs()).toBe(2);
+    // The switch between the two profiles is the page's fourth block: it starts at 3 × 45 ms.
+    const bloc = screen.getByText('Gérant').closest<HTMLElement>('.entree');
+    expect(bloc?.style.opacity).toBe('0');
+    await avancer(40);
+    expect(bloc?.style.opacity).toBe('');
+  });
+
+  it('builds it whole with reduced motion, where nothing hides the second frame', () => {
+    faux.systeme.reduire(true);
+    afficher();
+    expect(champs()).toBe(2);
   });
 });

@@ -12,6 +12,7 @@ import { Fondu } from '../motion/fondu';
 import { HauteurAnimee } from '../motion/hauteur_animee';
 import { Maillage } from '../motion/maillage';
 import { MarqueTracee } from '../motion/marque_tracee';
+import { useImageSuivante, useMouvementsReduits } from '../motion/mouvements';
 import { Pressable } from '../motion/pressable';
 import { chaufferPolices } from '../style/chauffe_polices';
 import { useAction } from '../ui/action';
@@ -28,6 +29,8 @@ export const MESSAGE_CHAMPS_GERANT = 'Indiquez votre identifiant et votre mot de
 export const MESSAGE_CHAMPS_REVENDEUR = "Indiquez l'adresse du panneau, votre identifiant et votre mot de passe.";
 export const MESSAGE_CODE = 'Le code compte 8 caractères, comme K7QM-4X2P.';
 export const DUREE_BASCULE_MS = 320;
+/** How long after the page appears a newer version is proposed: the gate's fade and a frame. */
+export const ATTENTE_NOUVEAUTE_MS = 660;
 
 /** What may be typed in the code field: letters, digits, space and hyphen, ten at most, in capitals. */
 export const FILTRES_CODE = [seulement('[A-Za-z0-9 -]'), auPlus(10), enMajuscules] as const;
@@ -117,14 +120,16 @@ export function Connexion() {
     fermerTout();
     const stop = attente.ecouter(() => demandeCourante.current());
     const image = requestAnimationFrame(() => {
-      if (!vivant.current) return;
-      proposerNouveaute(etat);
-      demandeCourante.current();
+      if (vivant.current) demandeCourante.current();
     });
+    // Loading the update sheet's code links its files into the page: after the gate's fade, whose
+    // second frame builds this page's form.
+    const nouveaute = setTimeout(() => vivant.current && proposerNouveaute(etat), ATTENTE_NOUVEAUTE_MS);
     return () => {
       vivant.current = false;
       stop();
       cancelAnimationFrame(image);
+      clearTimeout(nouveaute);
     };
   }, []);
 
@@ -133,18 +138,28 @@ export function Connexion() {
     if (!occupe) demandeCourante.current();
   }, [occupe]);
 
+  // The page is built in two frames: all but the form, then the form, about half of the work. In
+  // its first frame the page is still wholly transparent (its fade and every entrance are at their
+  // start), so nothing seen changes, and no frame of the fade builds and lays out the whole page.
+  // The form's blocks keep the entrance times of the page's first frame.
+  const [debut] = useState(() => performance.now());
+  const suite = useImageSuivante();
+  const reduits = useMouvementsReduits();
+  const toute = suite || reduits;
+
   const premiere = useRef(true);
   const entree = premiere.current;
   useEffect(() => {
-    premiere.current = false;
-  }, []);
+    if (toute) premiere.current = false;
+  }, [toute]);
 
   const hote = nomService();
   const formulaire = parCode ? (
-    <_FormulaireCode entree={entree} code={code} surCode={setCode} surValider={() => relier()} />
+    <_FormulaireCode entree={entree} depuis={debut} code={code} surCode={setCode} surValider={() => relier()} />
   ) : (
     <_FormulaireMotDePasse
       entree={entree}
+      depuis={debut}
       profil={profil}
       surProfil={choisirProfil}
       identifiant={identifiant}
@@ -178,11 +193,13 @@ export function Connexion() {
           <Entree indice={2} class="connexion-accroche">
             <p class="ty-corps">Vendez, imprimez et suivez votre hotspot depuis votre téléphone.</p>
           </Entree>
-          <div class="connexion-formulaires">
-            <Fondu id={parCode ? 'code' : 'mot-de-passe'} duree={DUREE_BASCULE_MS} enveloppe={HauteurAnimee}>
-              {formulaire}
-            </Fondu>
-          </div>
+          {toute && (
+            <div class="connexion-formulaires">
+              <Fondu id={parCode ? 'code' : 'mot-de-passe'} duree={DUREE_BASCULE_MS} enveloppe={HauteurAnimee}>
+                {formulaire}
+              </Fondu>
+            </div>
+          )}
           <HauteurAnimee>
             {erreur ? (
               <div class="connexion-erreur" role="alert">
@@ -223,13 +240,20 @@ export function Connexion() {
  * once, when the block appears: swapping its wrapper on a later render would rebuild the fields
  * inside and take the focus (and the phone's keyboard) away after the first character.
  */
-function _Bloc({ entree, indice, children }: { entree: boolean; indice: number; children: ComponentChildren }) {
-  const [entre] = useState(entree);
-  return entre ? <Entree indice={indice}>{children}</Entree> : <div>{children}</div>;
+function _Bloc(p: { entree: boolean; depuis: number; indice: number; children: ComponentChildren }) {
+  const [entre] = useState(p.entree);
+  return entre ? (
+    <Entree indice={p.indice} depuis={p.depuis}>
+      {p.children}
+    </Entree>
+  ) : (
+    <div>{p.children}</div>
+  );
 }
 
 function _FormulaireMotDePasse(p: {
   entree: boolean;
+  depuis: number;
   profil: number;
   surProfil: (i: number) => void;
   identifiant: string;
@@ -252,7 +276,7 @@ function _FormulaireMotDePasse(p: {
         p.surValider();
       }}
     >
-      <_Bloc entree={p.entree} indice={3}>
+      <_Bloc entree={p.entree} depuis={p.depuis} indice={3}>
         <Pilules libelles={['Gérant', 'Revendeur']} indice={p.profil} surChoix={p.surProfil} />
       </_Bloc>
       <HauteurAnimee>
@@ -270,7 +294,7 @@ function _FormulaireMotDePasse(p: {
           </div>
         )}
       </HauteurAnimee>
-      <_Bloc entree={p.entree} indice={4}>
+      <_Bloc entree={p.entree} depuis={p.depuis} indice={4}>
         <Champ
           libelle={revendeur ? 'Identifiant' : 'Téléphone ou e-mail'}
           valeur={p.identifiant}
@@ -280,7 +304,7 @@ function _FormulaireMotDePasse(p: {
           autoComplete="username"
         />
       </_Bloc>
-      <_Bloc entree={p.entree} indice={5}>
+      <_Bloc entree={p.entree} depuis={p.depuis} indice={5}>
         <Champ
           libelle="Mot de passe"
           valeur={p.motDePasse}
@@ -294,17 +318,23 @@ function _FormulaireMotDePasse(p: {
   );
 }
 
-function _FormulaireCode(p: { entree: boolean; code: string; surCode: (v: string) => void; surValider: () => void }) {
+function _FormulaireCode(p: {
+  entree: boolean;
+  depuis: number;
+  code: string;
+  surCode: (v: string) => void;
+  surValider: () => void;
+}) {
   return (
     <div class="connexion-formulaire">
-      <_Bloc entree={p.entree} indice={3}>
+      <_Bloc entree={p.entree} depuis={p.depuis} indice={3}>
         <h2 class="ty-sous-titre connexion-code-titre">Relier par un code</h2>
         <p class="ty-petit connexion-code-texte">
           Scannez le QR affiché dans votre espace Orvanta (Relier mon téléphone) ou dans le panneau (Application
           mobile), ou recopiez son code.
         </p>
       </_Bloc>
-      <_Bloc entree={p.entree} indice={4}>
+      <_Bloc entree={p.entree} depuis={p.depuis} indice={4}>
         <Champ
           libelle="Code de liaison"
           valeur={p.code}

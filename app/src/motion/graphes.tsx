@@ -147,11 +147,16 @@ export function Courbe({ valeurs, hauteur }: ProprietesCourbe) {
 function _Courbe({ valeurs, hauteur }: ProprietesCourbe) {
   const zt = useZt();
   const progres = useRef(0);
-  // The canvas reaches 8 past every edge, so the end dot's halo is not cut at the right side.
-  const { ref, peindre } = useToile((ctx, l, h) => {
-    ctx.translate(DEBORD, DEBORD);
-    peindreCourbe(ctx, valeurs, l - 2 * DEBORD, h - 2 * DEBORD, progres.current, zt);
-  });
+  // The canvas reaches 8 past every edge, so the end dot's halo is not cut at the right side. The
+  // reveal starts from nothing: sized and painted a frame after it is laid out, it looks the same and
+  // its new backing store stays out of the frame that lays out its screen.
+  const { ref, peindre } = useToile(
+    (ctx, l, h) => {
+      ctx.translate(DEBORD, DEBORD);
+      peindreCourbe(ctx, valeurs, l - 2 * DEBORD, h - 2 * DEBORD, progres.current, zt);
+    },
+    { differee: true },
+  );
   useValeurAnimee(1, 1100, 0, (p) => {
     progres.current = p;
     peindre();
@@ -197,7 +202,10 @@ export function Anneau({ valeur, diametre, epaisseur }: ProprietesAnneau) {
   const montree = useRef(0);
   const texte = useRef<HTMLSpanElement>(null);
   const couleur = couleurAnneau(valeur, zt);
-  const { ref, peindre } = useToile((ctx, l) => peindreAnneau(ctx, l, epaisseur, montree.current, couleur, zt));
+  // Like the curve, sized and painted a frame after it is laid out: the gauge runs from zero anyway.
+  const { ref, peindre } = useToile((ctx, l) => peindreAnneau(ctx, l, epaisseur, montree.current, couleur, zt), {
+    differee: true,
+  });
   useValeurAnimee(borner(valeur, 0, 1), 900, 0, (v) => {
     montree.current = v;
     if (texte.current) texte.current.textContent = texteAnneau(v);

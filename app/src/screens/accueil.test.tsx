@@ -51,7 +51,8 @@ function service(corps: Objet | (() => Objet)) {
 
 async function monter(compte: Objet, repondre: Repondeur) {
   const m = await monterEcran(<Accueil />, { compte, repondre, racine: true });
-  await laisser();
+  // The body comes one block per frame after the header.
+  for (let i = 0; i < 4; i++) await laisser();
   return m;
 }
 

@@ -1,7 +1,7 @@
 // The first tab: the owner's board of the day, or the reseller's counter, both drawn from the
 // router's summary. The app picks the view from the role it holds, never from the keys sent.
-import type { ComponentChildren, VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { type ComponentChildren, Fragment, type VNode } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, compte, pluriel, quand } from '../core/format';
 import { teinte } from '../core/theme';
@@ -161,83 +161,102 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
           <Courbe valeurs={valeursCourbe(resume.heures)} hauteur={74} />
         </div>
       </Entete>
-      <_Ensuite>
-        <Entree indice={1} class="accueil-boutons">
-          <Bouton libelle="Vendre" icone={bolt} surAppui={() => void ouvrirVente()} />
-          <Bouton libelle="Lot" icone={layers} contour surAppui={() => void ouvrirLot()} />
-        </Entree>
-        <Entree indice={1} class="accueil-ventes">
-          <_BoutonVentes />
-        </Entree>
-        <Entree indice={2} class="tableau-cartes">
-          <Carte padding={16}>
-            <Etiquette libelle="Ce mois" />
-            <div class="tableau-chiffre">
-              <Ajuste origine="left">
-                <Compteur
-                  valeur={mois.total}
-                  format={(v) => argent(v, devise)}
-                  duree={900}
-                  style={{ ...Ty.chiffre(teinte.encre, 24), display: 'inline-block', overflow: 'visible' }}
-                />
-              </Ajuste>
-            </div>
-            <span class="ty-petit une-ligne tableau-detail">{compte(mois.count, 'ticket')}</span>
-          </Carte>
-          <Carte padding={16}>
-            <Etiquette libelle="En ligne" />
-            <div class="tableau-en-ligne">
-              <div class="tableau-en-ligne-textes">
+      <_Ensuite
+        etapes={[
+          (depuis) => (
+            <Entree indice={1} depuis={depuis} class="accueil-boutons">
+              <Bouton libelle="Vendre" icone={bolt} surAppui={() => void ouvrirVente()} />
+              <Bouton libelle="Lot" icone={layers} contour surAppui={() => void ouvrirLot()} />
+            </Entree>
+          ),
+          (depuis) => (
+            <Entree indice={1} depuis={depuis} class="accueil-ventes">
+              <_BoutonVentes />
+            </Entree>
+          ),
+          (depuis) => (
+            <Entree indice={2} depuis={depuis} class="tableau-cartes">
+              <Carte padding={16}>
+                <Etiquette libelle="Ce mois" />
                 <div class="tableau-chiffre">
-                  <Compteur valeur={resume.actifs} duree={900} style={Ty.chiffre(teinte.encre, 24)} />
+                  <Ajuste origine="left">
+                    <Compteur
+                      valeur={mois.total}
+                      format={(v) => argent(v, devise)}
+                      duree={900}
+                      style={{ ...Ty.chiffre(teinte.encre, 24), display: 'inline-block', overflow: 'visible' }}
+                    />
+                  </Ajuste>
                 </div>
-                <span class="ty-petit une-ligne tableau-detail">{pluriel(resume.actifs, 'client')}</span>
-              </div>
-              <Anneau valeur={resume.cpu / 100} diametre={52} epaisseur={6} />
-            </div>
-          </Carte>
-        </Entree>
-        <_Liste titre="Dernières ventes">
-          {resume.recentes.map((v, i) => (
-            <li key={i}>
-              <Vente vente={v} devise={devise} />
-            </li>
-          ))}
-        </_Liste>
-      </_Ensuite>
+                <span class="ty-petit une-ligne tableau-detail">{compte(mois.count, 'ticket')}</span>
+              </Carte>
+              <Carte padding={16}>
+                <Etiquette libelle="En ligne" />
+                <div class="tableau-en-ligne">
+                  <div class="tableau-en-ligne-textes">
+                    <div class="tableau-chiffre">
+                      <Compteur valeur={resume.actifs} duree={900} style={Ty.chiffre(teinte.encre, 24)} />
+                    </div>
+                    <span class="ty-petit une-ligne tableau-detail">{pluriel(resume.actifs, 'client')}</span>
+                  </div>
+                  <Anneau valeur={resume.cpu / 100} diametre={52} epaisseur={6} />
+                </div>
+              </Carte>
+            </Entree>
+          ),
+          (depuis) => (
+            <_Liste titre="Dernières ventes" depuis={depuis}>
+              {resume.recentes.map((v, i) => (
+                <li key={i}>
+                  <Vente vente={v} devise={devise} />
+                </li>
+              ))}
+            </_Liste>
+          ),
+        ]}
+      />
     </div>
   );
 }
 
 /**
- * The board's body, built in the task after its header's frame: one answer then costs a slow phone
- * two short tasks, not one long one in the shell's fade.
+ * The board's body, built after its header's frame one block per frame: one answer then costs a slow
+ * phone a few short tasks, not one long one in the shell's fade. Each block gets the header's time, so
+ * its entrance keeps its place in the screen's order however late it is built.
  */
-function _Ensuite({ children }: { children: ComponentChildren }) {
-  const [pret, setPret] = useState(false);
+function _Ensuite({ etapes }: { etapes: readonly ((depuis: number) => ComponentChildren)[] }) {
+  const [montrees, setMontrees] = useState(0);
+  const depuis = useRef(0);
+  if (depuis.current === 0) depuis.current = performance.now();
   useEffect(() => {
-    if (pret) return;
+    if (montrees >= etapes.length) return;
     let minuteur: ReturnType<typeof setTimeout> | undefined;
     const image = requestAnimationFrame(() => {
-      minuteur = setTimeout(() => setPret(true), 0);
+      minuteur = setTimeout(() => setMontrees((n) => n + 1), 0);
     });
     return () => {
       cancelAnimationFrame(image);
       clearTimeout(minuteur);
     };
-  }, []);
-  return <div class="accueil-corps">{pret && children}</div>;
+  }, [montrees, etapes.length]);
+  return (
+    <div class="accueil-corps">
+      {etapes.slice(0, montrees).map((etape, i) => (
+        <Fragment key={i}>{etape(depuis.current)}</Fragment>
+      ))}
+    </div>
+  );
 }
 
 /** The board's last section, title and card, left out whole when it has no row. */
-function _Liste({ titre, children }: { titre: string; children: VNode[] }) {
+function _Liste({ titre, depuis, children }: { titre: string; depuis: number; children: VNode[] }) {
   if (children.length === 0) return null;
   return (
     <>
-      <Entree indice={3} class="accueil-titre">
+      <Entree indice={3} depuis={depuis} class="accueil-titre">
         <h2 class="ty-sous-titre">{titre}</h2>
       </Entree>
-      <Entree indice={4}>
+      <Entree indice={4} depuis={depuis}>
         <Carte padding="6px 14px">
           <ul class="accueil-lignes">{children}</ul>
         </Carte>
@@ -283,24 +302,34 @@ export function Guichet({ resume, injoignable = false }: { resume: Resume; injoi
           {`${compte(resume.ventes_jour, 'vente')} aujourd'hui · commission ${resume.commission} %`}
         </p>
       </Entete>
-      <_Ensuite>
-        <Entree indice={1}>
-          <Bouton libelle="Vendre un ticket" icone={bolt} surAppui={() => void ouvrirVente()} />
-        </Entree>
-        <Entree indice={2} class="guichet-lots">
-          <Bouton libelle="Mes lots" icone={confirmation_number} contour surAppui={() => void ouvrirLots()} />
-        </Entree>
-        <Entree indice={2} class="accueil-ventes">
-          <_BoutonVentes />
-        </Entree>
-        <_Liste titre="Mouvements">
-          {resume.mouvements.map((m, i) => (
-            <li key={i}>
-              <_Mouvement mouvement={m} devise={devise} />
-            </li>
-          ))}
-        </_Liste>
-      </_Ensuite>
+      <_Ensuite
+        etapes={[
+          (depuis) => (
+            <Entree indice={1} depuis={depuis}>
+              <Bouton libelle="Vendre un ticket" icone={bolt} surAppui={() => void ouvrirVente()} />
+            </Entree>
+          ),
+          (depuis) => (
+            <Entree indice={2} depuis={depuis} class="guichet-lots">
+              <Bouton libelle="Mes lots" icone={confirmation_number} contour surAppui={() => void ouvrirLots()} />
+            </Entree>
+          ),
+          (depuis) => (
+            <Entree indice={2} depuis={depuis} class="accueil-ventes">
+              <_BoutonVentes />
+            </Entree>
+          ),
+          (depuis) => (
+            <_Liste titre="Mouvements" depuis={depuis}>
+              {resume.mouvements.map((m, i) => (
+                <li key={i}>
+                  <_Mouvement mouvement={m} devise={devise} />
+                </li>
+              ))}
+            </_Liste>
+          ),
+        ]}
+      />
     </div>
   );
 }

@@ -167,6 +167,19 @@ export function Coquille() {
       if (repos !== undefined) _annulerRepos(repos);
     };
   }, [revendeur, prets]);
+  // The first tab's page is built in the task after the shell's first frame: the fade's first frame
+  // then lays out the shell and its bar, and the page comes in its own short task.
+  const [debut, setDebut] = useState(true);
+  useEffect(() => {
+    let minuteur: ReturnType<typeof setTimeout> | undefined;
+    const image = requestAnimationFrame(() => {
+      minuteur = setTimeout(() => setDebut(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(minuteur);
+    };
+  }, []);
   const milieu = Math.floor(onglets.length / 2);
   // Each side of the sell button takes half the bar, shared by its tabs, so the button stays centred
   // with an odd number of tabs too.
@@ -194,7 +207,7 @@ export function Coquille() {
             aria-hidden={i !== indice ? 'true' : undefined}
           >
             <CoucheVisible.Provider value={visible && i === indice}>
-              <_Page onglet={o} batie={etape(o) > 0} />
+              <_Page onglet={o} batie={!debut && etape(o) > 0} />
             </CoucheVisible.Provider>
           </div>
         ))}

@@ -1,5 +1,5 @@
 // The ticket's login QR code, on a white tile, building itself up from the top row down.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type MatriceQr, matriceQr } from '../print/qr';
 import { useImageSuivante, useMouvementsReduits } from './mouvements';
 import { PAPIER, peindreQr } from './ticket_calcul';
@@ -50,6 +50,24 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
   // the one after the card's buttons.
   const [debut] = useState(() => performance.now());
   const prete = useImageSuivante(2);
+  // The first symbol is worked out in a task of its own, between frames, and drawn in the next one:
+  // its encoding and the canvas's first layout never share a frame. A later text is encoded at once,
+  // so that no stale code is ever shown.
+  const symbole = useRef<{ texte: string; matrice: MatriceQr } | null>(null);
+  const texteLu = useRef(texte);
+  texteLu.current = texte;
+  const [, redessiner] = useState(0);
+  if (symbole.current && symbole.current.texte !== texte) symbole.current = { texte, matrice: matriceQr(texte, 'M') };
+  useEffect(() => {
+    if ((!prete && !reduits) || symbole.current) return;
+    const calcul = setTimeout(() => {
+      const t = texteLu.current;
+      symbole.current = { texte: t, matrice: matriceQr(t, 'M') };
+      redessiner((n) => n + 1);
+    }, 0);
+    return () => clearTimeout(calcul);
+  }, [prete, reduits]);
+  const matrice = symbole.current?.matrice;
   return (
     <div
       role="img"
@@ -63,8 +81,8 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
         boxSizing: 'content-box',
       }}
     >
-      {prete || reduits ? (
-        <_Montee texte={texte} cote={cote} attente={delai} debut={debut} reduits={reduits} />
+      {matrice ? (
+        <_Montee matrice={matrice} cote={cote} attente={delai} debut={debut} reduits={reduits} />
       ) : (
         <div style={{ width: cote, height: cote }} />
       )}
@@ -74,20 +92,19 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
 
 /** The symbol's canvas: its build-up starts `attente` ms after `debut`. */
 function _Montee({
-  texte,
+  matrice,
   cote,
   attente,
   debut,
   reduits,
 }: {
-  texte: string;
+  matrice: MatriceQr;
   cote: number;
   attente: number;
   debut: number;
   reduits: boolean;
 }) {
   // A new text is a new symbol (never a stale code to scan), but the build-up does not play again.
-  const matrice = useMemo(() => matriceQr(texte, 'M'), [texte]);
   const progres = useRef(0);
   const finie = useRef(false);
   const { ref, peindre } = useToile((ctx, l) => peindreQr(ctx, matrice, l, progres.current));

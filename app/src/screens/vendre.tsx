@@ -21,6 +21,12 @@ import { EnReserve, MSG_INJOIGNABLE_RESERVE, useEnReserve, VenteReserve, vendreG
 import '../style/cartes.css';
 import './vendre.css';
 
+/**
+ * The card's entrance (slide, code, QR build-up) is over by then: the reloads a sale asks for wait for
+ * it, or for the ticket view to close, so that the pages behind do not rebuild in the card's frames.
+ */
+const RELECTURE_APRES_VENTE_MS = 1800;
+
 /** The sell screen of the chosen router. */
 export function Vendre() {
   const etat = EtatScope.de();
@@ -88,7 +94,16 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
         throw e;
       }
     },
-    change: (_, nom, cle) => ecriture.change!(undefined, nom, cle),
+    // A ticket about to show has its reloads held back (below); a lost answer, or a screen gone
+    // meanwhile, shows no card: theirs go at once.
+    change: (r, nom, cle) =>
+      r === undefined || 'perdue' in r || !vivant.current ? ecriture.change!(undefined, nom, cle) : [],
+  });
+  // The sale's reloads once the card has come out (or its view closed), whether or not this screen
+  // is still there then.
+  const relecture = useAction({
+    ecrire: (attente: Promise<unknown>, _: readonly string[]) => attente.then(() => true as const),
+    change: (_r, _attente, cles) => cles,
   });
 
   const vendre = async (f: Forfait) => {
@@ -105,7 +120,10 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
     }
     const reponse = resultat;
     if (reponse) {
-      await ouvrirTicketEcran(reponse, { vendu: true });
+      const vue = ouvrirTicketEcran(reponse, { vendu: true });
+      const carteSortie = new Promise((fin) => setTimeout(fin, RELECTURE_APRES_VENTE_MS));
+      void relecture.lancer(Promise.race([vue, carteSortie]), ecriture.change!(undefined, f.nom, cle));
+      await vue;
       // The balance shown elsewhere must include this sale; the refresh tells no error of its own.
       if (etat.estRevendeur) await etat.rafraichirCompte();
     }

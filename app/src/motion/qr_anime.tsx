@@ -11,6 +11,30 @@ const DUREE_MONTEE = 900;
 const CAPACITE_M = 2331;
 const utf8 = new TextEncoder();
 
+/**
+ * The level-M symbol of the text, encoded in a worker; here, in a task of its own, where workers do not
+ * exist or the worker fails.
+ */
+export function matriceHorsFil(texte: string): Promise<MatriceQr> {
+  const ici = () => new Promise<MatriceQr>((ok) => setTimeout(() => ok(matriceQr(texte, 'M')), 0));
+  if (typeof Worker === 'undefined') return ici();
+  let travailleur: Worker;
+  try {
+    travailleur = new Worker(new URL('./ticket_qr.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return ici();
+  }
+  return new Promise<MatriceQr>((ok) => {
+    travailleur.onmessage = (e: MessageEvent<MatriceQr>) => ok(e.data);
+    travailleur.onerror = (e) => {
+      e.preventDefault();
+      ok(ici());
+    };
+    travailleur.onmessageerror = () => ok(ici());
+    travailleur.postMessage(texte);
+  }).finally(() => travailleur.terminate());
+}
+
 /** Whether the text fits in a QR code of the card's level. */
 export function qrPossible(texte: string): boolean {
   return texte.length > 0 && utf8.encode(texte).length <= CAPACITE_M;
@@ -50,8 +74,8 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
   // the one after the card's buttons.
   const [debut] = useState(() => performance.now());
   const prete = useImageSuivante(2);
-  // The first symbol is worked out in a task of its own, between frames, and drawn in the next one:
-  // its encoding and the canvas's first layout never share a frame. A later text is encoded at once,
+  // The first symbol is worked out off the page's thread while the card comes in, and drawn no earlier
+  // than that frame: its encoding never lands in the card's frames. A later text is encoded at once,
   // so that no stale code is ever shown.
   const symbole = useRef<{ texte: string; matrice: MatriceQr } | null>(null);
   const texteLu = useRef(texte);
@@ -59,14 +83,18 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
   const [, redessiner] = useState(0);
   if (symbole.current && symbole.current.texte !== texte) symbole.current = { texte, matrice: matriceQr(texte, 'M') };
   useEffect(() => {
-    if ((!prete && !reduits) || symbole.current) return;
-    const calcul = setTimeout(() => {
+    let vivant = true;
+    void matriceHorsFil(texte).then((matrice) => {
+      if (!vivant || symbole.current) return;
+      // Its text changed meanwhile: the symbol of the text now held.
       const t = texteLu.current;
-      symbole.current = { texte: t, matrice: matriceQr(t, 'M') };
+      symbole.current = { texte: t, matrice: t === texte ? matrice : matriceQr(t, 'M') };
       redessiner((n) => n + 1);
-    }, 0);
-    return () => clearTimeout(calcul);
-  }, [prete, reduits]);
+    });
+    return () => {
+      vivant = false;
+    };
+  }, []);
   const matrice = symbole.current?.matrice;
   return (
     <div
@@ -81,7 +109,7 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
         boxSizing: 'content-box',
       }}
     >
-      {matrice ? (
+      {matrice && (prete || reduits) ? (
         <_Montee matrice={matrice} cote={cote} attente={delai} debut={debut} reduits={reduits} />
       ) : (
         <div style={{ width: cote, height: cote }} />

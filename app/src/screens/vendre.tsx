@@ -11,6 +11,7 @@ import { ecritureVente, type ReponseCreation } from '../donnees/tickets';
 import { Entree } from '../motion/entree';
 import { Chiffres } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
+import { chaufferPolices } from '../style/chauffe_polices';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
 import { ouvrirLot, ouvrirTicketEcran, prechargerTicketEcran } from '../ui/ecrans';
@@ -27,11 +28,23 @@ import './vendre.css';
  */
 const RELECTURE_APRES_VENTE_MS = 1800;
 
+/** The sold ticket card's type sizes that no earlier screen lays out: its codes and its price. */
+const TAILLES_CARTE = [
+  [44, 700, 100, true],
+  [26, 700, 100, true],
+  [20, 800, 112, false, true],
+] as const;
+
 /** The sell screen of the chosen router. */
 export function Vendre() {
   const etat = EtatScope.de();
   // The ticket view is all but certain to follow: its code loads while the seller picks a plan.
-  useEffect(() => void prechargerTicketEcran(), []);
+  // So are its type sizes, laid out out of sight while the seller looks: the card's first frame then
+  // waits on none of them.
+  useEffect(() => {
+    void prechargerTicketEcran();
+    chaufferPolices(TAILLES_CARTE);
+  }, []);
   return (
     <Ecran titre="Vendre" sousTitre={etat.routeur.nom} retour>
       <VenteReserve />

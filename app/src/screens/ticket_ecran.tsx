@@ -12,6 +12,7 @@ import { marqueDe, type ReponseCreation, type Ticket } from '../donnees/tickets'
 import { cubique } from '../motion/courbes';
 import { Entree } from '../motion/entree';
 import { Chiffres, Compteur } from '../motion/graphes';
+import { useImageSuivante } from '../motion/mouvements';
 import { Pressable } from '../motion/pressable';
 import { TicketSortant } from '../motion/ticket_sortant';
 import { useValeurAnimee } from '../motion/toile';
@@ -299,13 +300,11 @@ function _VueTicket({
 }) {
   const fermer = useFermeture();
   // The page comes in faded out, the card behind its slot: the page's first frame (the covered
-  // screen's restyle with it) holds the title alone, the card is built in a task after it and laid
-  // out in the next frame, and the buttons, which wait 400 ms for their entrance on the page's
-  // clock, come the same way after that.
+  // screen's restyle with it) holds the title alone, the card comes the frame after, and the buttons,
+  // which wait 400 ms for their entrance on the page's clock, the frame after that.
   const [debut] = useState(() => performance.now());
-  const etape = useEtapes(2);
-  const carte = etape >= 1;
-  const boutons = etape >= 2;
+  const carte = useImageSuivante();
+  const boutons = useImageSuivante(2);
   return (
     <div class="ticket-vue">
       {avis && (

@@ -1,6 +1,6 @@
 // Selling one ticket in one tap: the router's plans as large cards; a tap creates the ticket through
 // the service and opens it at once on its card. The same screen leads to batch making.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ApiErreur, nouvelleCle } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { argent, nombre, validite } from '../core/format';
@@ -251,12 +251,36 @@ interface ProprietesCarteForfait {
 
 /** One plan as a large pressable card: its name and details, its price. */
 export function CarteForfait({ forfait, devise, gardes = 0, enCours, actif, surAppui }: ProprietesCarteForfait) {
+  // A tap makes every card inert until the sale is back: their texts and prices are not built again
+  // for it, only the tapped card's price turns into a spinner.
+  const details = useMemo(() => detailsForfait(forfait, devise), [forfait, devise]);
+  const textes = useMemo(
+    () => (
+      <div class="tuile-textes carte-forfait-textes">
+        <span class="ty-sous-titre une-ligne carte-forfait-nom">{forfait.nom}</span>
+        <span class="ty-petit une-ligne carte-forfait-details">{details}</span>
+        <EnReserve n={gardes} />
+      </div>
+    ),
+    [forfait, details, gardes],
+  );
+  const prix = useMemo(
+    () => (
+      <span class="carte-forfait-prix">
+        <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 22)}>
+          <Chiffres texte={forfait.prix > 0 ? argent(forfait.prix, devise) : '—'} />
+        </span>
+        <Icone svg={chevron_right} taille={22} couleur={teinte.encreDouce} />
+      </span>
+    ),
+    [forfait, devise],
+  );
   return (
     <Pressable
       class="carte-forfait tuile"
       libelle={nomAccessible(
         `Vendre ${forfait.nom}`,
-        detailsForfait(forfait, devise),
+        details,
         gardes > 0 && `${nombre(gardes)} en réserve`,
         forfait.prix > 0 && argent(forfait.prix, devise),
       )}
@@ -264,22 +288,13 @@ export function CarteForfait({ forfait, devise, gardes = 0, enCours, actif, surA
       aria-busy={enCours ? 'true' : undefined}
       data-en-cours={enCours ? '' : undefined}
     >
-      <div class="tuile-textes carte-forfait-textes">
-        <span class="ty-sous-titre une-ligne carte-forfait-nom">{forfait.nom}</span>
-        <span class="ty-petit une-ligne carte-forfait-details">{detailsForfait(forfait, devise)}</span>
-        <EnReserve n={gardes} />
-      </div>
+      {textes}
       {enCours ? (
         <span class="carte-forfait-rond">
           <Rond taille={24} trait={2.6} />
         </span>
       ) : (
-        <span class="carte-forfait-prix">
-          <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 22)}>
-            <Chiffres texte={forfait.prix > 0 ? argent(forfait.prix, devise) : '—'} />
-          </span>
-          <Icone svg={chevron_right} taille={22} couleur={teinte.encreDouce} />
-        </span>
+        prix
       )}
     </Pressable>
   );

@@ -1,5 +1,5 @@
 // The ticket's login QR code, on a white tile, building itself up from the top row down.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type MatriceQr, matriceQr } from '../print/qr';
 import { useImageSuivante, useMouvementsReduits } from './mouvements';
 import { PAPIER, peindreQr } from './ticket_calcul';
@@ -10,6 +10,30 @@ const DUREE_MONTEE = 900;
 // The most bytes a level-M symbol holds (version 40).
 const CAPACITE_M = 2331;
 const utf8 = new TextEncoder();
+
+/**
+ * The level-M symbol of the text, encoded in a worker; here, in a task of its own, where workers do not
+ * exist or the worker fails.
+ */
+export function matriceHorsFil(texte: string): Promise<MatriceQr> {
+  const ici = () => new Promise<MatriceQr>((ok) => setTimeout(() => ok(matriceQr(texte, 'M')), 0));
+  if (typeof Worker === 'undefined') return ici();
+  let travailleur: Worker;
+  try {
+    travailleur = new Worker(new URL('./ticket_qr.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return ici();
+  }
+  return new Promise<MatriceQr>((ok) => {
+    travailleur.onmessage = (e: MessageEvent<MatriceQr>) => ok(e.data);
+    travailleur.onerror = (e) => {
+      e.preventDefault();
+      ok(ici());
+    };
+    travailleur.onmessageerror = () => ok(ici());
+    travailleur.postMessage(texte);
+  }).finally(() => travailleur.terminate());
+}
 
 /** Whether the text fits in a QR code of the card's level. */
 export function qrPossible(texte: string): boolean {
@@ -50,6 +74,28 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
   // the one after the card's buttons.
   const [debut] = useState(() => performance.now());
   const prete = useImageSuivante(2);
+  // The first symbol is worked out off the page's thread while the card comes in, and drawn no earlier
+  // than that frame: its encoding never lands in the card's frames. A later text is encoded at once,
+  // so that no stale code is ever shown.
+  const symbole = useRef<{ texte: string; matrice: MatriceQr } | null>(null);
+  const texteLu = useRef(texte);
+  texteLu.current = texte;
+  const [, redessiner] = useState(0);
+  if (symbole.current && symbole.current.texte !== texte) symbole.current = { texte, matrice: matriceQr(texte, 'M') };
+  useEffect(() => {
+    let vivant = true;
+    void matriceHorsFil(texte).then((matrice) => {
+      if (!vivant || symbole.current) return;
+      // Its text changed meanwhile: the symbol of the text now held.
+      const t = texteLu.current;
+      symbole.current = { texte: t, matrice: t === texte ? matrice : matriceQr(t, 'M') };
+      redessiner((n) => n + 1);
+    });
+    return () => {
+      vivant = false;
+    };
+  }, []);
+  const matrice = symbole.current?.matrice;
   return (
     <div
       role="img"
@@ -63,8 +109,8 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
         boxSizing: 'content-box',
       }}
     >
-      {prete || reduits ? (
-        <_Montee texte={texte} cote={cote} attente={delai} debut={debut} reduits={reduits} />
+      {matrice && (prete || reduits) ? (
+        <_Montee matrice={matrice} cote={cote} attente={delai} debut={debut} reduits={reduits} />
       ) : (
         <div style={{ width: cote, height: cote }} />
       )}
@@ -74,20 +120,19 @@ export function QrAnime({ texte, cote = 168, delai = 620 }: ProprietesQrAnime) {
 
 /** The symbol's canvas: its build-up starts `attente` ms after `debut`. */
 function _Montee({
-  texte,
+  matrice,
   cote,
   attente,
   debut,
   reduits,
 }: {
-  texte: string;
+  matrice: MatriceQr;
   cote: number;
   attente: number;
   debut: number;
   reduits: boolean;
 }) {
   // A new text is a new symbol (never a stale code to scan), but the build-up does not play again.
-  const matrice = useMemo(() => matriceQr(texte, 'M'), [texte]);
   const progres = useRef(0);
   const finie = useRef(false);
   const { ref, peindre } = useToile((ctx, l) => peindreQr(ctx, matrice, l, progres.current));

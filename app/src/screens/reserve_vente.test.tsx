@@ -74,7 +74,8 @@ describe('a kept ticket offered when a sale fails', () => {
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: 'Vendre un ticket gardé' })), 200);
     await waitFor(() => expect(titres()).toEqual(['Vendre', 'Ticket vendu']));
     expect(screen.getByText(AVIS_HORS_LIGNE)).toBeTruthy();
-    expect(screen.getAllByText('BBB222').length).toBeGreaterThan(0);
+    // The card comes a frame after the view.
+    expect((await screen.findAllByText('BBB222')).length).toBeGreaterThan(0);
     const reserve = JSON.parse(essai.fichiers.get('reserve.json') ?? '{}');
     expect(reserve.lots[0].tickets.map((t: { donne_le: string | null }) => t.donne_le !== null)).toEqual([
       true,

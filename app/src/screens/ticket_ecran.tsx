@@ -299,9 +299,12 @@ function _VueTicket({
   gestes: Gestes;
 }) {
   const fermer = useFermeture();
-  // The buttons wait 400 ms for their entrance: built a frame after the card, on the card's clock.
+  // The page comes in faded out, the card behind its slot: the page's first frame (the covered
+  // screen's restyle with it) holds the title alone, the card comes the frame after, and the buttons,
+  // which wait 400 ms for their entrance on the page's clock, the frame after that.
   const [debut] = useState(() => performance.now());
-  const boutons = useImageSuivante();
+  const carte = useImageSuivante();
+  const boutons = useImageSuivante(2);
   return (
     <div class="ticket-vue">
       {avis && (
@@ -309,15 +312,17 @@ function _VueTicket({
           {avis}
         </p>
       )}
-      <TicketSortant
-        titre={gestes.marque}
-        sousTitre={enregistrement.forfait}
-        code={ticket.nom}
-        motDePasse={ticket.codeSeul ? undefined : ticket.mot_de_passe}
-        prix={gestes.prix || undefined}
-        validite={enregistrement.validite || undefined}
-        lien={ticket.lien || undefined}
-      />
+      {carte && (
+        <TicketSortant
+          titre={gestes.marque}
+          sousTitre={enregistrement.forfait}
+          code={ticket.nom}
+          motDePasse={ticket.codeSeul ? undefined : ticket.mot_de_passe}
+          prix={gestes.prix || undefined}
+          validite={enregistrement.validite || undefined}
+          lien={ticket.lien || undefined}
+        />
+      )}
       {boutons && (
         <>
           <Entree indice={9} montee={18} depuis={debut} class="ticket-vue-bouton">

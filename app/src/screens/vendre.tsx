@@ -1,6 +1,6 @@
 // Selling one ticket in one tap: the router's plans as large cards; a tap creates the ticket through
 // the service and opens it at once on its card. The same screen leads to batch making.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ApiErreur, nouvelleCle } from '../core/api';
 import { EtatScope } from '../core/etat';
 import { argent, nombre, validite } from '../core/format';
@@ -11,6 +11,7 @@ import { ecritureVente, type ReponseCreation } from '../donnees/tickets';
 import { Entree } from '../motion/entree';
 import { Chiffres } from '../motion/graphes';
 import { Pressable } from '../motion/pressable';
+import { chaufferPolices } from '../style/chauffe_polices';
 import { Ty } from '../style/ty';
 import { useAction } from '../ui/action';
 import { ouvrirLot, ouvrirTicketEcran, prechargerTicketEcran } from '../ui/ecrans';
@@ -21,11 +22,29 @@ import { EnReserve, MSG_INJOIGNABLE_RESERVE, useEnReserve, VenteReserve, vendreG
 import '../style/cartes.css';
 import './vendre.css';
 
+/**
+ * The card's entrance (slide, code, QR build-up) is over by then: the reloads a sale asks for wait for
+ * it, or for the ticket view to close, so that the pages behind do not rebuild in the card's frames.
+ */
+const RELECTURE_APRES_VENTE_MS = 1800;
+
+/** The sold ticket card's type sizes that no earlier screen lays out: its codes and its price. */
+const TAILLES_CARTE = [
+  [44, 700, 100, true],
+  [26, 700, 100, true],
+  [20, 800, 112, false, true],
+] as const;
+
 /** The sell screen of the chosen router. */
 export function Vendre() {
   const etat = EtatScope.de();
   // The ticket view is all but certain to follow: its code loads while the seller picks a plan.
-  useEffect(() => void prechargerTicketEcran(), []);
+  // So are its type sizes, laid out out of sight while the seller looks: the card's first frame then
+  // waits on none of them.
+  useEffect(() => {
+    void prechargerTicketEcran();
+    chaufferPolices(TAILLES_CARTE);
+  }, []);
   return (
     <Ecran titre="Vendre" sousTitre={etat.routeur.nom} retour>
       <VenteReserve />
@@ -88,7 +107,16 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
         throw e;
       }
     },
-    change: (_, nom, cle) => ecriture.change!(undefined, nom, cle),
+    // A ticket about to show has its reloads held back (below); a lost answer, or a screen gone
+    // meanwhile, shows no card: theirs go at once.
+    change: (r, nom, cle) =>
+      r === undefined || 'perdue' in r || !vivant.current ? ecriture.change!(undefined, nom, cle) : [],
+  });
+  // The sale's reloads once the card has come out (or its view closed), whether or not this screen
+  // is still there then.
+  const relecture = useAction({
+    ecrire: (attente: Promise<unknown>, _: readonly string[]) => attente.then(() => true as const),
+    change: (_r, _attente, cles) => cles,
   });
 
   const vendre = async (f: Forfait) => {
@@ -105,7 +133,10 @@ export function Grille({ forfaits }: { forfaits: readonly Forfait[] }) {
     }
     const reponse = resultat;
     if (reponse) {
-      await ouvrirTicketEcran(reponse, { vendu: true });
+      const vue = ouvrirTicketEcran(reponse, { vendu: true });
+      const carteSortie = new Promise((fin) => setTimeout(fin, RELECTURE_APRES_VENTE_MS));
+      void relecture.lancer(Promise.race([vue, carteSortie]), ecriture.change!(undefined, f.nom, cle));
+      await vue;
       // The balance shown elsewhere must include this sale; the refresh tells no error of its own.
       if (etat.estRevendeur) await etat.rafraichirCompte();
     }
@@ -220,12 +251,36 @@ interface ProprietesCarteForfait {
 
 /** One plan as a large pressable card: its name and details, its price. */
 export function CarteForfait({ forfait, devise, gardes = 0, enCours, actif, surAppui }: ProprietesCarteForfait) {
+  // A tap makes every card inert until the sale is back: their texts and prices are not built again
+  // for it, only the tapped card's price turns into a spinner.
+  const details = useMemo(() => detailsForfait(forfait, devise), [forfait, devise]);
+  const textes = useMemo(
+    () => (
+      <div class="tuile-textes carte-forfait-textes">
+        <span class="ty-sous-titre une-ligne carte-forfait-nom">{forfait.nom}</span>
+        <span class="ty-petit une-ligne carte-forfait-details">{details}</span>
+        <EnReserve n={gardes} />
+      </div>
+    ),
+    [forfait, details, gardes],
+  );
+  const prix = useMemo(
+    () => (
+      <span class="carte-forfait-prix">
+        <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 22)}>
+          <Chiffres texte={forfait.prix > 0 ? argent(forfait.prix, devise) : '—'} />
+        </span>
+        <Icone svg={chevron_right} taille={22} couleur={teinte.encreDouce} />
+      </span>
+    ),
+    [forfait, devise],
+  );
   return (
     <Pressable
       class="carte-forfait tuile"
       libelle={nomAccessible(
         `Vendre ${forfait.nom}`,
-        detailsForfait(forfait, devise),
+        details,
         gardes > 0 && `${nombre(gardes)} en réserve`,
         forfait.prix > 0 && argent(forfait.prix, devise),
       )}
@@ -233,22 +288,13 @@ export function CarteForfait({ forfait, devise, gardes = 0, enCours, actif, surA
       aria-busy={enCours ? 'true' : undefined}
       data-en-cours={enCours ? '' : undefined}
     >
-      <div class="tuile-textes carte-forfait-textes">
-        <span class="ty-sous-titre une-ligne carte-forfait-nom">{forfait.nom}</span>
-        <span class="ty-petit une-ligne carte-forfait-details">{detailsForfait(forfait, devise)}</span>
-        <EnReserve n={gardes} />
-      </div>
+      {textes}
       {enCours ? (
         <span class="carte-forfait-rond">
           <Rond taille={24} trait={2.6} />
         </span>
       ) : (
-        <span class="carte-forfait-prix">
-          <span class="une-ligne" style={Ty.chiffre(ENCRE_ACCENT, 22)}>
-            <Chiffres texte={forfait.prix > 0 ? argent(forfait.prix, devise) : '—'} />
-          </span>
-          <Icone svg={chevron_right} taille={22} couleur={teinte.encreDouce} />
-        </span>
+        prix
       )}
     </Pressable>
   );

@@ -80,11 +80,33 @@ describe('one sale', () => {
     lus.length = 0;
     await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 400);
     expect(envois.map((e) => e.chemin)).toEqual(['routeurs/1/tickets']);
+    // Held back while the ticket's card comes out, so that the pages behind do not rebuild meanwhile.
+    expect(lus).toEqual([]);
+    await laisser(() => {}, 1600);
     expect(lus.sort()).toEqual(apres);
 
     // The reseller's balance is read again once the ticket view closes.
     lus.length = 0;
     await laisser(() => fermer(), 600);
     expect(lus).toEqual(aLaFermeture);
+  });
+});
+
+describe('a ticket view closed before its card has come out', () => {
+  it('reloads what the sale changed at once', async () => {
+    const { lus } = await monter(GERANT);
+    await laisser(() => fireEvent.click(screen.getAllByRole('button', { name: 'Vendre un ticket' })[0]!), 400);
+    await laisser(() => {}, 400);
+    lus.length = 0;
+    await laisser(() => fireEvent.click(screen.getByRole('button', { name: /^Vendre Journee-300, / })), 400);
+    expect(lus).toEqual([]);
+    await laisser(() => fermer(), 100);
+    expect(lus.sort()).toEqual(['routeurs/1/resume', 'routeurs/1/ventes?periode=jour']);
+    // Once only: the card's own time passing reads them no more (other feeds keep their own pace).
+    await laisser(() => {}, 2000);
+    expect(lus.filter((c) => c !== 'routeurs/1/actifs').sort()).toEqual([
+      'routeurs/1/resume',
+      'routeurs/1/ventes?periode=jour',
+    ]);
   });
 });

@@ -27,14 +27,15 @@ export const TAILLES_PORTE: readonly Taille[] = [
   [16, 700, 100, true],
 ];
 
-let _lance = false;
+// The lists already laid out: another screen may bring its own sizes later.
+const _lancees = new Set<readonly Taille[]>();
 
-/** Lays out each size once, one per idle frame; only the first call does anything. */
+/** Lays out each size of a list, one per idle frame; only the first call with a list does anything. */
 export function chaufferPolices(tailles: readonly Taille[] = TAILLES_PORTE): void {
   // Without idle callbacks (test pages) there is nothing to gain by it.
   const auRepos = globalThis.requestIdleCallback;
-  if (_lance || typeof document === 'undefined' || !auRepos) return;
-  _lance = true;
+  if (_lancees.has(tailles) || typeof document === 'undefined' || !auRepos) return;
+  _lancees.add(tailles);
   const boite = document.createElement('div');
   boite.setAttribute('aria-hidden', 'true');
   boite.style.cssText =

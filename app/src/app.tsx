@@ -12,14 +12,14 @@ export const DUREE_FONDU_MS = 620;
 
 type IdPage = 'intro' | 'connexion' | 'coquille' | 'verrou';
 
-/** Resolves in the thread's next idle time after a frame (within 300 ms). */
-function apresImage(): Promise<void> {
-  return new Promise((r) =>
-    requestAnimationFrame(() =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => r(), { timeout: 300 }) : setTimeout(r, 0),
-    ),
-  );
+/** Runs `travail` when the thread is free (within `delai` ms). */
+function auRepos(travail: () => void, delai = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(travail, { timeout: delai });
+  else setTimeout(travail, 0);
 }
+
+/** Resolves in the thread's next idle time after a frame (within 300 ms). */
+const apresImage = () => new Promise<void>((r) => requestAnimationFrame(() => auRepos(r, 300)));
 
 // The login page loads while the intro plays, so the first screen carries only the intro. Starting a
 // chunk's load links all of its files into the page at once, seventeen for this page: one 40 ms task
@@ -46,12 +46,6 @@ const pageVerrou = paresseux(() => import('./verrou'));
 /** Loads the gate's pages now (the gate also starts this itself when it appears, the lock page only when the lock is on). */
 export function prechargerPages(): Promise<unknown> {
   return Promise.all([pageConnexion.charger(), pageCoquille.charger(), pageVerrou.charger()]);
-}
-
-/** Runs `travail` when the thread is free (within a second). */
-function auRepos(travail: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(travail, { timeout: 1000 });
-  else setTimeout(travail, 0);
 }
 
 /** The root: the one Etat for the whole tree, the theme, and the gate. */

@@ -62,3 +62,23 @@ export function useImageSuivante(images = 1): boolean {
   }, []);
   return prete;
 }
+
+/**
+ * Counts the frames painted since the view came, one per task after a frame, until `jusqua`: each
+ * step's work then comes in its own short task and is laid out in the frame that follows it.
+ */
+export function useTachesApresImages(jusqua: number): number {
+  const [faites, setFaites] = useState(0);
+  useEffect(() => {
+    if (faites >= jusqua) return;
+    let minuteur: ReturnType<typeof setTimeout> | undefined;
+    const image = requestAnimationFrame(() => {
+      minuteur = setTimeout(() => setFaites((n) => n + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(minuteur);
+    };
+  }, [faites, jusqua]);
+  return faites;
+}

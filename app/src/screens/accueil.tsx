@@ -1,7 +1,7 @@
 // The first tab: the owner's board of the day, or the reseller's counter, both drawn from the
 // router's summary. The app picks the view from the role it holds, never from the keys sent.
 import { type ComponentChildren, Fragment, type VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { EtatScope } from '../core/etat';
 import { argent, compte, pluriel, quand } from '../core/format';
 import { teinte } from '../core/theme';
@@ -10,6 +10,7 @@ import { Entree } from '../motion/entree';
 import { Fantome } from '../motion/fantome';
 import { Anneau, Compteur, Courbe } from '../motion/graphes';
 import { Maillage } from '../motion/maillage';
+import { useTachesApresImages } from '../motion/mouvements';
 import { PointVivant } from '../motion/point_vivant';
 import { Pressable } from '../motion/pressable';
 import { Ajuste } from '../motion/toile';
@@ -225,20 +226,9 @@ export function Tableau({ resume, injoignable = false }: { resume: Resume; injoi
  * its entrance keeps its place in the screen's order however late it is built.
  */
 function _Ensuite({ etapes }: { etapes: readonly ((depuis: number) => ComponentChildren)[] }) {
-  const [montrees, setMontrees] = useState(0);
+  const montrees = useTachesApresImages(etapes.length);
   const depuis = useRef(0);
   if (depuis.current === 0) depuis.current = performance.now();
-  useEffect(() => {
-    if (montrees >= etapes.length) return;
-    let minuteur: ReturnType<typeof setTimeout> | undefined;
-    const image = requestAnimationFrame(() => {
-      minuteur = setTimeout(() => setMontrees((n) => n + 1), 0);
-    });
-    return () => {
-      cancelAnimationFrame(image);
-      clearTimeout(minuteur);
-    };
-  }, [montrees, etapes.length]);
   return (
     <div class="accueil-corps">
       {etapes.slice(0, montrees).map((etape, i) => (

@@ -5,7 +5,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { EtatScope } from '../core/etat';
 import { attente, Liaison, prendre, Raccourci } from '../core/liens';
 import { teinte } from '../core/theme';
-import { CoucheVisible, useBoucleVisible, useMouvementsReduits } from '../motion/mouvements';
+import { CoucheVisible, useBoucleVisible, useMouvementsReduits, useTachesApresImages } from '../motion/mouvements';
 import { Pressable } from '../motion/pressable';
 import { ecran, type NomEcran, ouvrirLot, ouvrirVente, pageEcran } from '../ui/ecrans';
 import {
@@ -169,17 +169,7 @@ export function Coquille() {
   }, [revendeur, prets]);
   // The first tab's page is built in the task after the shell's first frame: the fade's first frame
   // then lays out the shell and its bar, and the page comes in its own short task.
-  const [debut, setDebut] = useState(true);
-  useEffect(() => {
-    let minuteur: ReturnType<typeof setTimeout> | undefined;
-    const image = requestAnimationFrame(() => {
-      minuteur = setTimeout(() => setDebut(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(image);
-      clearTimeout(minuteur);
-    };
-  }, []);
+  const debut = useTachesApresImages(1) === 0;
   const milieu = Math.floor(onglets.length / 2);
   // Each side of the sell button takes half the bar, shared by its tabs, so the button stays centred
   // with an odd number of tabs too.

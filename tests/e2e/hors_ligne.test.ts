@@ -25,6 +25,19 @@ import {
 
 type Json = Record<string, unknown>;
 
+type ReserveLue = { lots?: { tickets: { nom: string; donne_le: string | null }[] }[] };
+
+/** The reserve's tickets as the phone's files hold them: handed out when marked in the reserve or beside it. */
+async function reserveSurTelephone(page: Page): Promise<{ nom: string; donne: boolean }[]> {
+  const reserve = (await fichierTelephone(page, 'reserve')) as ReserveLue;
+  const marques = (await fichierTelephone(page, 'reserve_donnes')) as { donnes?: { nom: string }[] };
+  const marquees = new Set(marques.donnes?.map((m) => m.nom));
+  return (reserve.lots ?? [])
+    .flatMap((l) => l.tickets)
+    .map((t) => ({ nom: t.nom, donne: t.donne_le !== null || marquees.has(t.nom) }));
+}
+const donnes = (r: { nom: string; donne: boolean }[]) => r.filter((t) => t.donne).map((t) => t.nom);
+
 /** The ticket view now on top, sold from the reserve: its QR read back. */
 async function ticketMontre(page: Page): Promise<{ qr: string | undefined }> {
   await expect.poll(() => pagesOuvertes(page)).toEqual(['Vendre', 'Ticket vendu']);
@@ -128,11 +141,7 @@ describe('selling from the tickets kept on the phone', () => {
       const noms = vendus.map((v) => parLien.get(v.qr ?? ''));
       expect(noms.every((x) => x !== undefined)).toBe(true);
       expect(new Set(noms).size).toBe(4);
-      const reserve = (await fichierTelephone(page, 'reserve')) as {
-        lots: { tickets: { nom: string; donne_le: string | null }[] }[];
-      };
-      const donnes = reserve.lots.flatMap((l) => l.tickets.filter((t) => t.donne_le !== null).map((t) => t.nom));
-      expect(donnes.sort()).toEqual([...noms].sort());
+      expect(donnes(await reserveSurTelephone(page)).sort()).toEqual([...noms].sort());
       const carnet = (await fichierTelephone(page, 'carnet')) as { ventes: { hors_ligne: boolean }[] };
       expect(carnet.ventes.filter((v) => v.hors_ligne)).toHaveLength(4);
       await page.getByRole('button', { name: 'Retour' }).last().click();
@@ -158,11 +167,8 @@ describe('selling from the tickets kept on the phone', () => {
         .locator('.annonce')
         .getByText(new RegExp(`^${servis} tickets? vendus? hors ligne (a|ont) servi`))
         .waitFor({ timeout: 15_000 });
-      const apres = (await fichierTelephone(page, 'reserve')) as {
-        lots: { tickets: { nom: string; donne_le: string | null }[] }[];
-      };
-      const encore = apres.lots.flatMap((l) => l.tickets.filter((t) => t.donne_le !== null).map((t) => t.nom));
-      expect(encore).toHaveLength(4 - servis);
+      const apres = await reserveSurTelephone(page);
+      expect(donnes(apres)).toHaveLength(4 - servis);
       // The sales tab tells what the service does not count yet.
       await barre(page, 'Ventes').click();
       const tab = onglet(page);
@@ -177,7 +183,7 @@ describe('selling from the tickets kept on the phone', () => {
       await barre(page, 'Accueil').click();
       await tab.getByText('Gardés pour la vente hors ligne').waitFor();
       // Customers also used kept tickets not yet handed out: those left the reserve.
-      const attente = apres.lots.flatMap((l) => l.tickets.filter((t) => t.donne_le === null)).length;
+      const attente = apres.filter((t) => !t.donne).length;
       expect(attente).toBeLessThanOrEqual(neufs.length - 4);
       await tab.getByText(`${nombre(attente)} en réserve`).waitFor();
       await photos(page, 'hors-ligne-accueil', () => tab.locator('.accueil-vue').first());

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Api, ApiErreur } from '../core/api';
 import { CoffreTelephone } from '../core/etat';
 import { fauxFichiers } from '../plateforme/fichiers/faux';
@@ -9,6 +9,7 @@ import {
   estGarde,
   garder,
   lireReserve,
+  MARQUES_A_PLIER,
   marquerDonne,
   nePlusGarder,
   prendreTicket,
@@ -139,6 +140,98 @@ describe('the reserve file', () => {
     const relance = new CoffreTelephone(f.fichiers);
     expect((await prendreTicket(relance, 1, 'Jour'))?.ticket.nom).toBe('A2');
     expect(await prendreTicket(relance, 1, 'Jour')).toBeNull();
+  });
+
+  const marques = (f: ReturnType<typeof fauxFichiers>) =>
+    (JSON.parse(f.contenus.get('reserve_donnes.json') ?? '{}').donnes ?? []).map((m: { nom: string }) => m.nom);
+  const marquesDansReserve = (f: ReturnType<typeof fauxFichiers>) =>
+    JSON.parse(f.contenus.get('reserve.json') ?? '{}')
+      .lots.flatMap((l: { tickets: { nom: string; donne_le: string | null }[] }) => l.tickets)
+      .filter((t: { donne_le: string | null }) => t.donne_le !== null)
+      .map((t: { nom: string }) => t.nom);
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('writes only the small file of marks for a sale, and folds the marks into the reserve at its next change', async () => {
+    const f = fauxFichiers();
+    const tel = new CoffreTelephone(f.fichiers);
+    await garde(tel, detail('Jour', ['A1', 'A2', 'A3']));
+    const avant = f.contenus.get('reserve.json');
+    await prendreTicket(tel, 1, 'Jour');
+    await prendreTicket(tel, 1, 'Jour');
+    expect(f.contenus.get('reserve.json')).toBe(avant);
+    expect(marques(f)).toEqual(['A1', 'A2']);
+    // Keeping the batch again writes the reserve with its marks, then empties the marks.
+    await garde(tel, detail('Jour', ['A1', 'A2', 'A3', 'A4']));
+    expect(marquesDansReserve(f)).toEqual(['A1', 'A2']);
+    expect(marques(f)).toEqual([]);
+    const relu = new CoffreTelephone(f.fichiers);
+    expect(noms(await lireReserve(relu), 'A')).toEqual(['A1*', 'A2*', 'A3', 'A4']);
+    expect((await prendreTicket(relu, 1, 'Jour'))?.ticket.nom).toBe('A3');
+  });
+
+  it('folds marks that pile up in the background, while no sale is asked', async () => {
+    vi.useFakeTimers();
+    const f = fauxFichiers();
+    const tel = new CoffreTelephone(f.fichiers);
+    const tous = Array.from({ length: MARQUES_A_PLIER + 2 }, (_, i) => `A${i + 1}`);
+    await garde(tel, detail('Jour', tous));
+    for (let i = 0; i < MARQUES_A_PLIER; i++) await prendreTicket(tel, 1, 'Jour');
+    expect(marquesDansReserve(f)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(marquesDansReserve(f)).toEqual(tous.slice(0, MARQUES_A_PLIER));
+    expect(marques(f)).toEqual([]);
+    expect((await prendreTicket(new CoffreTelephone(f.fichiers), 1, 'Jour'))?.ticket.nom).toBe(
+      `A${MARQUES_A_PLIER + 1}`,
+    );
+  });
+
+  it.each([
+    {
+      cas: 'a crash between the two writes of a fold: marks both in the reserve and beside it count once, at their first time',
+      reserve: { A1: '2026-12-01T09:00:00.000Z', A2: null, A3: null },
+      donnes: [
+        ['A1', '2026-12-01T10:00:00.000Z'],
+        ['A2', '2026-12-01T11:00:00.000Z'],
+      ],
+      attendu: { A1: '2026-12-01T09:00:00.000Z', A2: '2026-12-01T11:00:00.000Z', A3: null },
+      suivant: 'A3',
+    },
+    {
+      cas: 'a mark naming a ticket the reserve no longer holds changes nothing',
+      reserve: { A2: null, A3: null },
+      donnes: [['A1', '2026-12-01T10:00:00.000Z']],
+      attendu: { A2: null, A3: null },
+      suivant: 'A2',
+    },
+    {
+      cas: 'an unreadable file of marks is read as no mark, never as a smaller reserve',
+      reserve: { A1: null, A2: null },
+      donnes: '{"donnes": [{"nom": "A1"',
+      attendu: { A1: null, A2: null },
+      suivant: 'A1',
+    },
+  ])('$cas', async ({ reserve, donnes, attendu, suivant }) => {
+    const lot = {
+      routeur: 1,
+      code: 'A',
+      garde: true,
+      forfait: 'Jour',
+      tickets: Object.entries(reserve).map(([nom, donne_le]) => ({ nom, donne_le })),
+    };
+    const f = fauxFichiers({
+      'reserve.json': JSON.stringify({ lots: [lot] }),
+      'reserve_donnes.json':
+        typeof donnes === 'string'
+          ? donnes
+          : JSON.stringify({ donnes: donnes.map(([nom, le]) => ({ routeur: 1, code: 'A', nom, le })) }),
+    });
+    const tel = new CoffreTelephone(f.fichiers);
+    const r = await lireReserve(tel);
+    expect(Object.fromEntries(r.lots[0]!.tickets.map((t) => [t.nom, t.donneLe]))).toEqual(attendu);
+    expect((await prendreTicket(tel, 1, 'Jour'))?.ticket.nom).toBe(suivant);
   });
 
   it('is emptied at logout, and a change asked by the ended session writes nothing back', async () => {

@@ -278,15 +278,79 @@ export function reponseDe(lot: LotGarde, ticket: TicketGarde): ReponseCreation {
   };
 }
 
-// ---- The phone file ----
+// ---- The phone files ----
+
+// Two files: the reserve itself (every kept ticket, hundreds of kilobytes for a big batch), and the
+// marks of the tickets handed out since it was last written. A sale writes only the small one, so that
+// the ticket is on screen quickly; the marks are folded into the reserve by its next change, or once
+// they pile up. A crash between the two writes of a fold leaves marks already in the reserve, which
+// apply again harmlessly.
+export const FICHIER_DONNES = 'reserve_donnes';
+/** Marks held before they are folded into the reserve, in the background after a sale. */
+export const MARQUES_A_PLIER = 64;
+const ATTENTE_PLIAGE_MS = 3000;
+
+export interface MarqueDonne {
+  idRouteur: number;
+  code: string;
+  nom: string;
+  /** ISO 8601. */
+  le: string;
+}
+
+export function lireMarquesObjet(o: unknown): MarqueDonne[] {
+  return objetsDe(o, 'donnes')
+    .map((m) => ({
+      idRouteur: entierDe(m, 'routeur'),
+      code: texteDe(m, 'code'),
+      nom: texteDe(m, 'nom'),
+      le: texteDe(m, 'le'),
+    }))
+    .filter((m) => m.code !== '' && m.nom !== '' && m.le !== '');
+}
+
+export function marquesEnObjet(marques: readonly MarqueDonne[]): Record<string, unknown> {
+  return { donnes: marques.map((m) => ({ routeur: m.idRouteur, code: m.code, nom: m.nom, le: m.le })) };
+}
+
+/** The reserve with the marks applied: a ticket marked is handed out, at its first mark's time. */
+export function appliquerMarques(r: Reserve, marques: readonly MarqueDonne[]): Reserve {
+  if (marques.length === 0) return r;
+  const parLot = new Map<string, Map<string, string>>();
+  for (const m of marques) {
+    const cle = `${m.idRouteur}\n${m.code}`;
+    const noms = parLot.get(cle) ?? new Map<string, string>();
+    if (!noms.has(m.nom)) noms.set(m.nom, m.le);
+    parLot.set(cle, noms);
+  }
+  return {
+    lots: r.lots.map((l) => {
+      const noms = parLot.get(`${l.idRouteur}\n${l.code}`);
+      if (!noms) return l;
+      return {
+        ...l,
+        tickets: l.tickets.map((t) => {
+          const le = noms.get(t.nom);
+          return le !== undefined && t.donneLe === null ? { ...t, donneLe: le } : t;
+        }),
+      };
+    }),
+  };
+}
 
 // Read, change and write one after the other: two taps, or a tap during a settling, never both take
 // the same ticket.
 const _files = new WeakMap<CoffreTelephone, Promise<unknown>>();
 const _ecouteurs = new Set<(r: Reserve) => void>();
-// The file as last read or written, so that a sale does not parse thousands of tickets again; an
-// emptying of the phone (logout) makes it stale.
-const _lue = new WeakMap<CoffreTelephone, { generation: number; reserve: Reserve }>();
+// The files as last read or written (the reserve with the marks applied, and the marks not yet folded
+// into its file), so that a sale does not parse thousands of tickets again; an emptying of the phone
+// (logout) makes it stale.
+interface Tenue {
+  reserve: Reserve;
+  marques: readonly MarqueDonne[];
+}
+const _lue = new WeakMap<CoffreTelephone, Tenue & { generation: number }>();
+const _pliages = new WeakMap<CoffreTelephone, ReturnType<typeof setTimeout>>();
 
 /** Calls fn with the reserve after each change of the file; returns the stop function. */
 export function ecouterReserve(fn: (r: Reserve) => void): () => void {
@@ -294,18 +358,55 @@ export function ecouterReserve(fn: (r: Reserve) => void): () => void {
   return () => void _ecouteurs.delete(fn);
 }
 
-export async function lireReserve(telephone: CoffreTelephone): Promise<Reserve> {
+async function _lireTout(telephone: CoffreTelephone): Promise<Tenue> {
   const tenue = _lue.get(telephone);
-  if (tenue && tenue.generation === telephone.generation) return tenue.reserve;
+  if (tenue && tenue.generation === telephone.generation) return tenue;
   const generation = telephone.generation;
-  const reserve = lireReserveObjet(await telephone.lire(FICHIER_RESERVE));
-  if (generation === telephone.generation) _lue.set(telephone, { generation, reserve });
-  return reserve;
+  const [brut, marquesBrutes] = await Promise.all([telephone.lire(FICHIER_RESERVE), telephone.lire(FICHIER_DONNES)]);
+  const marques = lireMarquesObjet(marquesBrutes);
+  const lu = { reserve: appliquerMarques(lireReserveObjet(brut), marques), marques };
+  if (generation === telephone.generation) _lue.set(telephone, { generation, ...lu });
+  return lu;
+}
+
+export async function lireReserve(telephone: CoffreTelephone): Promise<Reserve> {
+  return (await _lireTout(telephone)).reserve;
 }
 
 export interface OptionsReserve {
   /** Still the session that asked: false once it has ended, so nothing is written back after a logout. */
   encore?: () => boolean;
+}
+
+function _enFile<T>(
+  telephone: CoffreTelephone,
+  changer: (t: Tenue) => Promise<{ tenue: Tenue | null; resultat: T }>,
+  encore: () => boolean,
+): Promise<T | null> {
+  const suite = (_files.get(telephone) ?? Promise.resolve()).then(async () => {
+    if (!encore()) return null;
+    const avant = await _lireTout(telephone);
+    if (!encore()) return null;
+    const generation = telephone.generation;
+    const { tenue, resultat } = await changer(avant);
+    if (tenue) {
+      if (generation === telephone.generation) _lue.set(telephone, { generation, ...tenue });
+      for (const fn of [..._ecouteurs]) fn(tenue.reserve);
+    }
+    return resultat;
+  });
+  _files.set(
+    telephone,
+    suite.catch(() => {}),
+  );
+  return suite;
+}
+
+/** Writes the reserve whole, its marks in it, then empties the marks' file. */
+async function _ecrireReserve(telephone: CoffreTelephone, reserve: Reserve, avant: Tenue): Promise<Tenue> {
+  await telephone.ecrire(FICHIER_RESERVE, reserveEnObjet(reserve));
+  if (avant.marques.length > 0) await telephone.ecrire(FICHIER_DONNES, marquesEnObjet([]));
+  return { reserve, marques: [] };
 }
 
 /**
@@ -317,24 +418,26 @@ export function changerReserve<T>(
   changer: (r: Reserve) => { reserve: Reserve | null; resultat: T },
   { encore = () => true }: OptionsReserve = {},
 ): Promise<T | null> {
-  const suite = (_files.get(telephone) ?? Promise.resolve()).then(async () => {
-    if (!encore()) return null;
-    const avant = await lireReserve(telephone);
-    if (!encore()) return null;
-    const { reserve, resultat } = changer(avant);
-    if (reserve) {
-      const generation = telephone.generation;
-      await telephone.ecrire(FICHIER_RESERVE, reserveEnObjet(reserve));
-      if (generation === telephone.generation) _lue.set(telephone, { generation, reserve });
-      for (const fn of [..._ecouteurs]) fn(reserve);
-    }
-    return resultat;
-  });
-  _files.set(
+  return _enFile(
     telephone,
-    suite.catch(() => {}),
+    async (avant) => {
+      const { reserve, resultat } = changer(avant.reserve);
+      return { tenue: reserve ? await _ecrireReserve(telephone, reserve, avant) : null, resultat };
+    },
+    encore,
   );
-  return suite;
+}
+
+/** Folds the marks into the reserve's file, when some are waiting. */
+export function plierMarques(telephone: CoffreTelephone, { encore = () => true }: OptionsReserve = {}): Promise<void> {
+  return _enFile(
+    telephone,
+    async (avant) => ({
+      tenue: avant.marques.length > 0 ? await _ecrireReserve(telephone, avant.reserve, avant) : null,
+      resultat: undefined,
+    }),
+    encore,
+  ).then(() => undefined);
 }
 
 /**
@@ -345,17 +448,37 @@ export function prendreTicket(
   telephone: CoffreTelephone,
   idRouteur: number,
   forfait: string,
-  { maintenant = new Date(), ...options }: OptionsReserve & { maintenant?: Date } = {},
+  { maintenant = new Date(), encore = () => true }: OptionsReserve & { maintenant?: Date } = {},
 ): Promise<{ lot: LotGarde; ticket: TicketGarde } | null> {
-  return changerReserve(
+  const pris = _enFile(
     telephone,
-    (r) => {
-      const pris = prochainTicket(r, idRouteur, forfait);
-      if (!pris) return { reserve: null, resultat: null };
-      return { reserve: marquerDonne(r, idRouteur, pris.lot.code, pris.ticket.nom, maintenant), resultat: pris };
+    async (avant) => {
+      const p = prochainTicket(avant.reserve, idRouteur, forfait);
+      if (!p) return { tenue: null, resultat: null };
+      const le = maintenant.toISOString();
+      const marques = [...avant.marques, { idRouteur, code: p.lot.code, nom: p.ticket.nom, le }];
+      await telephone.ecrire(FICHIER_DONNES, marquesEnObjet(marques));
+      return {
+        tenue: { reserve: marquerDonne(avant.reserve, idRouteur, p.lot.code, p.ticket.nom, maintenant), marques },
+        resultat: p,
+      };
     },
-    options,
+    encore,
   );
+  // Once marks pile up, they are folded in while the seller is not tapping.
+  void pris.then(
+    () => {
+      const tenue = _lue.get(telephone);
+      if (!tenue || tenue.marques.length < MARQUES_A_PLIER) return;
+      clearTimeout(_pliages.get(telephone));
+      _pliages.set(
+        telephone,
+        setTimeout(() => void plierMarques(telephone, { encore }).catch(() => {}), ATTENTE_PLIAGE_MS),
+      );
+    },
+    () => {},
+  );
+  return pris;
 }
 
 /**

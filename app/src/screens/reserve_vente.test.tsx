@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appliquerMarques, lireMarquesObjet, lireReserveObjet } from '../donnees/reserve';
 import { type Envoi, laisser, monterEcran, type Reponse } from '../essai/ecran';
 import { fermerTout } from '../ui/navigation';
 import { AVIS_HORS_LIGNE, MSG_INJOIGNABLE_RESERVE } from './reserve_pieces';
@@ -76,12 +77,12 @@ describe('a kept ticket offered when a sale fails', () => {
     expect(screen.getByText(AVIS_HORS_LIGNE)).toBeTruthy();
     // The card comes a frame after the view.
     expect((await screen.findAllByText('BBB222')).length).toBeGreaterThan(0);
-    const reserve = JSON.parse(essai.fichiers.get('reserve.json') ?? '{}');
-    expect(reserve.lots[0].tickets.map((t: { donne_le: string | null }) => t.donne_le !== null)).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    // Marked on disk: in the reserve itself, or among the marks not yet folded into it.
+    const lue = appliquerMarques(
+      lireReserveObjet(JSON.parse(essai.fichiers.get('reserve.json') ?? '{}')),
+      lireMarquesObjet(JSON.parse(essai.fichiers.get('reserve_donnes.json') ?? '{}')),
+    );
+    expect(lue.lots[0]?.tickets.map((t) => t.donneLe !== null)).toEqual([true, true, false]);
     await waitFor(() =>
       expect(JSON.parse(essai.fichiers.get('carnet.json') ?? '{}').ventes?.[0]).toMatchObject({
         hors_ligne: true,

@@ -6,12 +6,29 @@ import { dossier } from './web_dossier';
 // A writable stream writes to a swap file that replaces the old file only when it is closed, so a
 // crash mid-write leaves the previous content whole.
 
+// Each write call encodes and copies its text on the page's thread: a file of several hundred
+// kilobytes goes in slices, each in a task of its own.
+const TRANCHE = 64 * 1024;
+
+/** The text cut every `taille` code units, never between the two halves of a surrogate pair. */
+export function tranches(texte: string, taille = TRANCHE): string[] {
+  const morceaux: string[] = [];
+  for (let i = 0; i < texte.length; ) {
+    let fin = Math.min(i + taille, texte.length);
+    const code = texte.charCodeAt(fin - 1);
+    if (fin < texte.length && code >= 0xd800 && code <= 0xdbff) fin++;
+    morceaux.push(texte.slice(i, fin));
+    i = fin;
+  }
+  return morceaux;
+}
+
 async function ecrireDans(nomDossier: string, nom: string, contenu: string) {
   const d = await dossier(nomDossier);
   const poignee = await d.getFileHandle(nomSur(nom), { create: true });
   const flux = await poignee.createWritable({ keepExistingData: false });
   try {
-    await flux.write(contenu);
+    for (const morceau of tranches(contenu)) await flux.write(morceau);
     await flux.close();
   } catch (e) {
     await flux.abort().catch(() => {});

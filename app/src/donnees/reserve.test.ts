@@ -173,11 +173,11 @@ describe('the reserve file', () => {
   });
 
   it('folds marks that pile up in the background, while no sale is asked', async () => {
-    vi.useFakeTimers();
     const f = fauxFichiers();
     const tel = new CoffreTelephone(f.fichiers);
     const tous = Array.from({ length: MARQUES_A_PLIER + 2 }, (_, i) => `A${i + 1}`);
     await garde(tel, detail('Jour', tous));
+    vi.useFakeTimers();
     for (let i = 0; i < MARQUES_A_PLIER; i++) await prendreTicket(tel, 1, 'Jour');
     expect(marquesDansReserve(f)).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);

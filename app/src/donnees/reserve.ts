@@ -421,6 +421,9 @@ export function changerReserve<T>(
   return _enFile(
     telephone,
     async (avant) => {
+      // Out of the tap's task: a change of thousands of tickets, then its serialising, would follow the
+      // button's own press and redraw in one long task.
+      await new Promise((suite) => setTimeout(suite, 0));
       const { reserve, resultat } = changer(avant.reserve);
       return { tenue: reserve ? await _ecrireReserve(telephone, reserve, avant) : null, resultat };
     },

@@ -23,10 +23,30 @@ export function tranches(texte: string, taille = TRANCHE): string[] {
   return morceaux;
 }
 
+// Each file's handle, opened once: every step of a write is a round trip to the browser, and a sale
+// from the reserve waits for its mark's write. A deletion forgets it.
+const poignees = new Map<string, Promise<FileSystemFileHandle>>();
+
+function poignee(nomDossier: string, nom: string): Promise<FileSystemFileHandle> {
+  const cle = `${nomDossier}/${nom}`;
+  let p = poignees.get(cle);
+  if (!p) {
+    p = dossier(nomDossier).then((d) => d.getFileHandle(nomSur(nom), { create: true }));
+    p.catch(() => poignees.delete(cle));
+    poignees.set(cle, p);
+  }
+  return p;
+}
+
 async function ecrireDans(nomDossier: string, nom: string, contenu: string) {
-  const d = await dossier(nomDossier);
-  const poignee = await d.getFileHandle(nomSur(nom), { create: true });
-  const flux = await poignee.createWritable({ keepExistingData: false });
+  let flux: FileSystemWritableFileStream;
+  try {
+    flux = await (await poignee(nomDossier, nom)).createWritable({ keepExistingData: false });
+  } catch {
+    // The handle is opened again once, in case the one kept went bad.
+    poignees.delete(`${nomDossier}/${nom}`);
+    flux = await (await poignee(nomDossier, nom)).createWritable({ keepExistingData: false });
+  }
   try {
     for (const morceau of tranches(contenu)) await flux.write(morceau);
     await flux.close();
@@ -37,6 +57,7 @@ async function ecrireDans(nomDossier: string, nom: string, contenu: string) {
 }
 
 async function supprimerDans(nomDossier: string, nom: string) {
+  poignees.delete(`${nomDossier}/${nom}`);
   const d = await dossier(nomDossier);
   try {
     await d.removeEntry(nomSur(nom));

@@ -180,16 +180,15 @@ export function prochainTicket(
 
 export function marquerDonne(r: Reserve, idRouteur: number, code: string, nom: string, le: Date): Reserve {
   return {
-    lots: r.lots.map((l) =>
-      _meme(l, idRouteur, code)
-        ? {
-            ...l,
-            tickets: l.tickets.map((t) =>
-              t.nom === nom && t.donneLe === null ? { ...t, donneLe: le.toISOString() } : t,
-            ),
-          }
-        : l,
-    ),
+    lots: r.lots.map((l) => {
+      if (!_meme(l, idRouteur, code)) return l;
+      // A copy of the list with one ticket changed: a sale does not rebuild thousands of tickets.
+      const i = l.tickets.findIndex((t) => t.nom === nom && t.donneLe === null);
+      if (i < 0) return l;
+      const tickets = l.tickets.slice();
+      tickets[i] = { ...tickets[i]!, donneLe: le.toISOString() };
+      return { ...l, tickets };
+    }),
   };
 }
 

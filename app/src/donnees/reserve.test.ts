@@ -172,6 +172,27 @@ describe('the reserve file', () => {
     expect((await prendreTicket(relu, 1, 'Jour'))?.ticket.nom).toBe('A3');
   });
 
+  it('keeps the marks waiting when they could not be emptied after a fold, and never gives a ticket twice', async () => {
+    const f = fauxFichiers();
+    const tel = new CoffreTelephone(f.fichiers);
+    await garde(tel, detail('Jour', ['A1', 'A2', 'A3']));
+    await prendreTicket(tel, 1, 'Jour');
+    const ecrire = f.fichiers.ecrire;
+    f.fichiers.ecrire = async (nom, texte) => {
+      if (nom === 'reserve_donnes.json') throw new Error('disque plein');
+      return ecrire(nom, texte);
+    };
+    expect(await garde(tel, detail('Jour', ['A1', 'A2', 'A3', 'A4']))).toBe(3);
+    f.fichiers.ecrire = ecrire;
+    expect(marquesDansReserve(f)).toEqual(['A1']);
+    expect(marques(f)).toEqual(['A1']);
+    // This phone and a fresh start agree: A1 once, then A2.
+    const relu = new CoffreTelephone(f.fichiers);
+    expect(noms(await lireReserve(relu), 'A')).toEqual(['A1*', 'A2', 'A3', 'A4']);
+    expect((await prendreTicket(tel, 1, 'Jour'))?.ticket.nom).toBe('A2');
+    expect(marques(f)).toEqual(['A1', 'A2']);
+  });
+
   it('folds marks that pile up in the background, while no sale is asked', async () => {
     const f = fauxFichiers();
     const tel = new CoffreTelephone(f.fichiers);

@@ -401,11 +401,19 @@ function _enFile<T>(
   return suite;
 }
 
-/** Writes the reserve whole, its marks in it, then empties the marks' file. */
+/**
+ * Writes the reserve whole, its marks in it, then empties the marks' file. Marks that could not be
+ * emptied stay waiting: they are in the reserve already, and apply again harmlessly.
+ */
 async function _ecrireReserve(telephone: CoffreTelephone, reserve: Reserve, avant: Tenue): Promise<Tenue> {
   await telephone.ecrire(FICHIER_RESERVE, reserveEnObjet(reserve));
-  if (avant.marques.length > 0) await telephone.ecrire(FICHIER_DONNES, marquesEnObjet([]));
-  return { reserve, marques: [] };
+  if (avant.marques.length === 0) return { reserve, marques: [] };
+  try {
+    await telephone.ecrire(FICHIER_DONNES, marquesEnObjet([]));
+    return { reserve, marques: [] };
+  } catch {
+    return { reserve, marques: avant.marques };
+  }
 }
 
 /**

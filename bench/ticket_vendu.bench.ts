@@ -150,8 +150,10 @@ try {
 }
 
 if (!echec) {
-  const p = mediane(premieres);
-  const s = mediane(suivantes);
+  // Whole milliseconds, as printed and as the gate's bench compares them: three frames at 60 Hz read
+  // 50.0–50.2 ms from the frames' timestamps.
+  const p = Math.round(mediane(premieres));
+  const s = Math.round(mediane(suivantes));
   console.log(`sold ticket's card, 390×844, CPU slowed 4×, medians of ${TOURS} runs`);
   console.log(`first sale   longest frame ${p.toFixed(0)} ms (worst ${Math.max(...premieres).toFixed(0)})`);
   console.log(`later sales  longest frame ${s.toFixed(0)} ms (worst ${Math.max(...suivantes).toFixed(0)})`);
